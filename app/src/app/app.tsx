@@ -1,0 +1,30 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigator } from '../presentation/resources/app_routes_fun';
+import { AppNavigator, linking } from '../presentation/resources/routes_manager';
+import { ScreenUtilInit } from '../presentation/resources/screen_util';
+
+/** Largest screen width, in logical pixels, still sized as a phone. */
+const maxPhoneWidth = 599;
+
+const documentTitle = { formatter: () => 'Anvaro' };
+
+/** The root view: screen-relative sizing around the one navigator, which starts at "/". */
+export function App() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ScreenUtilInit maxPhoneWidth={maxPhoneWidth}>
+          <NavigationContainer ref={navigator} linking={linking} documentTitle={documentTitle}>
+            <AppNavigator />
+          </NavigationContainer>
+        </ScreenUtilInit>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

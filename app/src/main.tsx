@@ -1,0 +1,65 @@
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { App } from './app/app';
+import { initCloudProject } from './app/cloud';
+import { initAppModule } from './app/dependency_injection';
+import { appConfig } from './core/config';
+import { initLocalization } from './core/localization';
+
+type Startup = { readonly phase: 'starting' } | { readonly phase: 'ready' } | { readonly phase: 'failed'; readonly reason: string };
+
+let startup: Startup = { phase: 'starting' };
+const startupListeners = new Set<() => void>();
+
+function setStartup(next: Startup): void {
+  startup = next;
+  for (const listener of startupListeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  startupListeners.add(listener);
+  return () => startupListeners.delete(listener);
+}
+
+/** Shows nothing while starting, the app once start-up is done, or why start-up stopped. */
+function Root() {
+  const state = useSyncExternalStore(subscribe, () => startup);
+  if (state.phase === 'ready') return <App />;
+  if (state.phase === 'starting') return <View style={styles.blank} />;
+  return (
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={styles.failedTitle}>Anvaro could not start.</Text>
+      <Text>{state.reason}</Text>
+    </View>
+  );
+}
+
+let bound = false;
+
+/** The UI binding: the platform needs the root component registered while the bundle loads. */
+function ensureUiBinding(): void {
+  if (bound) return;
+  bound = true;
+  registerRootComponent(Root);
+}
+
+/** Program entry: each step finishes before the next begins; a failing step ends start-up. */
+export async function main(): Promise<void> {
+  ensureUiBinding();
+  try {
+    await initLocalization();
+    await initAppModule();
+    await initCloudProject(appConfig());
+    setStartup({ phase: 'ready' });
+  } catch (error) {
+    setStartup({ phase: 'failed', reason: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  failedTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
+});

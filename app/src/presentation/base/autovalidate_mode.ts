@@ -1,0 +1,2 @@
+/** When a form validates its fields on its own. */
+export type AutovalidateMode = 'disabled' | 'always' | 'onUserInteraction';

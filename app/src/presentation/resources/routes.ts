@@ -1,0 +1,43 @@
+import type { ApiResponse } from '../../data/response/responses';
+
+/** The route names of the app, compared exactly (case-sensitive, whole string). */
+export const Routes = Object.freeze({
+  splashRoute: '/',
+  onBoardingRoute: '/onBoarding',
+  mainRoute: '/main',
+  clinicRoute: '/clinic',
+  resultRoute: '/result',
+} as const);
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** The screen shown for every name that is not a route name. */
+export const unDefinedRouteName = 'noRoute';
+
+export type RootStackParamList = {
+  '/': undefined;
+  '/onBoarding': undefined;
+  '/main': undefined;
+  '/clinic': undefined;
+  '/result': { readonly response: ApiResponse };
+  [unDefinedRouteName]: { readonly name: string };
+};
+
+export type ScreenName = keyof RootStackParamList;
+
+/** A requested route: its name and its argument. */
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+/** A resolved route: the screen to show and its parameters. */
+export type PageRoute = {
+  [K in ScreenName]: { readonly name: K; readonly params: RootStackParamList[K] };
+}[ScreenName];
+
+const routeNames: readonly string[] = Object.values(Routes);
+
+export function isRouteName(name: string): name is RouteName {
+  return routeNames.includes(name);
+}

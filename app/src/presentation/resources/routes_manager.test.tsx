@@ -1,0 +1,151 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { App } from '../../app/app';
+import { ApiResponse } from '../../data/response/responses';
+import { navigator, push, pushAndRemoveUntil, replacement } from './app_routes_fun';
+import { AppNavigator, RouteGenerator, linking } from './routes_manager';
+
+const response = new ApiResponse(['Asthma'], [['Spirometry']]);
+
+describe('RouteGenerator.getRoute', () => {
+  it.each([
+    ['/', '/'],
+    ['/onBoarding', '/onBoarding'],
+    ['/main', '/main'],
+    ['/clinic', '/clinic'],
+    ['/Main', 'noRoute'],
+    ['/onboarding', 'noRoute'],
+    ['/main/', 'noRoute'],
+    ['', 'noRoute'],
+    ['main', 'noRoute'],
+    [' /clinic', 'noRoute'],
+  ])('resolves %j to the screen %j', (name, screenName) => {
+    expect(RouteGenerator.getRoute({ name }).name).toBe(screenName);
+  });
+
+  it('captures the response of "/result" and refuses anything else as its argument', () => {
+    expect(RouteGenerator.getRoute({ name: '/result', arguments: response })).toEqual({
+      name: '/result',
+      params: { response },
+    });
+    expect(() => RouteGenerator.getRoute({ name: '/result', arguments: { diagnosisList: [] } })).toThrow(TypeError);
+  });
+});
+
+describe('web addresses', () => {
+  const stateFor = (path: string) => linking.getStateFromPath?.(path, undefined)?.routes[0];
+
+  it.each([
+    ['/', '/'],
+    ['/clinic?x=1', '/clinic'],
+    ['/nowhere', 'noRoute'],
+    ['/Clinic', 'noRoute'],
+    ['/result', 'noRoute'],
+  ])('%s opens the screen %s', (path, screenName) => {
+    expect(stateFor(path)?.name).toBe(screenName);
+  });
+
+  it('keeps a typed unknown address and never puts parameters into an address', () => {
+    const toPath = linking.getPathFromState!;
+    expect(toPath({ routes: [{ name: 'noRoute', params: { name: '/nowhere' } }] }, undefined)).toBe('/nowhere');
+    expect(toPath({ routes: [{ name: '/result', params: { response } }] }, undefined)).toBe('/result');
+  });
+});
+
+describe('the app navigator', () => {
+  it('starts on the route "/", which shows "no route found" until its screen exists', async () => {
+    render(<App />);
+    expect(await screen.findByRole('header', { name: 'no route found' })).toBeTruthy();
+    expect(navigator.getCurrentRoute()?.name).toBe('/');
+  });
+
+  function CountingPage() {
+    const [count, setCount] = useState(0);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="count"
+        onPress={() => {
+          setCount(count + 1);
+        }}
+      >
+        <Text>{`count ${String(count)}`}</Text>
+      </Pressable>
+    );
+  }
+
+  function ResultPage({ route }: { route: { params: { response: ApiResponse } } }) {
+    return <Text>{`result ${route.params.response.diagnosisList?.join() ?? ''}`}</Text>;
+  }
+
+  function renderStack() {
+    render(
+      <NavigationContainer ref={navigator}>
+        <AppNavigator pages={{ '/': CountingPage, '/clinic': CountingPage, '/result': ResultPage }} />
+      </NavigationContainer>,
+    );
+  }
+
+  const stackNames = () => navigator.getRootState().routes.map((route) => route.name);
+
+  it('keeps the lower page and its state while a pushed page is shown and after going back', async () => {
+    renderStack();
+    fireEvent.press(await screen.findByRole('button', { name: 'count' }));
+    expect(screen.getByText('count 1')).toBeTruthy();
+
+    act(() => {
+      push(response);
+    });
+    expect(await screen.findByText('result Asthma')).toBeTruthy();
+    expect(stackNames()).toEqual(['/', '/result']);
+
+    act(() => {
+      navigator.goBack();
+    });
+    expect(await screen.findByText('count 1')).toBeTruthy();
+    expect(stackNames()).toEqual(['/']);
+  });
+
+  it('shows the response of each push, not an earlier one', async () => {
+    renderStack();
+    await screen.findByText('count 0');
+    act(() => {
+      push(response);
+    });
+    await screen.findByText('result Asthma');
+    act(() => {
+      navigator.goBack();
+      push(new ApiResponse(['Pneumonia'], undefined));
+    });
+    expect(await screen.findByText('result Pneumonia')).toBeTruthy();
+  });
+
+  it('leaves nothing under the page that replaced the current one', async () => {
+    renderStack();
+    await screen.findByText('count 0');
+    act(() => {
+      replacement('/clinic');
+    });
+    await screen.findByText('count 0');
+    expect(stackNames()).toEqual(['/clinic']);
+    expect(navigator.canGoBack()).toBe(false);
+  });
+
+  it('leaves the home screen as the only page after pushAndRemoveUntil', async () => {
+    renderStack();
+    await screen.findByText('count 0');
+    act(() => {
+      push(response);
+    });
+    await screen.findByText('result Asthma');
+    act(() => {
+      pushAndRemoveUntil();
+    });
+    expect(await screen.findByRole('header', { name: 'no route found' })).toBeTruthy();
+    expect(stackNames()).toEqual(['/main']);
+    expect(navigator.canGoBack()).toBe(false);
+  });
+});

@@ -1,0 +1,111 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { tr } from '../../core/localization';
+import { ApiResponse } from '../../data/response/responses';
+import {
+  Routes,
+  isRouteName,
+  unDefinedRouteName,
+  type PageRoute,
+  type RootStackParamList,
+  type RouteName,
+  type RouteSettings,
+  type ScreenName,
+} from './routes';
+
+type PageComponent<K extends ScreenName> = ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
+
+export type PageTable = { readonly [K in RouteName]?: PageComponent<K> };
+
+/**
+ * The screen of each route name. A route whose screen is not part of the app yet shows the
+ * undefined-route page.
+ */
+const appPages: PageTable = {};
+
+function UnDefinedRoutePage() {
+  const title = tr('no route found');
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.bar}>
+        <Text accessibilityRole="header" style={styles.barTitle}>
+          {title}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <Text>{title}</Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export const RouteGenerator = Object.freeze({
+  /** Resolves a requested route by its exact name; any other name gives the undefined-route page. */
+  getRoute(settings: RouteSettings): PageRoute {
+    const { name } = settings;
+    if (!isRouteName(name)) return RouteGenerator.unDefinedRoute(name);
+    if (name === Routes.resultRoute) {
+      if (!(settings.arguments instanceof ApiResponse)) {
+        throw new TypeError('The route "/result" needs an ApiResponse as its argument');
+      }
+      return { name, params: { response: settings.arguments } };
+    }
+    return { name, params: undefined };
+  },
+
+  /** The page for an unknown route; `requestedName` only keeps the typed web address. */
+  unDefinedRoute(requestedName = ''): PageRoute {
+    return { name: unDefinedRouteName, params: { name: requestedName } };
+  },
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root stack. Every route name has a screen, so navigating by name cannot fail. */
+export function AppNavigator({ pages = appPages }: { pages?: PageTable }) {
+  const initial = RouteGenerator.getRoute({ name: Routes.splashRoute });
+  return (
+    <Stack.Navigator initialRouteName={initial.name} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="/" component={pages['/'] ?? UnDefinedRoutePage} />
+      <Stack.Screen name="/onBoarding" component={pages['/onBoarding'] ?? UnDefinedRoutePage} />
+      <Stack.Screen name="/main" component={pages['/main'] ?? UnDefinedRoutePage} />
+      <Stack.Screen name="/clinic" component={pages['/clinic'] ?? UnDefinedRoutePage} />
+      <Stack.Screen name="/result" component={pages['/result'] ?? UnDefinedRoutePage} />
+      <Stack.Screen name={unDefinedRouteName} component={UnDefinedRoutePage} />
+    </Stack.Navigator>
+  );
+}
+
+/** Web addresses: the path is the route name, resolved exactly like any other route name. */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath(path) {
+    const name = path.split(/[?#]/, 1)[0] ?? '';
+    // An address carries no argument, so a route that needs one cannot be opened from it.
+    const route =
+      name === Routes.resultRoute ? RouteGenerator.unDefinedRoute(name) : RouteGenerator.getRoute({ name });
+    return { routes: [route] };
+  },
+  getPathFromState(state) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    if (route === undefined) return Routes.splashRoute;
+    if (route.name === unDefinedRouteName) {
+      // Keep the address the user typed; parameters never go into the address.
+      const params = route.params as RootStackParamList[typeof unDefinedRouteName] | undefined;
+      const typed = params?.name ?? '';
+      return typed.startsWith('/') ? typed : `/${typed}`;
+    }
+    return route.name;
+  },
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { paddingHorizontal: 16, paddingVertical: 14, backgroundColor: '#F7F1FF' },
+  barTitle: { fontSize: 20, fontWeight: '500', color: '#000000' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

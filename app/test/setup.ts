@@ -1,0 +1,39 @@
+import { setLogSink } from '../src/core/log';
+
+// Outside our control: native modules that have no build for Node.
+jest.mock('@react-native-async-storage/async-storage', (): unknown =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', (): unknown =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+jest.mock('react-native-worklets', (): unknown => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', (): unknown => require('react-native-reanimated/mock'));
+jest.mock(
+  'react-native-safe-area-context',
+  (): unknown => (require('react-native-safe-area-context/jest/mock') as { default: unknown }).default,
+);
+require('react-native-gesture-handler/jestSetup');
+
+// Platform notices (a missing translation) are collected, not printed.
+const notices: string[] = [];
+setLogSink((message) => notices.push(message));
+
+/** Notices logged so far in this test file. */
+export function loggedNotices(): readonly string[] {
+  return notices;
+}
+
+// A test that makes the console speak fails: noise hides real warnings.
+const consoleOutput: string[] = [];
+beforeEach(() => {
+  for (const method of ['error', 'warn', 'log', 'info'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleOutput.push(`console.${method}: ${args.map(String).join(' ')}`);
+    });
+  }
+});
+afterEach(() => {
+  const output = consoleOutput.splice(0);
+  if (output.length > 0) throw new Error(`Unexpected console output:\n${output.join('\n')}`);
+});
