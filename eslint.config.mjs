@@ -11,6 +11,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/dist-native/**',
+      '**/dist-e2e/**',
       '**/.expo/**',
       'test-artifacts/**',
       '**/*.config.js',
@@ -45,10 +46,15 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       ...reactNativeA11y.configs.all.rules,
       'react/prop-types': 'off',
+      // A label that names what a control sets is enough; hints are added where they help.
+      'react-native-a11y/has-accessibility-hint': 'off',
       // Patient data must never reach a log: the app has one sanctioned notice channel (core/log).
       'no-restricted-syntax': [
         'error',
-        { selector: "MemberExpression[object.name='console']", message: 'The app writes no log; use core/log for platform notices.' },
+        {
+          selector: "MemberExpression[object.name='console']",
+          message: 'The app writes no log; use core/log for platform notices.',
+        },
       ],
     },
   },

@@ -8,7 +8,10 @@ import { initAppModule } from './app/dependency_injection';
 import { appConfig } from './core/config';
 import { initLocalization } from './core/localization';
 
-type Startup = { readonly phase: 'starting' } | { readonly phase: 'ready' } | { readonly phase: 'failed'; readonly reason: string };
+type Startup =
+  | { readonly phase: 'starting' }
+  | { readonly phase: 'ready' }
+  | { readonly phase: 'failed'; readonly reason: string };
 
 let startup: Startup = { phase: 'starting' };
 const startupListeners = new Set<() => void>();
@@ -60,6 +63,12 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#FFFFFF',
+  },
   failedTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
 });

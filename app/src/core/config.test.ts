@@ -26,11 +26,31 @@ describe('parseConfig', () => {
   });
 
   it.each([
-    ['a relative base URL', { diagnosisBaseUrl: '/cfc' }, 'EXPO_PUBLIC_DIAGNOSIS_BASE_URL must be an absolute http(s) URL'],
-    ['a base URL without /cfc', { diagnosisBaseUrl: 'http://127.0.0.1:8787/api' }, 'EXPO_PUBLIC_DIAGNOSIS_BASE_URL must have the path "/cfc"'],
-    ['a missing credential', { diagnosisCredential: undefined }, 'EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL is not set'],
-    ['a blank credential', { diagnosisCredential: '  ' }, 'EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL must not be empty'],
-    ['an emulator host without port', { firestoreEmulatorHost: 'localhost' }, 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must be host:port or empty'],
+    [
+      'a relative base URL',
+      { diagnosisBaseUrl: '/cfc' },
+      'EXPO_PUBLIC_DIAGNOSIS_BASE_URL must be an absolute http(s) URL',
+    ],
+    [
+      'a base URL without /cfc',
+      { diagnosisBaseUrl: 'http://127.0.0.1:8787/api' },
+      'EXPO_PUBLIC_DIAGNOSIS_BASE_URL must have the path "/cfc"',
+    ],
+    [
+      'a missing credential',
+      { diagnosisCredential: undefined },
+      'EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL is not set',
+    ],
+    [
+      'a blank credential',
+      { diagnosisCredential: '  ' },
+      'EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL must not be empty',
+    ],
+    [
+      'an emulator host without port',
+      { firestoreEmulatorHost: 'localhost' },
+      'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must be host:port or empty',
+    ],
   ])('rejects %s, naming the variable', (_, change, message) => {
     expect(() => parseConfig({ ...valid, ...change })).toThrow(message);
   });

@@ -19,10 +19,6 @@ export function right<R>(value: R): Right<R> {
   return { isLeft: false, value };
 }
 
-export function fold<L, R, T>(
-  either: Either<L, R>,
-  onLeft: (value: L) => T,
-  onRight: (value: R) => T,
-): T {
+export function fold<L, R, T>(either: Either<L, R>, onLeft: (value: L) => T, onRight: (value: R) => T): T {
   return either.isLeft ? onLeft(either.value) : onRight(either.value);
 }

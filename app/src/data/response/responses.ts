@@ -16,7 +16,10 @@ export class ApiResponse {
     );
   }
 
-  toJson(): { Last_assistant_message: readonly string[] | null; Last_assistant_message_2: readonly (readonly string[])[] | null } {
+  toJson(): {
+    Last_assistant_message: readonly string[] | null;
+    Last_assistant_message_2: readonly (readonly string[])[] | null;
+  } {
     return {
       Last_assistant_message: this.diagnosisList ?? null,
       Last_assistant_message_2: this.investigationLists ?? null,
@@ -24,7 +27,11 @@ export class ApiResponse {
   }
 }
 
-function optionalList<T>(value: unknown, key: string, element: (item: unknown, at: string) => T): T[] | undefined {
+function optionalList<T>(
+  value: unknown,
+  key: string,
+  element: (item: unknown, at: string) => T,
+): T[] | undefined {
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
   return value.map((item: unknown, index) => element(item, `"${key}"[${String(index)}]`));

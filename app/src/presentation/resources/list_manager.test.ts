@@ -48,7 +48,10 @@ describe('AppLists', () => {
     ['posture', ['Normal', 'Compulsive supine', 'Leaning forward', 'Squatting']],
     ['gait', ['Normal', 'Hemiplegic', 'Diplegic', 'Neuropathic', 'Myopathic', 'Ataxic', 'Parkinsonian']],
     ['skinColor', ['Normal', 'Pallor', 'Icteric']],
-    ['edemaType', ['Non-pitting', 'Pitting Grade 1', 'Pitting Grade 2', 'Pitting Grade 3', 'Pitting Grade 4']],
+    [
+      'edemaType',
+      ['Non-pitting', 'Pitting Grade 1', 'Pitting Grade 2', 'Pitting Grade 3', 'Pitting Grade 4'],
+    ],
     [
       'edemaLoaction',
       [
@@ -82,7 +85,10 @@ describe('AppLists', () => {
         'Popliteal',
       ],
     ],
-    ['substanceAbuse', ['Benzodiazepines', 'Cannabis', 'Cocaine', 'Hallucinogens', 'Opioids', 'Steroids', 'Stimulants']],
+    [
+      'substanceAbuse',
+      ['Benzodiazepines', 'Cannabis', 'Cocaine', 'Hallucinogens', 'Opioids', 'Steroids', 'Stimulants'],
+    ],
   ])('%s holds its texts in order, with positions as ids or values', (name, texts) => {
     const list = AppLists[name];
     const shown = list.map((entry) => ('title' in entry ? entry.title : entry.name));

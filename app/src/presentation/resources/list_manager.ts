@@ -64,7 +64,13 @@ export const AppLists = Object.freeze({
   posture: dropDown('Normal', 'Compulsive supine', 'Leaning forward', 'Squatting'),
   gait: dropDown('Normal', 'Hemiplegic', 'Diplegic', 'Neuropathic', 'Myopathic', 'Ataxic', 'Parkinsonian'),
   skinColor: dropDown('Normal', 'Pallor', 'Icteric'),
-  edemaType: dropDown('Non-pitting', 'Pitting Grade 1', 'Pitting Grade 2', 'Pitting Grade 3', 'Pitting Grade 4'),
+  edemaType: dropDown(
+    'Non-pitting',
+    'Pitting Grade 1',
+    'Pitting Grade 2',
+    'Pitting Grade 3',
+    'Pitting Grade 4',
+  ),
   edemaLoaction: dropDown(
     'Ascitis',
     'Bilateral Feet',

@@ -31,7 +31,9 @@ describe('RouteGenerator.getRoute', () => {
       name: '/result',
       params: { response },
     });
-    expect(() => RouteGenerator.getRoute({ name: '/result', arguments: { diagnosisList: [] } })).toThrow(TypeError);
+    expect(() => RouteGenerator.getRoute({ name: '/result', arguments: { diagnosisList: [] } })).toThrow(
+      TypeError,
+    );
   });
 });
 
@@ -50,7 +52,9 @@ describe('web addresses', () => {
 
   it('keeps a typed unknown address and never puts parameters into an address', () => {
     const toPath = linking.getPathFromState!;
-    expect(toPath({ routes: [{ name: 'noRoute', params: { name: '/nowhere' } }] }, undefined)).toBe('/nowhere');
+    expect(toPath({ routes: [{ name: 'noRoute', params: { name: '/nowhere' } }] }, undefined)).toBe(
+      '/nowhere',
+    );
     expect(toPath({ routes: [{ name: '/result', params: { response } }] }, undefined)).toBe('/result');
   });
 });
@@ -89,7 +93,7 @@ describe('the app navigator', () => {
     );
   }
 
-  const stackNames = () => navigator.getRootState().routes.map((route) => route.name);
+  const stackNames = () => navigator.getRootState()?.routes.map((route) => route.name);
 
   it('keeps the lower page and its state while a pushed page is shown and after going back', async () => {
     renderStack();

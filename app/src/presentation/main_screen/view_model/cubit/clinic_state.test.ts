@@ -32,7 +32,10 @@ describe('copyWith', () => {
   it('keeps absent or null arguments, clears with an empty text, and always copies the validate mode', () => {
     const answered = initialClinicState.copyWith({ gender: 'Male', smoking: 'mid' });
     expect(answered.copyWith({ smoking: 'Heavy' }).gender).toBe('Male');
-    expect(answered.copyWith({ gender: null, smoking: undefined })).toMatchObject({ gender: 'Male', smoking: 'mid' });
+    expect(answered.copyWith({ gender: null, smoking: undefined })).toMatchObject({
+      gender: 'Male',
+      smoking: 'mid',
+    });
     expect(answered.copyWith({ gender: '' }).gender).toBe('');
     expect(answered.copyWith({ loading: true }).validateMode).toBe('disabled');
   });

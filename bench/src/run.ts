@@ -1,0 +1,13 @@
+/** Runs every benchmark in turn and prints its figures. Not a test: nothing here passes or fails. */
+interface Benchmark {
+  readonly name: string;
+  run(): Promise<void>;
+}
+
+const benchmarks: readonly Benchmark[] = [];
+
+if (benchmarks.length === 0) process.stdout.write('No benchmarks yet.\n');
+for (const benchmark of benchmarks) {
+  process.stdout.write(`\n## ${benchmark.name}\n`);
+  await benchmark.run();
+}

@@ -1,0 +1,58 @@
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+/** Finds Chromium: the CHROME_PATH setting, else chromium (or a Chrome) on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured !== undefined && configured !== '') return configured;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROME_PATH');
+}
+
+export interface OpenBrowser {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+}
+
+/** A headless Chromium with a fresh profile that reaches nothing but what the tests serve. */
+export async function openBrowser(viewport = { width: 390, height: 844 }): Promise<OpenBrowser> {
+  const userDataDir = await mkdtemp(join(tmpdir(), 'anvaro-chromium-'));
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const browser = context.browser();
+  if (browser === null) throw new Error('Chromium started without a browser handle');
+  return { browser, context };
+}
+
+/** Where screenshots go: kept after the run, never committed. */
+export function artifactPath(name: string): string {
+  const folder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-artifacts');
+  mkdirSync(folder, { recursive: true });
+  return join(folder, name);
+}

@@ -1,0 +1,63 @@
+import { spawn } from 'node:child_process';
+import type { Server } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { loadConfig } from '../../service/src/config.ts';
+import { buildServer } from '../../service/src/server.ts';
+import { createStaticServer } from '../../tools/src/static_server.ts';
+import { testCredential, testPorts } from './stack.ts';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
+export const webBuildDir = join(appDir, 'dist-e2e');
+
+/** Exports the web build the browser tests open, configured for the test stack's ports. */
+function exportWebBuild(): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+      cwd: appDir,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_DIAGNOSIS_BASE_URL: `http://127.0.0.1:${String(testPorts.service)}/cfc`,
+        EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL: testCredential,
+        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(testPorts.catalogue)}`,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      if (code === 0) done();
+      else fail(new Error(`The web export failed (exit ${String(code)}):\n${output}`));
+    });
+  });
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      done();
+    });
+  });
+}
+
+export default async function setup(): Promise<() => Promise<void>> {
+  if (process.env.E2E_REUSE_BUILD !== '1') await exportWebBuild();
+
+  const web = createStaticServer(webBuildDir);
+  await listen(web, testPorts.web);
+
+  const service = buildServer(
+    loadConfig({ PORT: String(testPorts.service), HOST: '127.0.0.1', DIAGNOSIS_CREDENTIAL: testCredential }),
+  );
+  await service.listen({ port: testPorts.service, host: '127.0.0.1' });
+
+  return async () => {
+    await service.close();
+    await new Promise((done) => web.close(done));
+  };
+}
