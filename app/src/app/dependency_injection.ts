@@ -1,16 +1,47 @@
+import { appConfig } from '../core/config';
 import { ServiceLocator } from '../core/service_locator';
+import { RemoteDataSource, RemoteDataSourceImpl } from '../data/data_source/chat_data_source';
+import { AppServiceClient, _AppServiceClient } from '../data/network/app_api';
+import { DioFactory } from '../data/network/dio_fectory';
+import { NetworkInfo, NetworkInfoImpl } from '../data/network/network_info';
+import { Repository } from '../data/repositories/repository';
+import { ClinicCubit } from '../presentation/main_screen/view_model/cubit/clinic_cubit';
 import { AppPreferences } from './app_prefs';
 import { PreferenceStore } from './preference_store';
+import { configureReachability } from './reachability';
 
 /** The process-wide service locator. */
 export const instance = new ServiceLocator();
 
 /**
  * Fills the service locator. Every registration is a lazy singleton; only the preference store
- * is built here (it must be read from the device before anything asks for it).
+ * (it must be read from the device first) and the one HTTP client are built here.
  */
 export async function initAppModule(): Promise<void> {
+  const config = appConfig();
   const preferenceStore = await PreferenceStore.getInstance();
   instance.registerLazySingleton(PreferenceStore, () => preferenceStore);
   instance.registerLazySingleton(AppPreferences, () => new AppPreferences(instance.get(PreferenceStore)));
+  instance.registerLazySingleton(
+    NetworkInfo,
+    () => new NetworkInfoImpl(configureReachability(config.diagnosisBaseUrl)),
+  );
+  instance.registerLazySingleton(
+    DioFactory,
+    () => new DioFactory({ baseUrl: config.diagnosisBaseUrl, credential: config.diagnosisCredential }),
+  );
+  const dio = await instance.get(DioFactory).getDio();
+  instance.registerLazySingleton(AppServiceClient, () => new _AppServiceClient(dio, config.diagnosisBaseUrl));
+  instance.registerLazySingleton(
+    RemoteDataSource,
+    () => new RemoteDataSourceImpl(instance.get(AppServiceClient)),
+  );
+  instance.registerLazySingleton(
+    Repository,
+    () => new Repository(instance.get(NetworkInfo), instance.get(RemoteDataSource)),
+  );
+  instance.registerLazySingleton(
+    ClinicCubit,
+    () => new ClinicCubit(instance.get(Repository), instance.get(NetworkInfo)),
+  );
 }

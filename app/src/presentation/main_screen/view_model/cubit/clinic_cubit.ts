@@ -1,0 +1,245 @@
+import { Cubit } from '../../../../core/cubit';
+import type { NetworkInfo } from '../../../../data/network/network_info';
+import { ClinicRequest } from '../../../../data/network/request';
+import type { Repository } from '../../../../data/repositories/repository';
+import { validatList } from '../../../../app/validator';
+import type { Drugs, Symptom } from '../../../model/model';
+import { push } from '../../../resources/app_routes_fun';
+import { initialClinicState, noErrorMessage, type ClinicChanges, type ClinicInitial } from './clinic_state';
+
+const noConnectionMessage = 'No internet connection. Please check your network.';
+const tryAgainMessage = 'Please try again another time';
+
+/** How often one press may restart itself after an unexpected error before giving up. */
+const maxRestarts = 3;
+
+/** Errors that mean a bug: they are not turned into a message but propagate. */
+function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError ||
+    error instanceof RangeError
+  );
+}
+
+/** A fresh, unseeded draw, uniform over 10000000..99999999 inclusive. */
+export function generateRandomInt(): number {
+  const low = 10_000_000;
+  const high = 99_999_999;
+  return low + Math.floor(Math.random() * (high - low + 1));
+}
+
+/** The case as the diagnosis service reads it, with the defaults for what was not answered. */
+export function toClinicRequest(state: ClinicInitial, token: number): ClinicRequest {
+  const orNone = (value: string) => (value === '' ? 'None' : value);
+  const orNA = (value: string) => (value === '' ? 'NA' : value);
+  const textsOr = (list: readonly { toString(): string }[]) =>
+    list.length === 0 ? ['No major diseases'] : list.map((entry) => entry.toString());
+  return new ClinicRequest({
+    Token: token,
+    Age: state.age === 0 ? 18 : state.age,
+    Gender: state.gender,
+    Weight: state.weight === 0 ? 60 : state.weight,
+    History: textsOr(state.symptoms),
+    Smoking: state.smoking,
+    DM: 'No',
+    DMFH: 'Yes',
+    HTN: 'No',
+    HTNFH: 'No',
+    IHD: 'No',
+    IHDFH: 'No',
+    CurDrugs: textsOr(state.drugsList),
+    Temp: state.temp,
+    SysBP: state.systolicbP,
+    DiasBP: state.diastolicBP,
+    RR: state.rr,
+    HR: state.heartrate,
+    SPO2: 98,
+    SkinColor: orNone(state.skinColor),
+    Gait: orNone(state.gait),
+    Posture: orNone(state.posture),
+    LNLoc: orNA(state.enlargedLoaction),
+    LNTend: orNA(state.enlargedTenderness),
+    LNMob: orNA(state.enlargedMobility),
+    LNCons: orNA(state.enlargedConsistency),
+    EdemaLoc: orNone(state.edemaLoaction),
+    SysSigns: 'None',
+    HSType: orNone(state.heartType),
+    CSType: orNone(state.chestType),
+    LabRes: 'None',
+    HSLoc: orNone(state.heartLoaction),
+    CSLoc: orNone(state.chestLoaction),
+    Alcohol: orNone(state.alcohol),
+    SubAbu: orNone(state.substanceabuse),
+    ASType: orNone(state.abdominalType),
+    ASLoc: orNone(state.abdominalLoaction),
+    EdemaType: orNone(state.edemaType),
+  });
+}
+
+/** The controller of the patient case on the clinic screen. */
+export class ClinicCubit extends Cubit<ClinicInitial> {
+  constructor(
+    private readonly repository: Repository,
+    private readonly networkInfo: NetworkInfo,
+  ) {
+    super(initialClinicState);
+  }
+
+  private change(changes: ClinicChanges): void {
+    this.emit(this.state.copyWith(changes));
+  }
+
+  updategender(gender: string | null | undefined): void {
+    this.change({ gender });
+  }
+  updateAge(age: number | null | undefined): void {
+    this.change({ age });
+  }
+  updateWeight(weight: number | null | undefined): void {
+    this.change({ weight });
+  }
+  updateSystolicbP(systolicbP: number | null | undefined): void {
+    this.change({ systolicbP });
+  }
+  updateDiastolicBP(diastolicBP: number | null | undefined): void {
+    this.change({ diastolicBP });
+  }
+  updateRr(rr: number | null | undefined): void {
+    this.change({ rr });
+  }
+  updateHeartrate(heartrate: number | null | undefined): void {
+    this.change({ heartrate });
+  }
+  updateTemp(temp: number | null | undefined): void {
+    this.change({ temp });
+  }
+  updatePosture(posture: string | null | undefined): void {
+    this.change({ posture });
+  }
+  updateGait(gait: string | null | undefined): void {
+    this.change({ gait });
+  }
+  updateSkinColor(skinColor: string | null | undefined): void {
+    this.change({ skinColor });
+  }
+  updateEdemaType(edemaType: string | null | undefined): void {
+    this.change({ edemaType });
+  }
+  updateEdemaLoaction(edemaLoaction: string | null | undefined): void {
+    this.change({ edemaLoaction });
+  }
+  updateEnlargedLocation(enlargedLoaction: string | null | undefined): void {
+    this.change({ enlargedLoaction });
+  }
+  updateEnlargedConsistency(enlargedConsistency: string | null | undefined): void {
+    this.change({ enlargedConsistency });
+  }
+  updateEnlargedTenderness(enlargedTenderness: string | null | undefined): void {
+    this.change({ enlargedTenderness });
+  }
+  updateEnlargedMobility(enlargedMobility: string | null | undefined): void {
+    this.change({ enlargedMobility });
+  }
+  updateHeartType(heartType: string | null | undefined): void {
+    this.change({ heartType });
+  }
+  updateHeartLocation(heartLoaction: string | null | undefined): void {
+    this.change({ heartLoaction });
+  }
+  updateChestType(chestType: string | null | undefined): void {
+    this.change({ chestType });
+  }
+  updateChestLoaction(chestLoaction: string | null | undefined): void {
+    this.change({ chestLoaction });
+  }
+  updateAbdominalType(abdominalType: string | null | undefined): void {
+    this.change({ abdominalType });
+  }
+  updateAbdominalLoaction(abdominalLoaction: string | null | undefined): void {
+    this.change({ abdominalLoaction });
+  }
+  updateSmoking(smoking: string | null | undefined): void {
+    this.change({ smoking });
+  }
+  updateAlcohol(alcohol: string | null | undefined): void {
+    this.change({ alcohol });
+  }
+  updateSubstanceAbuse(substanceabuse: string | null | undefined): void {
+    this.change({ substanceabuse });
+  }
+  updatedAdication(adication: boolean | null | undefined): void {
+    this.change({ adication });
+  }
+  /** Stores the section's own list, not a copy. */
+  updateDrugsList(drugsList: readonly Drugs[] | null | undefined): void {
+    this.change({ drugsList });
+  }
+  /** Stores the section's own list, not a copy. */
+  updateSymptomList(symptoms: readonly Symptom[] | null | undefined): void {
+    this.change({ symptoms });
+  }
+
+  updateErrorMassage(): void {
+    this.change({ errorMassage: noErrorMessage });
+  }
+
+  /** The first missing answer, or the no-error value. */
+  getError(): string {
+    const state = this.state;
+    if (state.gender === '') return 'Gender';
+    if (state.smoking === '') return 'Smoking';
+    if (state.alcohol === '') return 'Alcohol';
+    if (validatList(state.symptoms)) return 'Symptom is required.';
+    return noErrorMessage;
+  }
+
+  /** The submission: connection, required answers, then the request. Completes when all is over. */
+  getUser(): Promise<void> {
+    return this.submit(0);
+  }
+
+  private async submit(restarts: number): Promise<void> {
+    if (!(await this.networkInfo.isConnected)) {
+      this.change({ errorMassage: noConnectionMessage });
+      return;
+    }
+    try {
+      this.change({ errorMassage: this.getError() });
+      if (this.state.errorMassage === noErrorMessage) {
+        this.change({ loading: true });
+        await this.sendRequest();
+        return;
+      }
+      this.change({ errorMassage: this.getError() });
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      if (restarts < maxRestarts) {
+        void this.submit(restarts + 1);
+      } else {
+        this.change({ loading: false, errorMassage: tryAgainMessage });
+      }
+    }
+  }
+
+  /**
+   * Builds and sends the request. When building or sending raises, the case is kept: the loading
+   * state ends and the physician is told to try again, so no answer is lost.
+   */
+  async sendRequest(): Promise<void> {
+    try {
+      const request = toClinicRequest(this.state, generateRandomInt());
+      const result = await this.repository.getDiagosis(request);
+      this.change({ loading: false });
+      if (result.isLeft) {
+        this.change({ errorMassage: result.value.message });
+      } else {
+        push(result.value);
+      }
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      this.change({ loading: false, errorMassage: tryAgainMessage });
+    }
+  }
+}
