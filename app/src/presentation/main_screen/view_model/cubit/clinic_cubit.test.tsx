@@ -1,0 +1,521 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { answer, startServer, type TestServer } from '../../../../../test/http_servers';
+import { RemoteDataSourceImpl } from '../../../../data/data_source/chat_data_source';
+import { _AppServiceClient } from '../../../../data/network/app_api';
+import { DioFactory } from '../../../../data/network/dio_fectory';
+import { NodeTransport } from '../../../../data/network/http/node_transport';
+import { NetworkInfoImpl, type ReachabilityChecker } from '../../../../data/network/network_info';
+import { Repository } from '../../../../data/repositories/repository';
+import type { ApiResponse } from '../../../../data/response/responses';
+import { Drugs, Symptom } from '../../../model/model';
+import { navigator } from '../../../resources/app_routes_fun';
+import { AppNavigator } from '../../../resources/routes_manager';
+import { ClinicCubit, generateRandomInt, toClinicRequest } from './clinic_cubit';
+import { initialClinicState, type ClinicFields, type ClinicInitial } from './clinic_state';
+
+const reachability = (reachable: boolean): ReachabilityChecker => ({
+  refresh: () => Promise.resolve({ isConnected: reachable, isInternetReachable: reachable }),
+  addEventListener: () => () => undefined,
+});
+
+const diagnosisText = JSON.stringify({
+  Last_assistant_message: ['Asthma exacerbation'],
+  Last_assistant_message_2: [['Peak flow']],
+});
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function cubitAgainst(
+  handler: Parameters<typeof startServer>[0],
+  reachable = true,
+  Kind: typeof ClinicCubit = ClinicCubit,
+): Promise<ClinicCubit> {
+  server = await startServer(handler);
+  const dio = await new DioFactory({ baseUrl: server.baseUrl, credential: 'c' }, new NodeTransport(), {
+    connectTimeoutMs: 500,
+    receiveTimeoutMs: 500,
+  }).getDio();
+  const networkInfo = new NetworkInfoImpl(reachability(reachable));
+  const repository = new Repository(networkInfo, new RemoteDataSourceImpl(new _AppServiceClient(dio)));
+  return new Kind(repository, networkInfo);
+}
+
+function ResultProbe({ route }: { route: { params: { response: ApiResponse } } }) {
+  return <Text>{`result: ${route.params.response.diagnosisList?.join(', ') ?? ''}`}</Text>;
+}
+
+function renderNavigator() {
+  render(
+    <NavigationContainer ref={navigator}>
+      <AppNavigator pages={{ '/result': ResultProbe }} />
+    </NavigationContainer>,
+  );
+}
+
+/** Records every announced state as "message | loading". */
+function record(cubit: ClinicCubit): string[] {
+  const heard: string[] = [];
+  cubit.listen((state) => heard.push(`${state.errorMassage} | ${String(state.loading)}`));
+  return heard;
+}
+
+const answered = (cubit: ClinicCubit) => {
+  cubit.updategender('Female');
+  cubit.updateSmoking('No');
+  cubit.updateAlcohol('mid');
+};
+const complete = (cubit: ClinicCubit) => {
+  answered(cubit);
+  cubit.updateSymptomList([new Symptom('Respiratory', 'Wheeze')]);
+};
+
+const none = 'The requested resource was not found.';
+
+describe('ClinicCubit.getUser', () => {
+  it.each<
+    [string, (cubit: ClinicCubit) => void, Parameters<typeof startServer>[0], boolean, string[], number]
+  >([
+    [
+      'no connection',
+      complete,
+      answer(200, 'text/plain', diagnosisText),
+      false,
+      ['No internet connection. Please check your network. | false'],
+      0,
+    ],
+    [
+      'nothing answered',
+      () => undefined,
+      answer(200, 'text/plain', diagnosisText),
+      true,
+      ['Gender | false', 'Gender | false'],
+      0,
+    ],
+    [
+      'only the symptom missing',
+      answered,
+      answer(200, 'text/plain', diagnosisText),
+      true,
+      ['Symptom is required. | false', 'Symptom is required. | false'],
+      0,
+    ],
+    [
+      'a failure from the service',
+      complete,
+      answer(401, 'text/plain', ''),
+      true,
+      [`${none} | false`, `${none} | true`, `${none} | false`, 'You are not authorized. | false'],
+      1,
+    ],
+    [
+      'a 404, whose message is the no-error value itself',
+      complete,
+      answer(404, 'text/plain', ''),
+      true,
+      [`${none} | false`, `${none} | true`, `${none} | false`, `${none} | false`],
+      1,
+    ],
+    [
+      'a number that cannot be written into the body',
+      (cubit) => {
+        complete(cubit);
+        cubit.updateTemp(Infinity);
+      },
+      answer(200, 'text/plain', diagnosisText),
+      true,
+      [`${none} | false`, `${none} | true`, `${none} | false`, 'Please try again another time | false'],
+      0,
+    ],
+  ])('emits the states of %s', async (_, prepare, handler, reachable, expected, sent) => {
+    const cubit = await cubitAgainst(handler, reachable);
+    prepare(cubit);
+    const before: ClinicInitial = cubit.state;
+    await Promise.resolve();
+    const heard = record(cubit);
+
+    await cubit.getUser();
+    await Promise.resolve();
+    expect(heard).toEqual(expected);
+    // Every answer survives the submission, whatever its outcome.
+    expect(cubit.state).toMatchObject({
+      gender: before.gender,
+      smoking: before.smoking,
+      alcohol: before.alcohol,
+      temp: before.temp,
+    });
+    expect(cubit.state.symptoms).toBe(before.symptoms);
+    expect(server?.received).toHaveLength(sent);
+  });
+
+  it('keeps every answer when sending raises, ends loading and asks to try again', async () => {
+    class BrokenRepository extends Repository {
+      override getDiagosis(): never {
+        throw new Error('storage broke');
+      }
+    }
+    const networkInfo = new NetworkInfoImpl(reachability(true));
+    const dio = await new DioFactory({ baseUrl: 'http://127.0.0.1:9/cfc', credential: 'c' }).getDio();
+    const cubit = new ClinicCubit(
+      new BrokenRepository(networkInfo, new RemoteDataSourceImpl(new _AppServiceClient(dio))),
+      networkInfo,
+    );
+    complete(cubit);
+    cubit.updateHeartrate(110);
+    await Promise.resolve();
+    const heard = record(cubit);
+
+    await cubit.getUser();
+    await Promise.resolve();
+    expect(heard).toEqual([`${none} | false`, `${none} | true`, 'Please try again another time | false']);
+    expect(cubit.state).toMatchObject({ gender: 'Female', smoking: 'No', alcohol: 'mid', heartrate: 110 });
+    expect(cubit.state.symptoms).toHaveLength(1);
+  });
+
+  it('reports "Gender" again on a second press', async () => {
+    const cubit = await cubitAgainst(answer(200, 'text/plain', diagnosisText));
+    const heard = record(cubit);
+    await cubit.getUser();
+    await cubit.getUser();
+    await Promise.resolve();
+    expect(heard).toEqual(['Gender | false', 'Gender | false', 'Gender | false', 'Gender | false']);
+  });
+
+  it('opens the result screen with the answer and keeps the case for the way back', async () => {
+    renderNavigator();
+    const cubit = await cubitAgainst(answer(200, 'text/plain', diagnosisText));
+    complete(cubit);
+    cubit.updateAge(44);
+    await Promise.resolve();
+    const heard = record(cubit);
+
+    await act(() => cubit.getUser());
+    expect(await screen.findByText('result: Asthma exacerbation')).toBeTruthy();
+    expect(heard).toEqual([`${none} | false`, `${none} | true`, `${none} | false`]);
+    expect(cubit.state).toMatchObject({ gender: 'Female', age: 44, loading: false });
+    expect(JSON.parse(server?.received[0]?.body ?? '{}')).toMatchObject({
+      Age: 44,
+      History: ['Respiratory, Wheeze'],
+    });
+  });
+
+  it('restarts an unexpected failure at most three times per press, then asks to try again', async () => {
+    let checks = 0;
+    class Flaky extends ClinicCubit {
+      override getError(): string {
+        checks += 1;
+        throw new Error('check failed');
+      }
+    }
+    const cubit = await cubitAgainst(answer(200, 'text/plain', diagnosisText), true, Flaky);
+    await cubit.getUser();
+    await waitFor(() => {
+      expect(cubit.state.errorMassage).toBe('Please try again another time');
+    });
+    expect(checks).toBe(4);
+    expect(cubit.state.loading).toBe(false);
+  });
+});
+
+describe('ClinicCubit updates', () => {
+  type Case = [keyof ClinicFields, (cubit: ClinicCubit, value: never) => void, unknown];
+  const cases: Case[] = [
+    [
+      'gender',
+      (c, v) => {
+        c.updategender(v);
+      },
+      'Female',
+    ],
+    [
+      'age',
+      (c, v) => {
+        c.updateAge(v);
+      },
+      19,
+    ],
+    [
+      'weight',
+      (c, v) => {
+        c.updateWeight(v);
+      },
+      61,
+    ],
+    [
+      'systolicbP',
+      (c, v) => {
+        c.updateSystolicbP(v);
+      },
+      121,
+    ],
+    [
+      'diastolicBP',
+      (c, v) => {
+        c.updateDiastolicBP(v);
+      },
+      81,
+    ],
+    [
+      'rr',
+      (c, v) => {
+        c.updateRr(v);
+      },
+      15,
+    ],
+    [
+      'heartrate',
+      (c, v) => {
+        c.updateHeartrate(v);
+      },
+      72,
+    ],
+    [
+      'temp',
+      (c, v) => {
+        c.updateTemp(v);
+      },
+      36.7,
+    ],
+    [
+      'posture',
+      (c, v) => {
+        c.updatePosture(v);
+      },
+      'Leaning forward',
+    ],
+    [
+      'gait',
+      (c, v) => {
+        c.updateGait(v);
+      },
+      'Ataxic',
+    ],
+    [
+      'skinColor',
+      (c, v) => {
+        c.updateSkinColor(v);
+      },
+      'Icteric',
+    ],
+    [
+      'edemaType',
+      (c, v) => {
+        c.updateEdemaType(v);
+      },
+      'Pitting Grade 2',
+    ],
+    [
+      'edemaLoaction',
+      (c, v) => {
+        c.updateEdemaLoaction(v);
+      },
+      'Bilateral Legs',
+    ],
+    [
+      'enlargedLoaction',
+      (c, v) => {
+        c.updateEnlargedLocation(v);
+      },
+      'Axillary, Central',
+    ],
+    [
+      'enlargedConsistency',
+      (c, v) => {
+        c.updateEnlargedConsistency(v);
+      },
+      'Rubbery',
+    ],
+    [
+      'enlargedTenderness',
+      (c, v) => {
+        c.updateEnlargedTenderness(v);
+      },
+      'Tender',
+    ],
+    [
+      'enlargedMobility',
+      (c, v) => {
+        c.updateEnlargedMobility(v);
+      },
+      'Fixed',
+    ],
+    [
+      'heartType',
+      (c, v) => {
+        c.updateHeartType(v);
+      },
+      'Diastolic Murmur',
+    ],
+    [
+      'heartLoaction',
+      (c, v) => {
+        c.updateHeartLocation(v);
+      },
+      'Mitral Area',
+    ],
+    [
+      'chestType',
+      (c, v) => {
+        c.updateChestType(v);
+      },
+      'Crackles',
+    ],
+    [
+      'chestLoaction',
+      (c, v) => {
+        c.updateChestLoaction(v);
+      },
+      'Trachea',
+    ],
+    [
+      'abdominalType',
+      (c, v) => {
+        c.updateAbdominalType(v);
+      },
+      'Decreased Bowel Sounds',
+    ],
+    [
+      'abdominalLoaction',
+      (c, v) => {
+        c.updateAbdominalLoaction(v);
+      },
+      'Right Hypochndriac',
+    ],
+    [
+      'smoking',
+      (c, v) => {
+        c.updateSmoking(v);
+      },
+      'mid',
+    ],
+    [
+      'alcohol',
+      (c, v) => {
+        c.updateAlcohol(v);
+      },
+      'Heavy',
+    ],
+    [
+      'substanceabuse',
+      (c, v) => {
+        c.updateSubstanceAbuse(v);
+      },
+      'Cocaine',
+    ],
+    [
+      'adication',
+      (c, v) => {
+        c.updatedAdication(v);
+      },
+      true,
+    ],
+    [
+      'drugsList',
+      (c, v) => {
+        c.updateDrugsList(v);
+      },
+      [new Drugs('Aspirin', '75 mg', '1 year')],
+    ],
+    [
+      'symptoms',
+      (c, v) => {
+        c.updateSymptomList(v);
+      },
+      [new Symptom('Cardiac', 'Palpitations')],
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: sets that field only; nothing given keeps it but still emits',
+    async (field, update, value) => {
+      const cubit = await cubitAgainst(answer(200, 'text/plain', diagnosisText));
+      const heard: ClinicInitial[] = [];
+      cubit.listen((state) => heard.push(state));
+
+      update(cubit, value as never);
+      expect(cubit.state[field]).toBe(value);
+      expect(cubit.state).toStrictEqual(initialClinicState.copyWith({ [field]: value }));
+
+      update(cubit, undefined as never);
+      update(cubit, null as never);
+      expect(cubit.state[field]).toBe(value);
+      await Promise.resolve();
+      expect(heard).toHaveLength(3);
+      expect(new Set(heard).size).toBe(3);
+    },
+  );
+
+  it('puts the no-error value back with updateErrorMassage', async () => {
+    const cubit = await cubitAgainst(answer(200, 'text/plain', diagnosisText));
+    await cubit.getUser();
+    expect(cubit.state.errorMassage).toBe('Gender');
+    cubit.updateErrorMassage();
+    expect(cubit.state.errorMassage).toBe(none);
+  });
+});
+
+describe('the case-to-request mapping', () => {
+  const body = (state: ClinicInitial) =>
+    JSON.parse(toClinicRequest(state, 12345678).toJson()) as Record<string, unknown>;
+
+  it.each<[string, Partial<Record<keyof ClinicInitial, unknown>>, Record<string, unknown>]>([
+    ['untouched age and weight', {}, { Age: 18, Weight: 60 }],
+    ['entered age and weight', { age: 70, weight: 95 }, { Age: 70, Weight: 95 }],
+    ['untouched vital signs', {}, { Temp: 0, SysBP: 0, DiasBP: 0, RR: 0, HR: 0, SPO2: 98 }],
+    [
+      'entered vital signs',
+      { systolicbP: 130, heartrate: 88, temp: 38.25 },
+      { SysBP: 130, HR: 88, Temp: 38.25 },
+    ],
+    ['empty skin colour and lymph-node location', {}, { SkinColor: 'None', LNLoc: 'NA' }],
+    ['chosen skin colour', { skinColor: 'Pallor' }, { SkinColor: 'Pallor' }],
+    ['no symptoms, no drugs', {}, { History: ['No major diseases'], CurDrugs: ['No major diseases'] }],
+    [
+      'symptoms and drugs in order',
+      {
+        symptoms: [new Symptom('Respiratory', 'Cough'), new Symptom('fever for 3 days', 'fever for 3 days')],
+        drugsList: [new Drugs('Metformin', '500 mg', 'drug Duration is empaty')],
+      },
+      {
+        History: ['Respiratory, Cough', 'fever for 3 days, fever for 3 days'],
+        CurDrugs: ['Metformin, 500 mg, drug Duration is empaty'],
+      },
+    ],
+    ['an empty gender, sent as it is', {}, { Gender: '', Smoking: '', Alcohol: 'None' }],
+    [
+      'the fixed answers',
+      {},
+      {
+        DM: 'No',
+        DMFH: 'Yes',
+        HTN: 'No',
+        HTNFH: 'No',
+        IHD: 'No',
+        IHDFH: 'No',
+        SysSigns: 'None',
+        LabRes: 'None',
+      },
+    ],
+  ])('%s', (_, changes, expected) => {
+    const state = initialClinicState.copyWith(changes as Parameters<ClinicInitial['copyWith']>[0]);
+    expect(body(state)).toMatchObject(expected);
+  });
+
+  it('draws every request number between 10000000 and 99999999, both ends reachable', () => {
+    const random = jest.spyOn(Math, 'random');
+    random.mockReturnValueOnce(0).mockReturnValueOnce(1 - Number.EPSILON);
+    expect(generateRandomInt()).toBe(10_000_000);
+    expect(generateRandomInt()).toBe(99_999_999);
+    random.mockRestore();
+    for (let i = 0; i < 2000; i += 1) {
+      const token = generateRandomInt();
+      expect(Number.isInteger(token) && token >= 10_000_000 && token <= 99_999_999).toBe(true);
+    }
+  });
+});
