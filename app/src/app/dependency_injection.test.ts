@@ -10,7 +10,7 @@ import { initAppModule, instance } from './dependency_injection';
 import { PreferenceStore } from './preference_store';
 
 /** Reads a field the class keeps to itself. */
-const field = <T>(object: object, name: string): T => (object as Record<string, T>)[name] as T;
+const field = (object: object, name: string): unknown => (object as Record<string, unknown>)[name];
 
 describe('initAppModule', () => {
   const getDio = jest.spyOn(DioFactory.prototype, 'getDio');
@@ -23,7 +23,7 @@ describe('initAppModule', () => {
     expect(getDio).toHaveBeenCalledTimes(1);
     const built = await (getDio.mock.results[0]?.value as Promise<HttpClient>);
     const client = instance.get(AppServiceClient);
-    expect(field<HttpClient>(client, 'dio')).toBe(built);
+    expect(field(client, 'dio')).toBe(built);
     expect(built.options).toMatchObject({
       baseUrl: 'http://127.0.0.1:8787/cfc',
       connectTimeoutMs: 30_000,
@@ -35,14 +35,14 @@ describe('initAppModule', () => {
       },
     });
     expect(built.options.sendTimeoutMs).toBeUndefined();
-    expect(field<string>(client, 'baseUrl')).toBe('http://127.0.0.1:8787/cfc');
+    expect(field(client, 'baseUrl')).toBe('http://127.0.0.1:8787/cfc');
     expect(getDio).toHaveBeenCalledTimes(1);
   });
 
   it('gives Repository and ClinicCubit the same NetworkInfo', () => {
     const networkInfo = instance.get(NetworkInfo);
-    expect(field<NetworkInfo>(instance.get(Repository), 'networkInfo')).toBe(networkInfo);
-    expect(field<NetworkInfo>(instance.get(ClinicCubit), 'networkInfo')).toBe(networkInfo);
+    expect(field(instance.get(Repository), 'networkInfo')).toBe(networkInfo);
+    expect(field(instance.get(ClinicCubit), 'networkInfo')).toBe(networkInfo);
   });
 
   it('hands out the same ClinicCubit until a reset, then a new one on the initial case', () => {
