@@ -9,7 +9,7 @@ import {
   startServer,
   staySilent,
   type TestServer,
-} from '../../../test/http_servers';
+} from '../../../../tools/src/test_servers';
 import { RemoteDataSourceImpl } from '../data_source/chat_data_source';
 import { _AppServiceClient } from '../network/app_api';
 import { DioFactory } from '../network/dio_fectory';

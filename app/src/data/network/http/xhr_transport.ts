@@ -15,8 +15,10 @@ export class XhrTransport implements Transport {
         xhr.responseType = 'arraybuffer';
         for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
 
-        xhr.upload.onprogress = () => {
+        xhr.upload.onprogress = (event) => {
           events.connected();
+          // Some platforms never fire the upload's load event; all bytes out means sent.
+          if (event.lengthComputable && event.loaded >= event.total) events.sent();
         };
         xhr.upload.onload = () => {
           events.sent();

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { answer, startServer, type TestServer } from '../../../../../test/http_servers';
+import { answer, startServer, type TestServer } from '../../../../../../tools/src/test_servers';
 import { RemoteDataSourceImpl } from '../../../../data/data_source/chat_data_source';
 import { _AppServiceClient } from '../../../../data/network/app_api';
 import { DioFactory } from '../../../../data/network/dio_fectory';
