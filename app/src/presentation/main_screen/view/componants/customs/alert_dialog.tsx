@@ -1,0 +1,92 @@
+import { type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ColorManager } from '../../../../resources/color_manager';
+import { regularArialStyle, type AppTextStyle } from '../../../../resources/style_manager';
+
+export interface DialogAction {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly style?: AppTextStyle;
+}
+
+/**
+ * A modal alert dialog: scrolling content over a dimmed screen, the actions at the bottom right.
+ * A tap on the dimmed screen or the system back action calls `onDismiss`.
+ */
+export function AlertDialog({
+  visible,
+  onDismiss,
+  accessibilityLabel,
+  actions,
+  children,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  accessibilityLabel: string;
+  actions: readonly DialogAction[];
+  children: ReactNode;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.centre}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+        />
+        <View style={styles.dialog} accessibilityViewIsModal accessibilityLabel={accessibilityLabel}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Pressable
+                key={action.label}
+                onPress={action.onPress}
+                accessibilityRole="button"
+                accessibilityLabel={action.label}
+                style={styles.action}
+              >
+                <Text style={action.style ?? regularArialStyle(ColorManager.textGrey, 12)}>
+                  {action.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    padding: 24,
+  },
+  dialog: {
+    backgroundColor: ColorManager.white,
+    borderRadius: 16,
+    maxHeight: '90%',
+    maxWidth: 560,
+    minWidth: 280,
+    width: '100%',
+    paddingTop: 20,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  content: { paddingHorizontal: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 8 },
+  action: {
+    minHeight: 48,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

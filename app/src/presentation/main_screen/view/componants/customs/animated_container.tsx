@@ -1,0 +1,77 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+
+import { ColorManager } from '../../../../resources/color_manager';
+import { useScreenUtil } from '../../../../resources/screen_util';
+import { blodArialStyle } from '../../../../resources/style_manager';
+import { containerFrame } from './custom_container';
+
+const firstClosedHeight = 60;
+const closedHeight = 70;
+
+/** Height after a tap on the header: open to `openHeight`, or closed (70, not the first 60). */
+export function toggledHeight(currentHeight: number, openHeight: number): number {
+  return currentHeight === openHeight ? closedHeight : openHeight;
+}
+
+/**
+ * A section frame that opens and closes from its header. The child shown is the one of the first
+ * build; closing removes it, so reopening builds it afresh.
+ */
+export function AnimatedCustomCont({
+  child,
+  height,
+  width,
+  name,
+}: {
+  child: ReactNode;
+  /** Open height, as a fraction of the screen height. */
+  height: number;
+  /** Width, as a fraction of the screen width. */
+  width: number;
+  name: string;
+}) {
+  const { width: screenWidth, height: screenHeight } = useScreenUtil();
+  const [{ _child, _height, _width, _name }] = useState(() => ({
+    _child: child,
+    _height: height,
+    _width: width,
+    _name: name,
+  }));
+  const [currentHeight, setCurrentHeight] = useState(firstClosedHeight);
+  const openHeight = screenHeight * _height;
+  const open = currentHeight === openHeight;
+  const animatedHeight = useAnimatedStyle(
+    () => ({ height: withTiming(currentHeight, { duration: 250 }) }),
+    [currentHeight],
+  );
+
+  return (
+    <Animated.View style={[containerFrame.frame, { width: screenWidth * _width }, animatedHeight]}>
+      <Pressable
+        onPress={() => {
+          setCurrentHeight(toggledHeight(currentHeight, openHeight));
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={_name}
+        accessibilityState={{ expanded: open }}
+        style={styles.header}
+      >
+        <Text style={blodArialStyle(ColorManager.black, 14)}>{_name}</Text>
+        <Ionicons
+          name={open ? 'chevron-down' : 'chevron-forward'}
+          size={28}
+          color={open ? ColorManager.black : ColorManager.textGrey}
+        />
+      </Pressable>
+      {open && <View style={styles.body}>{_child}</View>}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 30 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,94 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ColorManager } from '../../../../resources/color_manager';
+import type { ChoiceOption } from '../../../../resources/list_manager';
+import { blodCalibriStyle } from '../../../../resources/style_manager';
+
+/** One entry of a check-box list. */
+export interface CheckItem {
+  title: string;
+  value: boolean;
+}
+
+/** New, unticked entries for a catalogue list: only the titles are carried over. */
+export function checkItemsOf(options: readonly ChoiceOption[]): CheckItem[] {
+  return options.map((option) => ({ title: option.title, value: false }));
+}
+
+/** The selection rule: only the tapped box may stay ticked, and it toggles. */
+export function selectOnly(items: readonly CheckItem[], index: number, ticked: boolean): CheckItem[] {
+  return items.map((item, position) => ({ title: item.title, value: position === index && ticked }));
+}
+
+/**
+ * A single-choice row of check boxes. The items are copied once, when the list is first shown;
+ * every tap reports the tapped title, also the tap that clears the ticked box.
+ */
+export function CheckboxWidget({
+  callback,
+  items,
+  accessibilityLabel,
+}: {
+  callback: (title: string) => void;
+  items: readonly CheckItem[];
+  /** The question the boxes answer ("Smoking"); each box is announced as "Smoking: Heavy". */
+  accessibilityLabel?: string;
+}) {
+  const [localCheckListItems, setLocalCheckListItems] = useState<readonly CheckItem[]>(() =>
+    items.map((item) => ({ title: item.title, value: item.value })),
+  );
+
+  const tap = (index: number) => {
+    const item = localCheckListItems[index];
+    if (item === undefined) return;
+    setLocalCheckListItems(selectOnly(localCheckListItems, index, !item.value));
+    callback(item.title);
+  };
+
+  return (
+    <View style={styles.row}>
+      {localCheckListItems.map((item, index) => (
+        <Pressable
+          key={`${index}:${item.title}`}
+          onPress={() => {
+            tap(index);
+          }}
+          accessibilityRole="checkbox"
+          accessibilityLabel={
+            accessibilityLabel === undefined ? item.title : `${accessibilityLabel}: ${item.title}`
+          }
+          accessibilityState={{ checked: item.value }}
+          style={styles.entry}
+        >
+          <View style={[styles.box, item.value && styles.ticked]}>
+            {item.value && <Ionicons name="checkmark" size={14} color={ColorManager.black} />}
+          </View>
+          <Text style={blodCalibriStyle()}>{item.title}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-start', flexWrap: 'wrap' },
+  entry: {
+    alignItems: 'center',
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 4,
+    justifyContent: 'center',
+  },
+  box: {
+    width: 18,
+    height: 18,
+    borderRadius: 2,
+    borderWidth: 2,
+    borderColor: ColorManager.darkGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ticked: { backgroundColor: ColorManager.accent, borderColor: ColorManager.accent },
+});

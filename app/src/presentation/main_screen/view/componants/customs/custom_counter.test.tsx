@@ -1,0 +1,147 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderOnScreen } from '../../../../../../test/screen_render';
+import { ColorManager } from '../../../../resources/color_manager';
+import { CounterCom, readDecimal, shownCount } from './custom_counter';
+
+function renderCounter(initialValue: number, decimal = false, label = 'Age') {
+  const reports: number[] = [];
+  renderOnScreen(
+    <CounterCom
+      initialValue={initialValue}
+      label={label}
+      decimal={decimal}
+      callback={(v) => reports.push(v)}
+    />,
+  );
+  const number = () => screen.getByRole('button', { name: label });
+  return { reports, number };
+}
+
+function openEntry(label = 'Age') {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  return screen.getByLabelText(`Enter The ${label}`);
+}
+
+describe('readDecimal', () => {
+  it.each([
+    ['1', 1],
+    ['120', 120],
+    ['0', 0],
+    ['72.9', 72.9],
+    ['1.', 1],
+    ['.5', 0.5],
+    ['-3', -3],
+    [' 38.25 ', 38.25],
+    ['1e3', 1000],
+    ['', undefined],
+    ['-', undefined],
+    ['.', undefined],
+    ['abc', undefined],
+    ['1,5', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
+    ['NaN', undefined],
+    ['1e999', undefined],
+  ])('reads %j as %p', (text, value) => {
+    expect(readDecimal(text)).toBe(value);
+  });
+});
+
+describe('shownCount', () => {
+  it.each([
+    [36.6, true, '36.6'],
+    [36.6 + 0.1, true, '36.7'],
+    [38.25, true, '38.3'],
+    [72.9, false, '72'],
+    [-0.5, false, '0'],
+    [120, false, '120'],
+  ])('shows %p (decimal %p) as %j', (value, decimal, text) => {
+    expect(shownCount(value, decimal)).toBe(text);
+  });
+});
+
+describe('CounterCom buttons', () => {
+  it.each([
+    { initial: 18, decimal: false, press: ['Increase'], reports: [19], shown: '19' },
+    { initial: 2, decimal: false, press: ['Decrease'], reports: [1], shown: '1' },
+    { initial: 2, decimal: false, press: ['Decrease', 'Decrease'], reports: [1], shown: '1' },
+    { initial: 1, decimal: false, press: ['Decrease'], reports: [], shown: '1' },
+    { initial: 1.05, decimal: true, press: ['Decrease', 'Decrease'], reports: [1.05 - 0.1], shown: '1.0' },
+    { initial: 36.6, decimal: true, press: ['Increase'], reports: [36.6 + 0.1], shown: '36.7' },
+  ])(
+    '$initial, pressing $press, reports $reports and shows $shown',
+    ({ initial, decimal, press, reports, shown }) => {
+      const counter = renderCounter(initial, decimal);
+      for (const button of press) fireEvent.press(screen.getByRole('button', { name: `${button} Age` }));
+      expect(counter.reports).toEqual(reports);
+      expect(counter.number()).toHaveTextContent(shown);
+    },
+  );
+
+  it('shows an untouched number in grey as not recorded, and in indigo once changed', () => {
+    const counter = renderCounter(120, false, 'Systolic BP');
+    const numberText = () => screen.getByText(/^\d+$/);
+    expect(counter.number()).toHaveAccessibilityValue({ text: '120, not recorded' });
+    expect(numberText()).toHaveStyle({ color: ColorManager.textGrey, fontSize: 12 });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Increase Systolic BP' }));
+    expect(counter.number()).toHaveAccessibilityValue({ text: '121' });
+    expect(numberText()).toHaveStyle({ color: ColorManager.indigo, textDecorationLine: 'underline' });
+  });
+});
+
+describe('CounterCom typed entry', () => {
+  it('labels the field with the counter and hints the shown value', () => {
+    renderCounter(36.6, true, 'Temperature');
+    const field = openEntry('Temperature');
+    expect(field.props.placeholder).toBe('36.6');
+    expect(field.props.value).toBe('');
+  });
+
+  it('applies every edit that reads, and nothing for one that does not', () => {
+    const counter = renderCounter(18);
+    const field = openEntry();
+    for (const text of ['1', '12', '120', '12', '1', '']) fireEvent.changeText(field, text);
+    expect(counter.reports).toEqual([1, 12, 120, 12, 1]);
+    expect(counter.number()).toHaveTextContent('1');
+    expect(counter.number()).toHaveAccessibilityValue({ text: '1' });
+  });
+
+  it('keeps 120 when the three digits are cleared at once', () => {
+    const counter = renderCounter(18);
+    const field = openEntry();
+    for (const text of ['1', '12', '120', '']) fireEvent.changeText(field, text);
+    expect(counter.reports).toEqual([1, 12, 120]);
+    expect(counter.number()).toHaveTextContent('120');
+  });
+
+  it.each([
+    { typed: [], pressed: 'Save', open: true, message: true, shown: '18' },
+    { typed: ['abc'], pressed: 'Save', open: false, message: false, shown: '18' },
+    { typed: ['9', '90', '90x'], pressed: 'Save', open: false, message: false, shown: '90' },
+    { typed: ['9', '90'], pressed: 'Cancel', open: false, message: false, shown: '90' },
+    { typed: ['1e999'], pressed: 'Save', open: false, message: false, shown: '18' },
+  ])(
+    'after typing $typed, $pressed leaves the dialog open: $open',
+    ({ typed, pressed, open, message, shown }) => {
+      const counter = renderCounter(18);
+      const field = openEntry();
+      for (const text of typed) fireEvent.changeText(field, text);
+      fireEvent.press(screen.getByRole('button', { name: pressed }));
+
+      expect(screen.queryByLabelText('Enter The Age') !== null).toBe(open);
+      expect(screen.queryByText('no change') !== null).toBe(message);
+      expect(counter.number()).toHaveTextContent(shown);
+    },
+  );
+
+  it('opens with an empty field each time', () => {
+    renderCounter(18);
+    fireEvent.changeText(openEntry(), '40');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    const field = openEntry();
+    expect(field.props.value).toBe('');
+    expect(field.props.placeholder).toBe('40');
+  });
+});

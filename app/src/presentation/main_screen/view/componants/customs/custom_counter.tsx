@@ -1,0 +1,180 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { validatCounter } from '../../../../../app/validator';
+import { Form, FormKey } from '../../../../base/form';
+import { ColorManager } from '../../../../resources/color_manager';
+import { useScreenUtil } from '../../../../resources/screen_util';
+import { regularArialStyle, regularCalibriStyle } from '../../../../resources/style_manager';
+import { AlertDialog } from './alert_dialog';
+import { CustomFormTextField, type FormTextFieldStyle } from './custom_formfeild';
+
+const _minNumber = 1.0;
+
+// Digits with an optional point and exponent; signs allowed, nothing else (no hex, no "Infinity").
+const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number a typed text reads as, or nothing: empty text, a lone sign or point, or no finite number. */
+export function readDecimal(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!decimalText.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** What the counter shows: one decimal digit, rounded, or the whole number cut towards zero. */
+export function shownCount(value: number, decimal: boolean): string {
+  return decimal ? value.toFixed(1) : Math.trunc(value).toFixed(0);
+}
+
+const entryLook: FormTextFieldStyle = {
+  labelStyle: regularCalibriStyle(ColorManager.blueGrey, 15),
+  hintStyle: regularCalibriStyle(ColorManager.textGrey, 12),
+  textStyle: regularCalibriStyle(ColorManager.black, 12),
+  keyboardType: 'decimal-pad',
+};
+
+/**
+ * A number with minus and plus buttons and a typed entry. Every change is reported at once; the
+ * starting value never is. Until the first change the number is grey and announced as not
+ * recorded, since the case holds "not entered" for it, not the number shown.
+ */
+export function CounterCom({
+  initialValue,
+  label,
+  decimal = false,
+  callback,
+}: {
+  initialValue: number;
+  label: string;
+  decimal?: boolean;
+  callback: (value: number) => void;
+}) {
+  const screen = useScreenUtil();
+  const [{ _type, _increasedoubele, _counterCallback }] = useState(() => ({
+    _type: label,
+    _increasedoubele: decimal,
+    _counterCallback: callback,
+  }));
+  const [_currentCount, setCurrentCount] = useState(initialValue);
+  const [recorded, setRecorded] = useState(false);
+  const [entry, setEntry] = useState<{ readonly formKey: FormKey; readonly hint: string } | undefined>(
+    undefined,
+  );
+  const step = _increasedoubele ? 0.1 : 1;
+  const shown = shownCount(_currentCount, _increasedoubele);
+
+  const apply = (value: number) => {
+    setCurrentCount(value);
+    setRecorded(true);
+    _counterCallback(value);
+  };
+  const _increment = () => {
+    apply(_currentCount + step);
+  };
+  const _dicrement = () => {
+    if (_currentCount > _minNumber) apply(_currentCount - step);
+  };
+  const _onChanged = (text: string) => {
+    const value = readDecimal(text);
+    if (value !== undefined) apply(value);
+  };
+  const _dialogBuilder = () => {
+    setEntry({ formKey: new FormKey(), hint: shown });
+  };
+  const save = () => {
+    if (entry?.formKey.validate() === true) setEntry(undefined);
+  };
+  const cancel = () => {
+    setEntry(undefined);
+  };
+
+  return (
+    <View style={[styles.box, { width: screen.sw(90), height: screen.sh(10) }]}>
+      <View style={styles.row}>
+        <Pressable
+          onPress={_dicrement}
+          accessibilityRole="button"
+          accessibilityLabel={`Decrease ${_type}`}
+          style={styles.button}
+        >
+          <Ionicons name="remove" size={15} color={ColorManager.black} />
+        </Pressable>
+        <Pressable
+          onPress={_dialogBuilder}
+          accessibilityRole="button"
+          accessibilityLabel={_type}
+          accessibilityValue={{ text: recorded ? shown : `${shown}, not recorded` }}
+          accessibilityHint="Opens a field to type the value"
+          style={styles.number}
+        >
+          <Text
+            style={[styles.numberText, { color: recorded ? ColorManager.indigo : ColorManager.textGrey }]}
+          >
+            {shown}
+          </Text>
+        </Pressable>
+        <Pressable
+          onPress={_increment}
+          accessibilityRole="button"
+          accessibilityLabel={`Increase ${_type}`}
+          style={styles.button}
+        >
+          <Ionicons name="add" size={15} color={ColorManager.black} />
+        </Pressable>
+      </View>
+      <Text style={regularCalibriStyle(ColorManager.black, 12)} importantForAccessibility="no">
+        {_type}
+      </Text>
+      {entry !== undefined && (
+        <AlertDialog
+          visible
+          onDismiss={cancel}
+          accessibilityLabel={`${_type} entry`}
+          actions={[
+            { label: 'Cancel', onPress: cancel, style: regularArialStyle(ColorManager.textGrey, 12) },
+            { label: 'Save', onPress: save, style: regularArialStyle(ColorManager.textGrey, 12) },
+          ]}
+        >
+          <Form formKey={entry.formKey}>
+            <CustomFormTextField
+              onChanged={_onChanged}
+              validator={validatCounter}
+              hint={entry.hint}
+              label={`Enter The ${_type}`}
+              look={entryLook}
+            />
+          </Form>
+        </AlertDialog>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    maxWidth: '100%',
+    maxHeight: '100%',
+    backgroundColor: ColorManager.accent,
+    borderRadius: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  button: {
+    minWidth: 32,
+    minHeight: 32,
+    borderRadius: 16,
+    backgroundColor: ColorManager.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    shadowColor: ColorManager.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 1.5,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  number: { minHeight: 32, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
+  numberText: { fontSize: 12, textDecorationLine: 'underline' },
+});

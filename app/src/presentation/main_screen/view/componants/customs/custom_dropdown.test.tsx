@@ -1,0 +1,140 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { renderOnScreen } from '../../../../../../test/screen_render';
+import { Form, FormKey } from '../../../../base/form';
+import { AppLists, type DropDownOption } from '../../../../resources/list_manager';
+import { CustomDropDown } from './custom_dropdown';
+import { DoubleDropDown } from './custom_double_dropdown';
+import { dropDownPlacement, dropDownRowHeight } from './drop_down_field';
+
+function renderDropDown(options: readonly DropDownOption[], formKey = new FormKey()) {
+  const reports: string[] = [];
+  const validated: (string | undefined)[] = [];
+  renderOnScreen(
+    <Form formKey={formKey}>
+      <CustomDropDown
+        onChanged={(name) => reports.push(name)}
+        validator={(value) => {
+          validated.push(value);
+          return value === '' ? 'posture is required' : undefined;
+        }}
+        hint="type"
+        label="Posture"
+        options={options}
+      />
+    </Form>,
+  );
+  const field = () => screen.getByRole('combobox', { name: 'Posture' });
+  return { reports, validated, field, formKey };
+}
+
+describe('CustomDropDown', () => {
+  it.each([
+    { list: 'posture', options: AppLists.posture, rows: 4, scrolls: false },
+    { list: 'skinColor', options: AppLists.skinColor, rows: 3, scrolls: false },
+    { list: 'gait', options: AppLists.gait, rows: 6, scrolls: true },
+    { list: 'edemaLoaction', options: AppLists.edemaLoaction, rows: 6, scrolls: true },
+  ])('shows $rows rows of $list (scrolling: $scrolls)', ({ options, rows, scrolls }) => {
+    const dropDown = renderDropDown(options);
+    fireEvent.press(dropDown.field());
+
+    const list = screen.getByLabelText('Posture options');
+    expect(StyleSheet.flatten(list.props.style as StyleProp<ViewStyle>).height).toBe(
+      rows * dropDownRowHeight,
+    );
+    expect(screen.getAllByRole('menuitem')).toHaveLength(options.length);
+    expect(screen.UNSAFE_getByProps({ scrollEnabled: scrolls })).toBeTruthy();
+    expect(dropDown.field()).toBeExpanded();
+  });
+
+  it('reports the chosen name, never its value, and shows it in the field', () => {
+    const dropDown = renderDropDown(AppLists.posture);
+    expect(dropDown.field()).toHaveTextContent('type', { exact: false });
+
+    fireEvent.press(dropDown.field());
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Leaning forward' }));
+    fireEvent.press(dropDown.field());
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Leaning forward' }));
+
+    expect(dropDown.reports).toEqual(['Leaning forward', 'Leaning forward']);
+    expect(dropDown.field()).toHaveTextContent('Leaning forward', { exact: false });
+    expect(dropDown.field()).toHaveAccessibilityValue({ text: 'Leaning forward' });
+    expect(screen.queryByLabelText('Posture options')).toBeNull();
+  });
+
+  it('closes when tapped again, and does not open with no options', () => {
+    const dropDown = renderDropDown(AppLists.posture);
+    fireEvent.press(dropDown.field());
+    fireEvent.press(dropDown.field());
+    expect(screen.queryByLabelText('Posture options')).toBeNull();
+
+    screen.unmount();
+    const empty = renderDropDown([]);
+    fireEvent.press(empty.field());
+    expect(screen.queryByLabelText('Posture options')).toBeNull();
+    expect(empty.field()).toBeCollapsed();
+  });
+
+  it('gives its validator the empty text before a choice and the name after it', () => {
+    const dropDown = renderDropDown(AppLists.posture);
+    expect(dropDown.validated).toEqual([]);
+
+    expect(validate(dropDown.formKey)).toBe(false);
+    expect(screen.getByText('posture is required')).toBeOnTheScreen();
+
+    fireEvent.press(dropDown.field());
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Squatting' }));
+    expect(validate(dropDown.formKey)).toBe(true);
+    expect(dropDown.validated).toEqual(['', 'Squatting']);
+    expect(screen.queryByText('posture is required')).toBeNull();
+  });
+});
+
+function validate(formKey: FormKey): boolean {
+  let valid = false;
+  act(() => {
+    valid = formKey.validate();
+  });
+  return valid;
+}
+
+describe('DoubleDropDown', () => {
+  it.each([
+    { half: 'Heart Sounds type', option: 'Diastolic Murmur', type: ['Diastolic Murmur'], location: [] },
+    { half: 'Heart Sounds location', option: 'Mitral Area', type: [], location: ['Mitral Area'] },
+  ])('choosing $option in "$half" reports only that half', ({ half, option, type, location }) => {
+    const types: string[] = [];
+    const locations: string[] = [];
+    renderOnScreen(
+      <DoubleDropDown
+        onTypeChanged={(name) => types.push(name)}
+        onLocationChanged={(name) => locations.push(name)}
+        validator={() => undefined}
+        typeHint="type"
+        locationHint="location"
+        typeOptions={AppLists.heartSoundType}
+        locationOptions={AppLists.heartSoundLoaction}
+        accessibilityLabel="Heart Sounds"
+      />,
+    );
+    fireEvent.press(screen.getByRole('combobox', { name: half }));
+    fireEvent.press(screen.getByRole('menuitem', { name: option }));
+
+    expect(types).toEqual(type);
+    expect(locations).toEqual(location);
+  });
+});
+
+describe('dropDownPlacement', () => {
+  // A list of 240 on a window of 800.
+  it.each([
+    { top: 100, height: 40, placement: 'below' },
+    { top: 520, height: 40, placement: 'below' },
+    { top: 600, height: 40, placement: 'above' },
+    { top: 300, height: 300, placement: 'above' },
+    { top: 100, height: 560, placement: 'below' },
+  ])('a field at $top, $height tall, opens its list $placement', ({ top, height, placement }) => {
+    expect(dropDownPlacement(top, height, 240, 800)).toBe(placement);
+  });
+});

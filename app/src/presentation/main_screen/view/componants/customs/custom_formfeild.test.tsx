@@ -1,0 +1,56 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderOnScreen } from '../../../../../../test/screen_render';
+import { validatDrugsName } from '../../../../../app/validator';
+import { Form, FormKey } from '../../../../base/form';
+import { CustomFormTextField } from './custom_formfeild';
+
+describe('CustomFormTextField', () => {
+  it('reports the whole text on every edit and validates the current text', () => {
+    const formKey = new FormKey();
+    const edits: string[] = [];
+    renderOnScreen(
+      <Form formKey={formKey}>
+        <CustomFormTextField
+          onChanged={(t) => edits.push(t)}
+          validator={validatDrugsName}
+          hint="type"
+          label="Name"
+        />
+      </Form>,
+    );
+    const field = screen.getByLabelText('Name');
+    expect(field.props.placeholder).toBe('type');
+
+    let valid = true;
+    act(() => {
+      valid = formKey.validate();
+    });
+    expect(valid).toBe(false);
+    expect(screen.getByText('Drugs name is required.')).toBeOnTheScreen();
+
+    fireEvent.changeText(field, 'A');
+    fireEvent.changeText(field, 'Am');
+    act(() => {
+      valid = formKey.validate();
+    });
+    expect(edits).toEqual(['A', 'Am']);
+    expect(valid).toBe(true);
+    expect(screen.queryByText('Drugs name is required.')).toBeNull();
+  });
+
+  it('shows nothing of its validator until its form is validated', () => {
+    renderOnScreen(
+      <Form formKey={new FormKey()}>
+        <CustomFormTextField
+          onChanged={() => undefined}
+          validator={validatDrugsName}
+          hint="type"
+          label="Name"
+        />
+      </Form>,
+    );
+    fireEvent.changeText(screen.getByLabelText('Name'), '');
+    expect(screen.queryByText('Drugs name is required.')).toBeNull();
+  });
+});

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { useFormField, type FieldValidator } from '../../../../base/form';
+import { ColorManager } from '../../../../resources/color_manager';
+import { blodArialStyle, type AppTextStyle } from '../../../../resources/style_manager';
+
+export interface FormTextFieldStyle {
+  readonly labelStyle: AppTextStyle;
+  readonly hintStyle: AppTextStyle;
+  readonly textStyle?: AppTextStyle;
+  readonly keyboardType: KeyboardTypeOptions;
+}
+
+const defaultLook: FormTextFieldStyle = {
+  labelStyle: blodArialStyle(ColorManager.accent, 14),
+  hintStyle: blodArialStyle(ColorManager.accent, 12),
+  keyboardType: 'default',
+};
+
+/**
+ * A labelled one-line text field. Every edit reports the whole text; the validator runs when the
+ * enclosing form is validated.
+ */
+export function CustomFormTextField({
+  onChanged,
+  validator,
+  hint,
+  label,
+  look = defaultLook,
+}: {
+  onChanged: (text: string) => void;
+  validator: FieldValidator;
+  hint: string;
+  label: string;
+  /** Styles and keyboard, for fields that read differently from the default (a counter's entry). */
+  look?: FormTextFieldStyle;
+}) {
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const message = useFormField(validator, text, text !== '');
+  return (
+    <View>
+      <Text style={look.labelStyle} importantForAccessibility="no">
+        {label}
+      </Text>
+      <TextInput
+        value={text}
+        onChangeText={(value) => {
+          setText(value);
+          onChanged(value);
+        }}
+        onFocus={() => {
+          setFocused(true);
+        }}
+        onBlur={() => {
+          setFocused(false);
+        }}
+        placeholder={hint}
+        placeholderTextColor={look.hintStyle.color}
+        keyboardType={look.keyboardType}
+        multiline={false}
+        cursorColor={ColorManager.textGrey}
+        selectionColor={ColorManager.textGrey}
+        accessibilityLabel={label}
+        accessibilityHint={message}
+        style={[
+          styles.input,
+          text === '' ? look.hintStyle : look.textStyle,
+          {
+            borderBottomColor:
+              focused && message === undefined ? ColorManager.textGrey : ColorManager.lightGrey,
+          },
+        ]}
+      />
+      {message !== undefined && <Text style={styles.message}>{message}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { paddingLeft: 1, paddingTop: 5, paddingBottom: 4, borderBottomWidth: 1, minHeight: 36 },
+  message: { color: ColorManager.error, fontSize: 12, marginTop: 2 },
+});
