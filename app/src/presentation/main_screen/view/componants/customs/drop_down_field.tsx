@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 36,
+    minHeight: 32,
     borderBottomWidth: 1,
   },
   text: { flex: 1 },

@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+
+import { instance } from '../../../../../../app/dependency_injection';
+import { validatSubstanceAbuse } from '../../../../../../app/validator';
+import { useCubitState } from '../../../../../base/cubit_hooks';
+import { ColorManager } from '../../../../../resources/color_manager';
+import { AppLists } from '../../../../../resources/list_manager';
+import { blodArialStyle } from '../../../../../resources/style_manager';
+import { ClinicCubit } from '../../../../view_model/cubit/clinic_cubit';
+import { CustomDropDown } from '../../customs/custom_dropdown';
+import { SwitchWidget } from './custom_switch';
+
+/**
+ * The "Substance Abuse" switch, showing the case's answer, and the substance drop-down shown
+ * while it is on. Turning it off hides the drop-down and keeps the substance already reported.
+ */
+export function SubstanceAbuse() {
+  const [cubit] = useState(() => instance.get(ClinicCubit));
+  const { adication } = useCubitState(cubit);
+  const [isShown, setIsShown] = useState(false);
+  const [shownHeight, setShownHeight] = useState(0);
+  const strip = useAnimatedStyle(
+    () => ({ height: withTiming(shownHeight, { duration: 200 }) }),
+    [shownHeight],
+  );
+
+  const showTextfeild = (shown: boolean) => {
+    setIsShown(shown);
+    setShownHeight(shown ? 40 : 0);
+  };
+
+  return (
+    <View>
+      <View style={styles.row}>
+        <Text style={blodArialStyle(ColorManager.accent, 14)} importantForAccessibility="no">
+          Substance Abuse
+        </Text>
+        <SwitchWidget
+          value={adication}
+          accessibilityLabel="Substance Abuse"
+          callback={(value) => {
+            cubit.updatedAdication(value);
+            showTextfeild(value);
+          }}
+        />
+      </View>
+      <Animated.View style={[styles.strip, strip]}>
+        {isShown && (
+          <CustomDropDown
+            label=""
+            hint="type"
+            accessibilityLabel="Substance"
+            options={AppLists.substanceAbuse}
+            validator={validatSubstanceAbuse}
+            onChanged={(name) => {
+              cubit.updateSubstanceAbuse(name);
+            }}
+          />
+        )}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  strip: { overflow: 'hidden' },
+});

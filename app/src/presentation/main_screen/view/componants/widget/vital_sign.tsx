@@ -1,0 +1,162 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
+
+import { ColorManager } from '../../../../resources/color_manager';
+import { useScreenUtil } from '../../../../resources/screen_util';
+import { blodArialStyle } from '../../../../resources/style_manager';
+import type { ClinicCubit } from '../../../view_model/cubit/clinic_cubit';
+import { CounterCom } from '../customs/custom_counter';
+
+/** Size of a carousel page at `distance` pages from the centre: 0.3 smaller per page, eased out. */
+export function carouselPageScale(distance: number): number {
+  'worklet';
+  const linear = Math.min(Math.max(1 - 0.3 * Math.abs(distance), 0), 1);
+  return 1 - (1 - linear) * (1 - linear);
+}
+
+interface BloodCounter {
+  readonly label: string;
+  readonly initialValue: number;
+  readonly report: (cubit: ClinicCubit, value: number) => void;
+}
+
+// The respiratory-rate label starts with U+064C, as the case has always shown it.
+const carouselCounters: BloodCounter[] = [
+  {
+    label: 'Systolic BP',
+    initialValue: 120,
+    report: (cubit, value) => {
+      cubit.updateSystolicbP(value);
+    },
+  },
+  {
+    label: 'Diastolic BP',
+    initialValue: 80,
+    report: (cubit, value) => {
+      cubit.updateDiastolicBP(value);
+    },
+  },
+  {
+    label: '\u064CRespiratory Rate',
+    initialValue: 14,
+    report: (cubit, value) => {
+      cubit.updateRr(value);
+    },
+  },
+];
+
+/** Whether a screen reader is running, following it as it is turned on and off. */
+function useScreenReader(): boolean {
+  const [enabled, setEnabled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void AccessibilityInfo.isScreenReaderEnabled().then((on) => {
+      if (live) setEnabled(on);
+    });
+    const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', setEnabled);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return enabled;
+}
+
+/**
+ * Blood pressure and respiratory rate in a carousel (centre page full size, starting on the
+ * second), then heart rate and temperature. Integer counters report whole numbers; all three
+ * pages stay mounted, so a swipe never resets what a counter shows. The carousel hides the pages
+ * off centre from assistive technology, so with a screen reader on the three stand in a row.
+ */
+export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
+  const screen = useScreenUtil();
+  const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
+  const width = measuredWidth ?? screen.sw(90);
+  const pageWidth = width * 0.45;
+  const height = screen.sh(10);
+  const centreOffset = (width - pageWidth) / 2;
+  const screenReader = useScreenReader();
+  const page = (item: BloodCounter, pageSize: number) => (
+    <View key={item.label} style={[styles.page, { width: pageSize, height }]}>
+      <CounterCom
+        initialValue={item.initialValue}
+        label={item.label}
+        callback={(value) => {
+          item.report(cubit, Math.trunc(value));
+        }}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.section}>
+      <Text style={blodArialStyle(ColorManager.black, screen.sw(5))} accessibilityRole="header">
+        Vital Sign
+      </Text>
+      <View
+        style={[styles.carousel, { height }]}
+        onLayout={(event) => {
+          const next = event.nativeEvent.layout.width;
+          if (next > 0 && next !== measuredWidth) setMeasuredWidth(next);
+        }}
+      >
+        {screenReader ? (
+          <View style={styles.row}>
+            {carouselCounters.map((item) => page(item, width / carouselCounters.length))}
+          </View>
+        ) : (
+          <Carousel
+            key={width}
+            data={carouselCounters}
+            defaultIndex={1}
+            loop={false}
+            autoplay={false}
+            itemSize={pageWidth}
+            renderWindowSize={carouselCounters.length}
+            style={{ width, height }}
+            itemAnimation={(relativeProgress) => {
+              'worklet';
+              return {
+                transform: [
+                  { translateX: relativeProgress * pageWidth + centreOffset },
+                  { scale: carouselPageScale(relativeProgress) },
+                ],
+              };
+            }}
+            renderItem={({ item }) => page(item, pageWidth)}
+          />
+        )}
+      </View>
+      <View style={[styles.row, { gap: screen.sw(8) }]}>
+        <View style={styles.slot}>
+          <CounterCom
+            initialValue={70}
+            label="Heart Rate"
+            callback={(value) => {
+              cubit.updateHeartrate(Math.trunc(value));
+            }}
+          />
+        </View>
+        <View style={styles.slot}>
+          <CounterCom
+            initialValue={36.6}
+            label="Temperature"
+            decimal
+            callback={(value) => {
+              cubit.updateTemp(value);
+            }}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
+  carousel: { alignSelf: 'stretch' },
+  page: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'center' },
+  slot: { flex: 1, alignItems: 'center' },
+});
