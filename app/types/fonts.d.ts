@@ -1,0 +1,9 @@
+// Font files are bundled assets: importing one yields its asset id.
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}
+declare module '*.otf' {
+  const asset: number;
+  export default asset;
+}
