@@ -1,22 +1,15 @@
 import { initialClinicState } from '../../presentation/main_screen/view_model/cubit/clinic_state';
 import { toClinicRequest } from '../../presentation/main_screen/view_model/cubit/clinic_cubit';
 import { formatDouble, NonFiniteNumberError } from './json_body';
+import { goldenBody, goldenRequest } from '../../../test/golden_request';
 import { ClinicRequest } from './request';
-
-// A case with only the required texts answered: every default of the body shows.
-const golden =
-  '{"Token":12345678,"Age":18.0,"Gender":"Female","Weight":60.0,"History":["No major diseases"],' +
-  '"Smoking":"mid","DM":"No","DMFH":"Yes","HTN":"No","HTNFH":"No","IHD":"No","IHDFH":"No",' +
-  '"CurDrugs":["No major diseases"],"Temp":0.0,"SysBP":0.0,"DiasBP":0.0,"RR":0.0,"HR":0.0,"SPO2":98.0,' +
-  '"SkinColor":"None","Gait":"None","Posture":"None","LNLoc":"NA","LNTend":"NA","LNMob":"NA","LNCons":"NA",' +
-  '"EdemaLoc":"None","SysSigns":"None","HSType":"None","CSType":"None","LabRes":"None","HSLoc":"None",' +
-  '"CSLoc":"None","Alcohol":"No","SubAbu":"None","ASType":"None","ASLoc":"None","EdemaType":"None"}';
 
 describe('the request body', () => {
   it('is the golden text byte for byte for a case with only the required answers', () => {
     const state = initialClinicState.copyWith({ gender: 'Female', smoking: 'mid', alcohol: 'No' });
     const body = toClinicRequest(state, 12345678).toJson();
-    expect(body).toBe(golden);
+    expect(body).toBe(goldenBody);
+    expect(goldenRequest.toJson()).toBe(goldenBody);
     expect(Object.keys(JSON.parse(body) as object)).toHaveLength(38);
   });
 
