@@ -1,0 +1,505 @@
+/**
+ * Reading and checking the knowledge base. Bad data stops the service at start with a message that
+ * names the file and the entry, never later in the middle of a request.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { z } from 'zod';
+
+import { compileLanguage, compileSynonyms } from './matcher.ts';
+import {
+  choiceFields,
+  conceptKinds,
+  prevalences,
+  vitalFields,
+  type ChoiceField,
+  type Concept,
+  type ConceptKind,
+  type ConceptRef,
+  type Condition,
+  type FieldCombination,
+  type FieldMap,
+  type KnowledgeBase,
+  type Language,
+  type ScoringParameters,
+  type VitalSign,
+} from './model.ts';
+
+/** service/knowledge/, found from this file so it works from src/ and from a build alike. */
+export const defaultKnowledgeDirectory = fileURLToPath(new URL('../../knowledge/', import.meta.url));
+
+export class KnowledgeBaseError extends Error {
+  override readonly name = 'KnowledgeBaseError';
+}
+
+const id = z.string().regex(/^[a-z][a-z0-9_]*$/, { error: 'must be lower_snake_case' });
+const text = z
+  .string()
+  .min(1)
+  .refine((s) => s.trim() === s && s.length > 0, { error: 'must not be blank or padded' });
+const weight = z
+  .number()
+  .min(-8)
+  .max(5)
+  .refine((w) => w !== 0, { error: 'must not be 0' });
+
+const languageSchema = z.strictObject({
+  stopwords: z.array(text),
+  ignoredPhrases: z.array(text),
+  negationBefore: z.array(text),
+  negationAfter: z.array(text),
+  negationTerminators: z.array(text),
+  negationScope: z.number().int().min(1).max(10),
+  familyCues: z.array(text),
+  abbreviations: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
+  variants: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
+  dotted: z.array(text),
+  emptyEntries: z.array(text),
+  drugPlaceholders: z.array(text),
+});
+
+const kindNumbers = z.strictObject(
+  Object.fromEntries(conceptKinds.map((k) => [k, z.number().min(0).max(5)])) as Record<
+    ConceptKind,
+    z.ZodNumber
+  >,
+);
+const scoringSchema = z.strictObject({
+  prior: z.strictObject(
+    Object.fromEntries(prevalences.map((p) => [p, z.number().min(-5).max(0)])) as Record<
+      (typeof prevalences)[number],
+      z.ZodNumber
+    >,
+  ),
+  unexplained: kindNumbers,
+  absentFactor: z.number().min(0).max(1),
+  normalVitalStrength: z.number().min(0).max(1),
+  mainComplaintStrength: z.number().min(1).max(2),
+  nudgeStrength: z.number().min(0).max(0.5),
+  defaultAge: z.number().min(0),
+  defaultWeight: z.number().min(0),
+  defaultAgeFactor: z.number().min(0).max(1),
+  urgencyStep: z.number().min(0).max(0.5),
+  urgencyMinimumFit: z.number().min(0),
+});
+
+const conceptSchema = z.strictObject({
+  id,
+  label: text,
+  kind: z.enum(conceptKinds).optional(),
+  synonyms: z.array(text).optional(),
+  suffixes: z
+    .array(z.string().regex(/^[a-z]{3,}$/, { error: 'must be a lower-case word ending' }))
+    .optional(),
+  implies: z.array(id).optional(),
+  family: id.optional(),
+});
+type RawConcept = z.infer<typeof conceptSchema>;
+
+const symptomsSchema = z.strictObject({
+  systems: z
+    .array(
+      z.strictObject({
+        name: text.refine((s) => !s.includes(','), { error: 'must not contain a comma' }),
+        concepts: z.array(conceptSchema).min(1),
+      }),
+    )
+    .min(1),
+});
+const conceptListSchema = z.strictObject({ concepts: z.array(conceptSchema) });
+
+const refSchema = z.union([id, z.strictObject({ concept: id, strength: z.number().gt(0).max(1) })]);
+const vitalSchema = z.strictObject({
+  field: z.enum(vitalFields),
+  plausible: z.strictObject({ min: z.number(), max: z.number() }),
+  normalIsEvidence: z.boolean(),
+  minimumAge: z.number().min(0).optional(),
+  bands: z
+    .array(
+      z
+        .strictObject({ concept: id, atLeast: z.number().optional(), below: z.number().optional() })
+        .refine((b) => b.atLeast !== undefined || b.below !== undefined, {
+          error: 'needs atLeast or below',
+        }),
+    )
+    .min(1),
+});
+const fieldsSchema = z.strictObject({
+  unrecorded: z.array(z.string()),
+  nudged: z.array(z.enum(choiceFields)),
+  choices: z.strictObject(
+    Object.fromEntries(choiceFields.map((f) => [f, z.record(z.string(), z.array(refSchema))])) as Record<
+      ChoiceField,
+      z.ZodRecord<z.ZodString, z.ZodArray<typeof refSchema>>
+    >,
+  ),
+  combinations: z.array(
+    z.strictObject({
+      when: z.partialRecord(z.enum(choiceFields), text),
+      concepts: z.array(refSchema).min(1),
+    }),
+  ),
+  vitals: z.array(vitalSchema),
+});
+
+const conditionSchema = z.strictObject({
+  id,
+  name: text,
+  prevalence: z.enum(prevalences),
+  urgency: z.number().int().min(0).max(3),
+  findings: z.record(id, weight).refine((f) => Object.keys(f).length >= 3, {
+    error: 'needs at least 3 findings',
+  }),
+  age: z
+    .array(
+      z
+        .strictObject({
+          min: z.number().min(0).max(130).optional(),
+          max: z.number().min(0).max(130).optional(),
+          weight,
+        })
+        .refine((b) => b.min === undefined || b.max === undefined || b.min < b.max, {
+          error: 'min must be below max',
+        }),
+    )
+    .optional(),
+  sex: z.strictObject({ Male: weight.optional(), Female: weight.optional() }).optional(),
+  investigations: z
+    .array(text)
+    .min(3)
+    .max(6)
+    .refine((list) => new Set(list).size === list.length, { error: 'must not repeat an investigation' }),
+});
+const conditionFileSchema = z.strictObject({
+  system: text,
+  conditions: z.array(conditionSchema).min(1),
+});
+
+/** "conditions[3] (acute_coronary_syndrome).findings.chest_pain": the path, naming entries by id. */
+function describePath(data: unknown, path: readonly PropertyKey[]): string {
+  let out = '';
+  let node: unknown = data;
+  for (const key of path) {
+    if (typeof key === 'number') {
+      out += `[${String(key)}]`;
+      node = Array.isArray(node) ? (node as unknown[])[key] : undefined;
+      if (typeof node === 'object' && node !== null) {
+        const named = (node as Record<string, unknown>)['id'] ?? (node as Record<string, unknown>)['name'];
+        if (typeof named === 'string') out += ` (${named})`;
+      }
+    } else {
+      out += out === '' ? String(key) : `.${String(key)}`;
+      node =
+        typeof node === 'object' && node !== null
+          ? (node as Record<string, unknown>)[String(key)]
+          : undefined;
+    }
+  }
+  return out === '' ? '(top level)' : out;
+}
+
+function parse<T>(schema: z.ZodType<T>, data: unknown, file: string): T {
+  const result = schema.safeParse(data);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue ? describePath(data, issue.path) : '(top level)';
+  throw new KnowledgeBaseError(`${file}: ${where}: ${issue?.message ?? 'invalid'}`);
+}
+
+export interface KnowledgeFiles {
+  /** File name (as it should appear in messages) to its parsed JSON. */
+  readonly language: readonly [string, unknown];
+  readonly scoring: readonly [string, unknown];
+  readonly symptoms: readonly [string, unknown];
+  readonly context: readonly [string, unknown];
+  readonly drugs: readonly [string, unknown];
+  readonly fields: readonly [string, unknown];
+  readonly conditions: readonly (readonly [string, unknown])[];
+}
+
+function readJson(directory: string, root: string, file: string): readonly [string, unknown] {
+  const path = join(directory, file);
+  const name = relative(root, path) || file;
+  let source: string;
+  try {
+    source = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new KnowledgeBaseError(`${name}: cannot be read (${(error as Error).message})`);
+  }
+  try {
+    return [name, JSON.parse(source) as unknown];
+  } catch (error) {
+    throw new KnowledgeBaseError(`${name}: is not valid JSON (${(error as Error).message})`);
+  }
+}
+
+/** Reads the knowledge base from its folder (service/knowledge/ unless told otherwise). */
+export function loadKnowledgeBase(directory: string = defaultKnowledgeDirectory): KnowledgeBase {
+  const root = join(directory, '..');
+  const conditionDirectory = join(directory, 'conditions');
+  let conditionFiles: string[];
+  try {
+    conditionFiles = readdirSync(conditionDirectory)
+      .filter((f) => f.endsWith('.json'))
+      .sort();
+  } catch (error) {
+    throw new KnowledgeBaseError(
+      `${relative(root, conditionDirectory)}: cannot be read (${(error as Error).message})`,
+    );
+  }
+  return buildKnowledgeBase({
+    language: readJson(directory, root, 'language.json'),
+    scoring: readJson(directory, root, 'scoring.json'),
+    symptoms: readJson(directory, root, 'symptoms.json'),
+    context: readJson(directory, root, 'context.json'),
+    drugs: readJson(directory, root, 'drugs.json'),
+    fields: readJson(directory, root, 'fields.json'),
+    conditions: conditionFiles.map((f) => readJson(conditionDirectory, root, f)),
+  });
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    if (value instanceof Map) {
+      for (const v of value.values() as Iterable<unknown>) deepFreeze(v);
+    } else {
+      for (const v of Object.values(value)) deepFreeze(v);
+    }
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** Checks parsed knowledge files against each other and builds the frozen knowledge base. */
+export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
+  const [languageFile, languageData] = files.language;
+  const raw = parse(languageSchema, languageData, languageFile);
+  const language: Language = {
+    stopwords: raw.stopwords,
+    ignoredPhrases: raw.ignoredPhrases,
+    negationBefore: raw.negationBefore,
+    negationAfter: raw.negationAfter,
+    negationTerminators: raw.negationTerminators,
+    negationScope: raw.negationScope,
+    familyCues: raw.familyCues,
+    abbreviations: new Map(Object.entries(raw.abbreviations)),
+    variants: new Map(Object.entries(raw.variants)),
+    dotted: raw.dotted,
+    emptyEntries: raw.emptyEntries,
+    drugPlaceholders: raw.drugPlaceholders,
+  };
+  const scoring: ScoringParameters = parse(scoringSchema, files.scoring[1], files.scoring[0]);
+
+  // Concepts from the three vocabulary files, each remembered with where it came from.
+  const concepts: Concept[] = [];
+  const origin: string[] = [];
+  const systems: string[] = [];
+  const addConcept = (
+    rawConcept: RawConcept,
+    kind: ConceptKind,
+    system: string | null,
+    where: string,
+  ): void => {
+    concepts.push({
+      id: rawConcept.id,
+      label: rawConcept.label,
+      kind,
+      system,
+      synonyms: rawConcept.synonyms ?? [],
+      suffixes: rawConcept.suffixes ?? [],
+      implies: rawConcept.implies ?? [],
+      family: rawConcept.family ?? null,
+    });
+    origin.push(where);
+  };
+
+  const [symptomsFile, symptomsData] = files.symptoms;
+  parse(symptomsSchema, symptomsData, symptomsFile).systems.forEach((system, s) => {
+    if (systems.includes(system.name)) {
+      throw new KnowledgeBaseError(
+        `${symptomsFile}: systems[${String(s)}] (${system.name}): system listed twice`,
+      );
+    }
+    systems.push(system.name);
+    system.concepts.forEach((c, i) => {
+      const where = `${symptomsFile}: systems[${String(s)}] (${system.name}).concepts[${String(i)}] (${c.id})`;
+      const kind = c.kind ?? 'symptom';
+      if (kind !== 'symptom' && kind !== 'sign') {
+        throw new KnowledgeBaseError(`${where}: a catalogue concept must be a symptom or a sign`);
+      }
+      addConcept(c, kind, system.name, where);
+    });
+  });
+  for (const [[file, data], fallback] of [
+    [files.context, null],
+    [files.drugs, 'drug'],
+  ] as const) {
+    parse(conceptListSchema, data, file).concepts.forEach((c, i) => {
+      const where = `${file}: concepts[${String(i)}] (${c.id})`;
+      const kind = c.kind ?? fallback;
+      if (kind === null) throw new KnowledgeBaseError(`${where}: needs a kind`);
+      addConcept(c, kind, null, where);
+    });
+  }
+
+  const conceptIndex = new Map<string, number>();
+  concepts.forEach((c, i) => {
+    const first = conceptIndex.get(c.id);
+    if (first !== undefined) {
+      throw new KnowledgeBaseError(`${origin[i] ?? ''}: concept id already used by ${origin[first] ?? ''}`);
+    }
+    conceptIndex.set(c.id, i);
+  });
+  const requireConcept = (conceptId: string, where: string): void => {
+    if (!conceptIndex.has(conceptId))
+      throw new KnowledgeBaseError(`${where}: unknown concept "${conceptId}"`);
+  };
+
+  concepts.forEach((c, i) => {
+    const where = origin[i] ?? c.id;
+    for (const target of c.implies) {
+      requireConcept(target, `${where}.implies`);
+      if (target === c.id) throw new KnowledgeBaseError(`${where}.implies: a concept cannot imply itself`);
+    }
+    if (c.family !== null) {
+      requireConcept(c.family, `${where}.family`);
+      const kind = concepts[conceptIndex.get(c.family) ?? -1]?.kind;
+      if (kind !== 'history' && kind !== 'risk') {
+        throw new KnowledgeBaseError(`${where}.family: "${c.family}" must be a history or risk concept`);
+      }
+    }
+  });
+  // A cycle of implications would make "more general" meaningless.
+  const state = new Map<string, 'open' | 'done'>();
+  const visit = (conceptId: string, where: string): void => {
+    if (state.get(conceptId) === 'done') return;
+    if (state.get(conceptId) === 'open') throw new KnowledgeBaseError(`${where}: implications form a cycle`);
+    state.set(conceptId, 'open');
+    for (const target of concepts[conceptIndex.get(conceptId) ?? -1]?.implies ?? []) visit(target, where);
+    state.set(conceptId, 'done');
+  };
+  concepts.forEach((c, i) => {
+    visit(c.id, origin[i] ?? c.id);
+  });
+
+  // Phrases: every one must leave words to match, none may carry a negation, and no two concepts
+  // may share a phrase (the matcher could not tell them apart).
+  const sets = compileLanguage(language);
+  const owner = new Map<string, number>();
+  for (const synonym of compileSynonyms(sets, concepts)) {
+    const where = `${origin[synonym.concept] ?? ''}: phrase "${synonym.phrase}"`;
+    if (synonym.stems.length === 0) throw new KnowledgeBaseError(`${where} has no words left to match`);
+    const negation = synonym.stems.find((s) => sets.negationWords.has(s));
+    if (negation !== undefined) throw new KnowledgeBaseError(`${where} contains a negation ("${negation}")`);
+    const key = [...synonym.stems].sort().join(' ');
+    const other = owner.get(key);
+    if (other !== undefined && other !== synonym.concept) {
+      throw new KnowledgeBaseError(`${where} also names "${concepts[other]?.id ?? ''}"`);
+    }
+    owner.set(key, synonym.concept);
+  }
+  for (const system of systems) {
+    const labels = concepts.filter((c) => c.system === system).map((c) => c.label.toLowerCase());
+    const repeated = labels.find((l, i) => labels.indexOf(l) !== i);
+    if (repeated !== undefined) {
+      throw new KnowledgeBaseError(`${symptomsFile}: system ${system} offers "${repeated}" twice`);
+    }
+  }
+
+  // Structured fields and vital signs.
+  const [fieldsFile, fieldsData] = files.fields;
+  const rawFields = parse(fieldsSchema, fieldsData, fieldsFile);
+  const toRefs = (refs: readonly z.infer<typeof refSchema>[], where: string): ConceptRef[] =>
+    refs.map((r) => {
+      const ref = typeof r === 'string' ? { concept: r, strength: 1 } : r;
+      requireConcept(ref.concept, where);
+      return ref;
+    });
+  const choices = {} as Record<ChoiceField, ReadonlyMap<string, readonly ConceptRef[]>>;
+  for (const field of choiceFields) {
+    const options = new Map<string, readonly ConceptRef[]>();
+    for (const [option, refs] of Object.entries(rawFields.choices[field])) {
+      options.set(option.toLowerCase(), toRefs(refs, `${fieldsFile}: choices.${field}."${option}"`));
+    }
+    choices[field] = options;
+  }
+  const combinations: FieldCombination[] = rawFields.combinations.map((combination, i) => {
+    const where = `${fieldsFile}: combinations[${String(i)}]`;
+    const when: Partial<Record<ChoiceField, string>> = {};
+    for (const [field, option] of Object.entries(combination.when) as [ChoiceField, string][]) {
+      if (!choices[field].has(option.toLowerCase())) {
+        throw new KnowledgeBaseError(`${where}.when.${field}: "${option}" is not an option of ${field}`);
+      }
+      when[field] = option.toLowerCase();
+    }
+    if (Object.keys(when).length < 2)
+      throw new KnowledgeBaseError(`${where}.when: needs at least two fields`);
+    return { when, concepts: toRefs(combination.concepts, `${where}.concepts`) };
+  });
+  const fields: FieldMap = {
+    unrecorded: rawFields.unrecorded.map((u) => u.toLowerCase()),
+    choices,
+    combinations,
+    nudged: rawFields.nudged,
+  };
+  const vitals: VitalSign[] = rawFields.vitals.map((vital, i) => {
+    const where = `${fieldsFile}: vitals[${String(i)}] (${vital.field})`;
+    if (!(vital.plausible.min < vital.plausible.max)) {
+      throw new KnowledgeBaseError(`${where}.plausible: min must be below max`);
+    }
+    vital.bands.forEach((band, b) => {
+      requireConcept(band.concept, `${where}.bands[${String(b)}]`);
+    });
+    return {
+      field: vital.field,
+      plausible: vital.plausible,
+      normalIsEvidence: vital.normalIsEvidence,
+      minimumAge: vital.minimumAge ?? 0,
+      bands: vital.bands.map((band) => ({
+        concept: band.concept,
+        atLeast: band.atLeast ?? -Infinity,
+        below: band.below ?? Infinity,
+      })),
+    };
+  });
+
+  // Conditions.
+  const conditions: Condition[] = [];
+  const conditionOrigin = new Map<string, string>();
+  const names = new Map<string, string>();
+  for (const [file, data] of files.conditions) {
+    const parsed = parse(conditionFileSchema, data, file);
+    parsed.conditions.forEach((c, i) => {
+      const where = `${file}: conditions[${String(i)}] (${c.id})`;
+      const seen = conditionOrigin.get(c.id);
+      if (seen !== undefined) throw new KnowledgeBaseError(`${where}: condition id already used by ${seen}`);
+      conditionOrigin.set(c.id, where);
+      const sameName = names.get(c.name.toLowerCase());
+      if (sameName !== undefined) throw new KnowledgeBaseError(`${where}: name already used by ${sameName}`);
+      names.set(c.name.toLowerCase(), where);
+      for (const conceptId of Object.keys(c.findings)) requireConcept(conceptId, `${where}.findings`);
+      const condition: Condition = {
+        id: c.id,
+        name: c.name,
+        system: parsed.system,
+        prevalence: c.prevalence,
+        urgency: c.urgency,
+        findings: new Map(Object.entries(c.findings)),
+        age: (c.age ?? []).map((band) => ({
+          min: band.min ?? 0,
+          max: band.max ?? Infinity,
+          weight: band.weight,
+        })),
+        sex: { Male: c.sex?.Male ?? 0, Female: c.sex?.Female ?? 0 },
+        investigations: c.investigations,
+      };
+      conditions.push(condition);
+    });
+  }
+  if (conditions.length === 0)
+    throw new KnowledgeBaseError('conditions: the knowledge base has no conditions');
+
+  return deepFreeze({ systems, concepts, conditions, fields, vitals, language, scoring });
+}

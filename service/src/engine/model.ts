@@ -1,0 +1,239 @@
+/**
+ * The knowledge base as the engine reads it: plain, validated, frozen data. Everything the scorer
+ * knows about medicine lives in service/knowledge/; this file only gives it a shape.
+ */
+
+/**
+ * What a concept is decides how it counts: symptoms and signs that no condition explains count
+ * against that condition; history, risk factors and drugs only ever add to the ones they point to.
+ */
+export type ConceptKind = 'symptom' | 'sign' | 'vital' | 'history' | 'risk' | 'drug' | 'context';
+
+export const conceptKinds = [
+  'symptom',
+  'sign',
+  'vital',
+  'history',
+  'risk',
+  'drug',
+  'context',
+] as const satisfies readonly ConceptKind[];
+
+export interface Concept {
+  readonly id: string;
+  /** How a physician reads it; for catalogue concepts also the text offered in the catalogue. */
+  readonly label: string;
+  readonly kind: ConceptKind;
+  /** The catalogue system it is offered under, or null when it is not offered for picking. */
+  readonly system: string | null;
+  /** Phrases that name it in free text (the label is always one of them). */
+  readonly synonyms: readonly string[];
+  /** Word endings that name it (drug stems such as "pril"); empty for most concepts. */
+  readonly suffixes: readonly string[];
+  /** More general concepts that hold whenever this one does ("RUQ pain" implies "abdominal pain"). */
+  readonly implies: readonly string[];
+  /** The concept a mention of this one means when it is about a relative ("mother had diabetes"). */
+  readonly family: string | null;
+}
+
+export type Prevalence = 'very-common' | 'common' | 'uncommon' | 'rare';
+export const prevalences = [
+  'very-common',
+  'common',
+  'uncommon',
+  'rare',
+] as const satisfies readonly Prevalence[];
+
+export interface AgeBand {
+  /** Inclusive lower bound in years (0 when the file gives none). */
+  readonly min: number;
+  /** Exclusive upper bound in years (Infinity when the file gives none). */
+  readonly max: number;
+  readonly weight: number;
+}
+
+export interface Condition {
+  readonly id: string;
+  /** As a physician reads it in a differential. */
+  readonly name: string;
+  /** The body system of the knowledge file it comes from. */
+  readonly system: string;
+  readonly prevalence: Prevalence;
+  /** 0 routine, 1 soon, 2 urgent, 3 must not be missed. */
+  readonly urgency: number;
+  /** Concept id to weight, in log-odds-like units: 1 weak, 2 moderate, 3 strong, 4 to 5 near-defining. */
+  readonly findings: ReadonlyMap<string, number>;
+  readonly age: readonly AgeBand[];
+  /** Weight for each sex (0 where the file gives none). */
+  readonly sex: { readonly Male: number; readonly Female: number };
+  readonly investigations: readonly string[];
+}
+
+/** A concept with the strength (0 to 1, or a little more for the main complaint) it is seen with. */
+export interface ConceptRef {
+  readonly concept: string;
+  readonly strength: number;
+}
+
+/** The request's keys that carry one chosen text each. */
+export type ChoiceField =
+  | 'Smoking'
+  | 'DM'
+  | 'DMFH'
+  | 'HTN'
+  | 'HTNFH'
+  | 'IHD'
+  | 'IHDFH'
+  | 'SkinColor'
+  | 'Gait'
+  | 'Posture'
+  | 'LNLoc'
+  | 'LNTend'
+  | 'LNMob'
+  | 'LNCons'
+  | 'EdemaLoc'
+  | 'SysSigns'
+  | 'HSType'
+  | 'CSType'
+  | 'LabRes'
+  | 'HSLoc'
+  | 'CSLoc'
+  | 'Alcohol'
+  | 'SubAbu'
+  | 'ASType'
+  | 'ASLoc'
+  | 'EdemaType';
+
+export const choiceFields = [
+  'Smoking',
+  'DM',
+  'DMFH',
+  'HTN',
+  'HTNFH',
+  'IHD',
+  'IHDFH',
+  'SkinColor',
+  'Gait',
+  'Posture',
+  'LNLoc',
+  'LNTend',
+  'LNMob',
+  'LNCons',
+  'EdemaLoc',
+  'SysSigns',
+  'HSType',
+  'CSType',
+  'LabRes',
+  'HSLoc',
+  'CSLoc',
+  'Alcohol',
+  'SubAbu',
+  'ASType',
+  'ASLoc',
+  'EdemaType',
+] as const satisfies readonly ChoiceField[];
+
+export interface FieldCombination {
+  readonly when: Readonly<Partial<Record<ChoiceField, string>>>;
+  readonly concepts: readonly ConceptRef[];
+}
+
+export interface FieldMap {
+  /** Texts that mean "not recorded" in any choice field ("None", "NA"). */
+  readonly unrecorded: readonly string[];
+  /** For each field, each known option text and the concepts it stands for (possibly none). */
+  readonly choices: Readonly<Record<ChoiceField, ReadonlyMap<string, readonly ConceptRef[]>>>;
+  /** Concepts that only a pair of fields together stands for (a systolic murmur at the aortic area). */
+  readonly combinations: readonly FieldCombination[];
+  /** Fields the app fills with the same text for every case: read, but they may only nudge. */
+  readonly nudged: readonly ChoiceField[];
+}
+
+export type VitalField = 'Temp' | 'SysBP' | 'DiasBP' | 'RR' | 'HR' | 'SPO2' | 'Weight';
+export const vitalFields = [
+  'Temp',
+  'SysBP',
+  'DiasBP',
+  'RR',
+  'HR',
+  'SPO2',
+  'Weight',
+] as const satisfies readonly VitalField[];
+
+export interface VitalBand {
+  readonly concept: string;
+  /** The band holds for values at or above this (-Infinity when the file gives none)... */
+  readonly atLeast: number;
+  /** ...and below this (Infinity when the file gives none). */
+  readonly below: number;
+}
+
+export interface VitalSign {
+  readonly field: VitalField;
+  /** Readings outside this range are taken as not measured (0 always is). */
+  readonly plausible: { readonly min: number; readonly max: number };
+  /** Whether a measured value outside every band is evidence that the band's concept is absent. */
+  readonly normalIsEvidence: boolean;
+  /** Age from which the bands apply (0 for all ages; the weight bands are for adults only). */
+  readonly minimumAge: number;
+  readonly bands: readonly VitalBand[];
+}
+
+export interface Language {
+  readonly stopwords: readonly string[];
+  /** Phrases that say nothing clinical and would otherwise look like findings ("62 years old"). */
+  readonly ignoredPhrases: readonly string[];
+  /** Words and short phrases that negate what follows ("no", "denies", "negative for"). */
+  readonly negationBefore: readonly string[];
+  /** Words that negate what precedes them ("fever absent"). */
+  readonly negationAfter: readonly string[];
+  /** Words that end a negation's reach ("but", "however"). */
+  readonly negationTerminators: readonly string[];
+  /** How many content words a negation reaches forwards (backwards it reaches half as far). */
+  readonly negationScope: number;
+  /** Cues that what follows is about a relative ("family history", "mother"). */
+  readonly familyCues: readonly string[];
+  /** Abbreviations and words that stand for other words ("sob": "shortness of breath"). */
+  readonly abbreviations: ReadonlyMap<string, string>;
+  /** Irregular word forms and their base word ("swollen": "swell"). */
+  readonly variants: ReadonlyMap<string, string>;
+  /** Short forms written with a full stop that does not end a sentence ("Lt.", "Rt."). */
+  readonly dotted: readonly string[];
+  /** Texts that stand for "nothing recorded" in the history and drug lists. */
+  readonly emptyEntries: readonly string[];
+  /** Placeholder texts the app writes into a drug entry for a field left empty. */
+  readonly drugPlaceholders: readonly string[];
+}
+
+export interface ScoringParameters {
+  /** Log prior for each prevalence class. */
+  readonly prior: Readonly<Record<Prevalence, number>>;
+  /** Cost to a condition of each present concept of this kind that it does not explain. */
+  readonly unexplained: Readonly<Record<ConceptKind, number>>;
+  /** Share of a finding's weight lost when that finding is recorded as absent. */
+  readonly absentFactor: number;
+  /** Strength of "absent" read from a measured, normal vital sign. */
+  readonly normalVitalStrength: number;
+  /** Strength of the concepts of the first history entry (the main complaint). */
+  readonly mainComplaintStrength: number;
+  /** Strength of what the fields in `nudged` say. */
+  readonly nudgeStrength: number;
+  /** The age and weight the app sends when none was entered, and how much that age still counts. */
+  readonly defaultAge: number;
+  readonly defaultWeight: number;
+  readonly defaultAgeFactor: number;
+  /** Boost per urgency level, given only to conditions whose findings already fit this well. */
+  readonly urgencyStep: number;
+  readonly urgencyMinimumFit: number;
+}
+
+export interface KnowledgeBase {
+  /** Catalogue systems, in the order they are offered. */
+  readonly systems: readonly string[];
+  readonly concepts: readonly Concept[];
+  readonly conditions: readonly Condition[];
+  readonly fields: FieldMap;
+  readonly vitals: readonly VitalSign[];
+  readonly language: Language;
+  readonly scoring: ScoringParameters;
+}
