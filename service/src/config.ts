@@ -1,5 +1,44 @@
 import { z } from 'zod';
 
+/** The app's web origins on this machine: the Expo dev server and the browser-test server. */
+export const localOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://127.0.0.1:18080'];
+
+/**
+ * Reads a comma-separated list of web origins ("http://localhost:8081"). Empty means none: a
+ * deployment that only serves the native apps needs no browser origin at all.
+ */
+export function parseOrigins(text: string): readonly string[] {
+  const origins = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const origin of origins) {
+    if (!isOrigin(origin)) throw new Error(`"${origin}" is not an origin like http://localhost:8081`);
+  }
+  return Object.freeze(origins);
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text;
+  } catch {
+    return false;
+  }
+}
+
+const origins = z
+  .string()
+  .default(localOrigins.join(','))
+  .transform((text, context) => {
+    try {
+      return parseOrigins(text);
+    } catch (error) {
+      context.addIssue({ code: 'custom', message: (error as Error).message });
+      return z.NEVER;
+    }
+  });
+
 /** Settings of the diagnosis service, read once from the environment and validated at start. */
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8787),
@@ -10,6 +49,14 @@ const schema = z.object({
     .default('/cfc'),
   // No built-in value: the local one lives in service/.env, a deployment sets its own.
   DIAGNOSIS_CREDENTIAL: z.string().trim().min(1, { error: 'must be set to the credential the app sends' }),
+  CORS_ORIGINS: origins,
+  // The app shows every diagnosis it gets; fewer than 5 hides too much, more than 10 buries the rest.
+  DIAGNOSIS_LIST_LENGTH: z.coerce
+    .number({ error: 'must be a whole number from 5 to 10' })
+    .int({ error: 'must be a whole number from 5 to 10' })
+    .min(5, { error: 'must be a whole number from 5 to 10' })
+    .max(10, { error: 'must be a whole number from 5 to 10' })
+    .default(8),
 });
 
 export type ServiceConfig = Readonly<{
@@ -17,6 +64,8 @@ export type ServiceConfig = Readonly<{
   host: string;
   pathPrefix: string;
   credential: string;
+  corsOrigins: readonly string[];
+  listLength: number;
 }>;
 
 export function loadConfig(env: Readonly<Record<string, string | undefined>>): ServiceConfig {
@@ -25,11 +74,14 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): S
     const problems = result.error.issues.map((issue) => `${issue.path.join('.')} ${issue.message}`);
     throw new Error(`Invalid service settings: ${problems.join('; ')}`);
   }
-  const { PORT, HOST, DIAGNOSIS_PATH_PREFIX, DIAGNOSIS_CREDENTIAL } = result.data;
+  const { PORT, HOST, DIAGNOSIS_PATH_PREFIX, DIAGNOSIS_CREDENTIAL, CORS_ORIGINS, DIAGNOSIS_LIST_LENGTH } =
+    result.data;
   return Object.freeze({
     port: PORT,
     host: HOST,
     pathPrefix: DIAGNOSIS_PATH_PREFIX,
     credential: DIAGNOSIS_CREDENTIAL,
+    corsOrigins: CORS_ORIGINS,
+    listLength: DIAGNOSIS_LIST_LENGTH,
   });
 }

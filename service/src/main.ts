@@ -1,9 +1,17 @@
-import { loadConfig } from './config.ts';
+import { loadConfig, type ServiceConfig } from './config.ts';
 import { buildServer } from './server.ts';
 
-const config = loadConfig(process.env);
-const app = buildServer(config);
-await app.listen({ port: config.port, host: config.host });
+let config: ServiceConfig;
+let app: ReturnType<typeof buildServer>;
+try {
+  config = loadConfig(process.env);
+  app = buildServer(config, { log: process.stdout });
+  await app.listen({ port: config.port, host: config.host });
+} catch (error) {
+  // A bad setting or a taken port: say which, without a stack trace, and stop.
+  process.stderr.write(`The diagnosis service cannot start: ${(error as Error).message}\n`);
+  process.exit(1);
+}
 process.stdout.write(
   `Diagnosis service listening on http://${config.host}:${String(config.port)}${config.pathPrefix}\n`,
 );

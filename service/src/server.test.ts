@@ -1,25 +1,342 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { request as httpRequest } from 'node:http';
 
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { goldenRequest, goldenRequestText, sampleCases } from '../test/sample_cases.ts';
 import { loadConfig } from './config.ts';
-import { buildServer } from './server.ts';
+import { createEngine, loadKnowledgeBase } from './engine/index.ts';
+import type { DiagnosisRequestBody } from './protocol.ts';
+import { buildServer, type Diagnoser } from './server.ts';
 
+const credential = 'test-credential';
+const engine = createEngine(loadKnowledgeBase());
+
+/** The real engine, counted: a refused request must not reach it. */
+let calls = 0;
+const counted: Diagnoser = {
+  diagnose(body, count) {
+    calls += 1;
+    return engine.diagnose(body, count);
+  },
+};
+
+const logLines: string[] = [];
 const servers: { close(): Promise<unknown> }[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
 
-async function start(): Promise<string> {
-  const app = buildServer(loadConfig({ PORT: '0', DIAGNOSIS_CREDENTIAL: 'test-credential' }));
+async function start(env: Record<string, string> = {}, diagnoser: Diagnoser = counted): Promise<string> {
+  const config = loadConfig({ DIAGNOSIS_CREDENTIAL: credential, ...env });
+  const app = buildServer(config, { engine: diagnoser, log: { write: (line) => logLines.push(line) } });
   servers.push(app);
   return app.listen({ port: 0, host: '127.0.0.1' });
 }
 
-describe('health', () => {
-  it('answers 204 without credentials', async () => {
-    const base = await start();
-    const response = await fetch(`${base}/cfc/health`);
-    expect(response.status).toBe(204);
-    expect(await response.text()).toBe('');
+let base = '';
+beforeAll(async () => {
+  base = await start();
+});
+beforeEach(() => {
+  calls = 0;
+  logLines.length = 0;
+});
+afterAll(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+interface Sent {
+  readonly method?: string;
+  readonly path?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+  /** Send the body without a length, as a stream of chunks. */
+  readonly chunked?: boolean;
+}
+
+interface Answer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly text: string;
+}
+
+const caseHeaders = { authorization: credential, 'content-type': 'application/json' };
+
+/** One raw request, so that lengths, chunking and headers go out exactly as written. */
+function send(sent: Sent, to = base): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const headers: Record<string, string> = { ...(sent.headers ?? caseHeaders) };
+    const body = sent.body ?? '';
+    if (sent.chunked !== true) headers['content-length'] = String(Buffer.byteLength(body));
+    const req = httpRequest(
+      `${to}${sent.path ?? '/cfc/anvaro'}`,
+      { method: sent.method ?? 'POST', headers },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          done({ status: res.statusCode ?? 0, headers: res.headers, text });
+        });
+      },
+    );
+    // The server may answer (413, 401) before the whole body is written; that is not a failure here.
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') fail(error);
+    });
+    if (sent.chunked === true) {
+      for (let at = 0; at < body.length; at += 8192) req.write(body.slice(at, at + 8192));
+      req.end();
+    } else {
+      req.end(body);
+    }
+  });
+}
+
+const json = (body: unknown): string => JSON.stringify(body);
+const without = (key: keyof DiagnosisRequestBody): string =>
+  json(Object.fromEntries(Object.entries(goldenRequest).filter(([name]) => name !== key)));
+const withValue = (key: string, value: unknown): string => json({ ...goldenRequest, [key]: value });
+const tooLarge = withValue(
+  'History',
+  Array.from({ length: 40 }, () => 'x'.repeat(2000)),
+);
+
+describe('POST /cfc/anvaro', () => {
+  it('answers the app golden request with diagnoses and their investigations, as JSON text', async () => {
+    const answer = await send({ body: goldenRequestText });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    const parsed = JSON.parse(answer.text) as Record<string, string[][] | string[]>;
+    expect(Object.keys(parsed)).toEqual(['Last_assistant_message', 'Last_assistant_message_2']);
+    const expected = engine.diagnose(goldenRequest, 8);
+    expect(parsed.Last_assistant_message).toEqual(expected.map((diagnosis) => diagnosis.name));
+    expect(parsed.Last_assistant_message_2).toEqual(expected.map((diagnosis) => diagnosis.investigations));
+    expect(expected.length).toBeGreaterThanOrEqual(5);
+    expect(calls).toBe(1);
+  });
+
+  it('asks the engine for the configured number of diagnoses', async () => {
+    const counts: number[] = [];
+    const other = await start(
+      { DIAGNOSIS_LIST_LENGTH: '5' },
+      {
+        diagnose: (body, count) => {
+          counts.push(count);
+          return engine.diagnose(body, count);
+        },
+      },
+    );
+    const answer = await send({ body: goldenRequestText }, other);
+    expect(counts).toEqual([5]);
+    expect(
+      (JSON.parse(answer.text) as { Last_assistant_message: string[] }).Last_assistant_message,
+    ).toHaveLength(5);
+  });
+
+  it('keeps the answers of concurrent requests apart', async () => {
+    const bodies = Array.from({ length: 30 }, (_, index) => sampleCases[index % sampleCases.length]!);
+    const answers = await Promise.all(bodies.map((body) => send({ body: json(body) })));
+    answers.forEach((answer, index) => {
+      const expected = engine.diagnose(bodies[index]!, 8).map((diagnosis) => diagnosis.name);
+      expect(
+        (JSON.parse(answer.text) as { Last_assistant_message: string[] }).Last_assistant_message,
+      ).toEqual(expected);
+    });
+    expect(new Set(answers.map((answer) => answer.text)).size).toBe(sampleCases.length);
+  });
+
+  it.each<[string, Sent, number, string | undefined]>([
+    [
+      'no credential',
+      { headers: { 'content-type': 'application/json' }, body: goldenRequestText },
+      401,
+      undefined,
+    ],
+    [
+      'a wrong credential',
+      { headers: { ...caseHeaders, authorization: 'test-credentiaX' }, body: goldenRequestText },
+      401,
+      undefined,
+    ],
+    [
+      'the credential as a bearer token',
+      { headers: { ...caseHeaders, authorization: `Bearer ${credential}` }, body: goldenRequestText },
+      401,
+      undefined,
+    ],
+    [
+      'a wrong credential on a body too large',
+      { headers: { ...caseHeaders, authorization: 'x' }, body: tooLarge },
+      401,
+      undefined,
+    ],
+    ['a missing key', { body: without('Age') }, 400, 'Age'],
+    ['a missing last key', { body: without('EdemaType') }, 400, 'EdemaType'],
+    ['an extra key', { body: withValue('Notes', 'x') }, 400, 'Notes'],
+    ['a number as text', { body: withValue('Age', '54') }, 400, 'Age'],
+    ['a fractional Token', { body: withValue('Token', 1.5) }, 400, 'Token'],
+    [
+      'a non-finite number',
+      { body: goldenRequestText.replace('"SysBP":0.0', '"SysBP":1e999') },
+      400,
+      'SysBP',
+    ],
+    ['a list entry that is no text', { body: withValue('History', ['Chest pain', 3]) }, 400, 'History'],
+    ['a text instead of a list', { body: withValue('CurDrugs', 'aspirin') }, 400, 'CurDrugs'],
+    ['a null text', { body: withValue('Gender', null) }, 400, 'Gender'],
+    ['a text too long', { body: withValue('LabRes', 'x'.repeat(501)) }, 400, 'LabRes'],
+    [
+      'a list too long',
+      {
+        body: withValue(
+          'History',
+          Array.from({ length: 51 }, () => 'cough'),
+        ),
+      },
+      400,
+      'History',
+    ],
+    ['a list, not an object', { body: '[]' }, 400, undefined],
+    ['a prototype key', { body: goldenRequestText.replace('{', '{"__proto__":{"x":1},') }, 400, undefined],
+    ['bad JSON', { body: goldenRequestText.slice(0, 100) }, 400, undefined],
+    ['an empty body', { body: '' }, 400, undefined],
+    ['a body too large', { body: tooLarge }, 413, undefined],
+    ['a body too large without a length', { body: tooLarge, chunked: true }, 413, undefined],
+    [
+      'a body that is not JSON',
+      { headers: { ...caseHeaders, 'content-type': 'text/plain' }, body: goldenRequestText },
+      415,
+      undefined,
+    ],
+    ['a wrong method', { method: 'GET' }, 405, undefined],
+    ['a wrong path', { path: '/cfc/anvaro/', body: goldenRequestText }, 404, undefined],
+    ['a path outside the prefix', { path: '/anvaro', body: goldenRequestText }, 404, undefined],
+  ])('refuses %s, computes nothing and keeps answering', async (_name, sent, status, key) => {
+    const answer = await send(sent);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    const problem = JSON.parse(answer.text) as { error: unknown; key?: unknown };
+    expect(typeof problem.error).toBe('string');
+    expect(problem.key).toBe(key);
+    expect(calls).toBe(0);
+
+    expect((await send({ body: goldenRequestText })).status).toBe(200);
+    expect(calls).toBe(1);
+  });
+
+  it('names the allowed methods when the method is wrong', async () => {
+    expect((await send({ method: 'PUT', body: goldenRequestText })).headers.allow).toBe('POST');
+    expect((await send({ method: 'POST', path: '/cfc/health', body: '{' })).headers.allow).toBe('GET, HEAD');
+  });
+
+  it('answers an internal fault with 500 and no trace of the fault or the case', async () => {
+    const broken = await start(
+      {},
+      {
+        diagnose: (body) => {
+          throw new Error(`cannot read ${body.History.join(' ')}`);
+        },
+      },
+    );
+    const answer = await send({ body: json({ ...goldenRequest, History: ['zebra-marker'] }) }, broken);
+    expect(answer.status).toBe(500);
+    expect(JSON.parse(answer.text)).toEqual({ error: 'Internal error.' });
+    const fault = logLines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .find((line) => line.level === 50);
+    expect(fault).toMatchObject({ errorType: 'Error', msg: 'internal fault' });
+    expect(logLines.join('\n')).not.toContain('zebra-marker');
+  });
+});
+
+describe('GET /cfc/health', () => {
+  it.each(['GET', 'HEAD'])('answers %s with 204 without credentials', async (method) => {
+    const answer = await send({ method, path: '/cfc/health', headers: {} });
+    expect(answer.status).toBe(204);
+    expect(answer.text).toBe('');
+  });
+
+  it('moves with the path prefix', async () => {
+    const other = await start({ DIAGNOSIS_PATH_PREFIX: '/api/v2' });
+    expect((await send({ method: 'GET', path: '/api/v2/health', headers: {} }, other)).status).toBe(204);
+    expect((await send({ body: goldenRequestText, path: '/api/v2/anvaro' }, other)).status).toBe(200);
+    expect((await send({ body: goldenRequestText }, other)).status).toBe(404);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string): Sent => ({
+    method: 'OPTIONS',
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,content-type',
+    },
+  });
+  const corsHeaders = (answer: Answer): string[] =>
+    Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'));
+
+  it.each([
+    ['the dev server', {}, 'http://localhost:8081'],
+    ['the dev server by address', {}, 'http://127.0.0.1:8081'],
+    ['the browser-test server', {}, 'http://127.0.0.1:18080'],
+    [
+      'a configured origin',
+      { CORS_ORIGINS: 'https://app.example.org, https://x.example.org' },
+      'https://x.example.org',
+    ],
+  ])('lets %s send the authorization header', async (_name, env, origin) => {
+    const at = Object.keys(env).length === 0 ? base : await start(env);
+    const answer = await send(preflight(origin), at);
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    expect(answer.headers['access-control-allow-methods']).toContain('POST');
+    expect(answer.headers['access-control-allow-headers']).toContain('authorization');
+
+    const post = await send({ headers: { ...caseHeaders, origin }, body: goldenRequestText }, at);
+    expect(post.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it.each([
+    ['a stranger', {}, 'https://evil.example'],
+    ['a near miss', {}, 'http://localhost:8082'],
+    [
+      'the dev server once a deployment lists its own',
+      { CORS_ORIGINS: 'https://app.example.org' },
+      'http://localhost:8081',
+    ],
+    ['anyone when the list is empty', { CORS_ORIGINS: '' }, 'http://localhost:8081'],
+  ])('gives %s no CORS header', async (_name, env, origin) => {
+    const at = Object.keys(env).length === 0 ? base : await start(env);
+    const answer = await send(preflight(origin), at);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(corsHeaders(answer)).toEqual([]);
+    const post = await send({ headers: { ...caseHeaders, origin }, body: goldenRequestText }, at);
+    expect(post.status).toBe(200);
+    expect(corsHeaders(post)).toEqual([]);
+  });
+});
+
+describe('the log', () => {
+  it('has one line per request with its id, route, status and time, and never the case or the credential', async () => {
+    const marked = json({ ...goldenRequest, History: ['zebra-marker chest pain'] });
+    const answers = [
+      await send({ body: marked }),
+      await send({ headers: { ...caseHeaders, authorization: 'wrong-zebra-credential' }, body: marked }),
+      await send({ body: `${marked.slice(0, 60)}zebra-marker` }),
+      await send({ body: marked.replace('"Gender"', '"zebra-marker"') }),
+      await send({ method: 'GET', path: '/cfc/health?zebra-marker', headers: {} }),
+    ];
+    const lines = logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines.map((line) => [line.method, line.route, line.status])).toEqual([
+      ['POST', '/cfc/anvaro', 200],
+      ['POST', '/cfc/anvaro', 401],
+      ['POST', '/cfc/anvaro', 400],
+      ['POST', '/cfc/anvaro', 400],
+      ['GET', '/cfc/health', 204],
+    ]);
+    expect(lines.map((line) => line.reqId)).toEqual(answers.map((answer) => answer.headers['x-request-id']));
+    for (const line of lines) expect(typeof line.durationMs).toBe('number');
+    const text = logLines.join('\n');
+    for (const secret of ['zebra', credential, 'authorization', 'Female']) expect(text).not.toContain(secret);
   });
 });
 
@@ -30,17 +347,26 @@ describe('settings', () => {
       host: '127.0.0.1',
       pathPrefix: '/cfc',
       credential: 'x',
+      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://127.0.0.1:18080'],
+      listLength: 8,
     });
   });
 
   it.each([
-    [{}, 'DIAGNOSIS_CREDENTIAL'],
-    [{ DIAGNOSIS_CREDENTIAL: 'x', PORT: 'eighty' }, 'PORT'],
-    [
-      { DIAGNOSIS_CREDENTIAL: 'x', DIAGNOSIS_PATH_PREFIX: 'cfc' },
-      'DIAGNOSIS_PATH_PREFIX must look like "/cfc"',
-    ],
+    [{ DIAGNOSIS_CREDENTIAL: undefined }, 'DIAGNOSIS_CREDENTIAL'],
+    [{ DIAGNOSIS_CREDENTIAL: '  ' }, 'DIAGNOSIS_CREDENTIAL'],
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DIAGNOSIS_PATH_PREFIX: 'cfc' }, 'DIAGNOSIS_PATH_PREFIX must look like "/cfc"'],
+    [{ DIAGNOSIS_PATH_PREFIX: '/cfc/' }, 'DIAGNOSIS_PATH_PREFIX'],
+    [{ CORS_ORIGINS: 'localhost:8081' }, 'CORS_ORIGINS "localhost:8081" is not an origin'],
+    [{ CORS_ORIGINS: 'http://localhost:8081/' }, 'CORS_ORIGINS'],
+    [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS'],
+    [{ DIAGNOSIS_LIST_LENGTH: '4' }, 'DIAGNOSIS_LIST_LENGTH must be a whole number from 5 to 10'],
+    [{ DIAGNOSIS_LIST_LENGTH: '11' }, 'DIAGNOSIS_LIST_LENGTH'],
+    [{ DIAGNOSIS_LIST_LENGTH: 'eight' }, 'DIAGNOSIS_LIST_LENGTH'],
+    [{ DIAGNOSIS_LIST_LENGTH: '7.5' }, 'DIAGNOSIS_LIST_LENGTH'],
   ])('refuses %j, naming the setting', (env, message) => {
-    expect(() => loadConfig(env)).toThrow(message);
+    expect(() => loadConfig({ DIAGNOSIS_CREDENTIAL: 'x', ...env })).toThrow(message);
   });
 });
