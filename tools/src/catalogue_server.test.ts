@@ -1,0 +1,289 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  getDocs,
+  getFirestore,
+  query,
+  where,
+} from 'firebase/firestore/lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { loadKnowledgeBase, symptomCatalogue } from '../../service/src/engine/index.ts';
+import { catalogueDocuments, documentId, type CatalogueEntry } from './catalogue.ts';
+import { createCatalogueServer, loadCatalogueSettings } from './catalogue_server.ts';
+
+const projectId = 'anvaro-local';
+const origin = 'http://127.0.0.1:18080';
+
+// Given out of id order, with a name that needs folding, to show the server's order and ids.
+const fixture: readonly CatalogueEntry[] = [
+  { symptom: 'Respiratory System', type: ['Cough', 'Wheeze', 'Haemoptysis'] },
+  { symptom: 'Ear, Nose & Throat', type: ['Sore throat'] },
+  { symptom: 'Cardiovascular System', type: ['Chest pain', 'Palpitations'] },
+];
+
+const servers: Server[] = [];
+const apps: FirebaseApp[] = [];
+
+async function serve(entries: readonly CatalogueEntry[]): Promise<{ port: number; base: string }> {
+  const server = createCatalogueServer({
+    projectId,
+    documents: catalogueDocuments(entries),
+    origins: [origin],
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  servers.push(server);
+  return { port, base: `http://127.0.0.1:${String(port)}` };
+}
+
+/** The app's own way in: the lite SDK pointed at the local server as an emulator. */
+function liteClient(port: number): ReturnType<typeof getFirestore> {
+  const app = initializeApp(
+    { apiKey: 'local-api-key', appId: '1:000000000000:web:0000000000000000', projectId },
+    `catalogue-${String(port)}`,
+  );
+  apps.push(app);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', port);
+  return db;
+}
+
+afterAll(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+});
+
+describe('the lite SDK against the local catalogue', () => {
+  let db: ReturnType<typeof getFirestore>;
+  beforeAll(async () => {
+    db = liteClient((await serve(fixture)).port);
+  });
+
+  it('reads every body system, in document id order', async () => {
+    const snapshot = await getDocs(collection(db, 'symptoms'));
+    expect(snapshot.docs.map((doc) => doc.id)).toEqual([
+      'cardiovascular-system',
+      'ear-nose-throat',
+      'respiratory-system',
+    ]);
+    expect(snapshot.docs.map((doc) => doc.get('symptom') as unknown)).toEqual([
+      'Cardiovascular System',
+      'Ear, Nose & Throat',
+      'Respiratory System',
+    ]);
+  });
+
+  it.each([
+    ['Respiratory System', [['Cough', 'Wheeze', 'Haemoptysis']]],
+    ['Ear, Nose & Throat', [['Sore throat']]],
+    ['System', []],
+    ['respiratory system', []],
+  ])('reads the symptoms of %s in their stored order', async (system, expected) => {
+    const snapshot = await getDocs(query(collection(db, 'symptoms'), where('symptom', '==', system)));
+    expect(snapshot.docs.map((doc) => doc.get('type') as unknown)).toEqual(expected);
+  });
+
+  it('serves the knowledge base catalogue whole', async () => {
+    const entries = symptomCatalogue(loadKnowledgeBase());
+    const kb = liteClient((await serve(entries)).port);
+    const snapshot = await getDocs(collection(kb, 'symptoms'));
+    const served = snapshot.docs.map((doc) => ({
+      symptom: doc.get('symptom') as unknown,
+      type: doc.get('type') as unknown,
+    }));
+    expect(served).toEqual(catalogueDocuments(entries).map(({ symptom, type }) => ({ symptom, type })));
+    expect(served.length).toBeGreaterThan(5);
+  });
+});
+
+describe('what else reaches the local catalogue', () => {
+  let base = '';
+  beforeAll(async () => {
+    base = (await serve(fixture)).base;
+  });
+
+  const runQuery = `/v1/projects/${projectId}/databases/(default)/documents:runQuery`;
+  const from = [{ collectionId: 'symptoms' }];
+  const orderBy = [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }];
+  const equal = (fieldPath: string, op = 'EQUAL') => ({
+    fieldFilter: { field: { fieldPath }, op, value: { stringValue: 'Respiratory System' } },
+  });
+
+  it.each<[string, string, string, unknown, number, string]>([
+    [
+      'another collection',
+      'POST',
+      runQuery,
+      { structuredQuery: { from: [{ collectionId: 'drugs' }], orderBy } },
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    ['a limit', 'POST', runQuery, { structuredQuery: { from, orderBy, limit: 1 } }, 400, 'INVALID_ARGUMENT'],
+    [
+      'another order',
+      'POST',
+      runQuery,
+      { structuredQuery: { from, orderBy: [{ field: { fieldPath: 'symptom' } }] } },
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a filter on another field',
+      'POST',
+      runQuery,
+      { structuredQuery: { from, where: equal('type'), orderBy } },
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'another operator',
+      'POST',
+      runQuery,
+      { structuredQuery: { from, where: equal('symptom', 'LESS_THAN'), orderBy } },
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    ['bad JSON', 'POST', runQuery, '{"structuredQuery":', 400, 'INVALID_ARGUMENT'],
+    // Valid but for its size: without the limit it would be answered.
+    [
+      'a body too large',
+      'POST',
+      runQuery,
+      JSON.stringify({ structuredQuery: { from, orderBy } }) + ' '.repeat(70_000),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'another project',
+      'POST',
+      runQuery.replace(projectId, 'someone-else'),
+      { structuredQuery: { from, orderBy } },
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'a subcollection query',
+      'POST',
+      runQuery.replace(':runQuery', '/symptoms/x:runQuery'),
+      { structuredQuery: { from, orderBy } },
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'a document read',
+      'GET',
+      `/v1/projects/${projectId}/databases/(default)/documents/symptoms/respiratory-system`,
+      undefined,
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'a write',
+      'PATCH',
+      `/v1/projects/${projectId}/databases/(default)/documents/symptoms/x`,
+      { fields: {} },
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'a commit',
+      'POST',
+      `/v1/projects/${projectId}/databases/(default)/documents:commit`,
+      { writes: [] },
+      404,
+      'NOT_FOUND',
+    ],
+  ])('refuses %s with a Firestore error', async (_name, method, path, body, code, status) => {
+    const response = await fetch(`${base}${path}`, {
+      method,
+      headers: { 'content-type': 'text/plain' },
+      ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
+    });
+    expect(response.status).toBe(code);
+    const answer = (await response.json()) as { error: { code: number; status: string; message: string } };
+    expect(answer.error).toMatchObject({ code, status });
+    expect(answer.error.message.length).toBeGreaterThan(10);
+  });
+
+  const preflight = (from: string): RequestInit => ({
+    method: 'OPTIONS',
+    headers: {
+      origin: from,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers':
+        'google-cloud-resource-prefix,x-goog-api-client,x-goog-request-params',
+    },
+  });
+
+  it('lets the app web origin read, echoing its origin and headers', async () => {
+    const check = await fetch(`${base}${runQuery}`, preflight(origin));
+    expect(check.status).toBe(204);
+    expect(check.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(check.headers.get('access-control-allow-headers')).toBe(
+      'google-cloud-resource-prefix,x-goog-api-client,x-goog-request-params',
+    );
+    const read = await fetch(`${base}${runQuery}`, {
+      method: 'POST',
+      headers: { origin },
+      body: JSON.stringify({ structuredQuery: { from, orderBy } }),
+    });
+    expect(read.headers.get('access-control-allow-origin')).toBe(origin);
+    const rows = (await read.json()) as { done?: boolean }[];
+    expect(rows.map((row) => row.done)).toEqual([undefined, undefined, true]);
+  });
+
+  it('gives another origin no CORS header', async () => {
+    const check = await fetch(`${base}${runQuery}`, preflight('https://evil.example'));
+    expect(check.status).toBe(403);
+    expect([...check.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+});
+
+describe('catalogue documents', () => {
+  it.each([
+    ['Cardiovascular System', 'cardiovascular-system'],
+    ['Ear, Nose & Throat', 'ear-nose-throat'],
+    ['  Skin / Hair  ', 'skin-hair'],
+    ['Gastro-intestinal Système', 'gastro-intestinal-systeme'],
+  ])('names the document of %j %j', (system, id) => {
+    expect(documentId(system)).toBe(id);
+  });
+
+  it.each([
+    [
+      [
+        { symptom: 'Skin', type: [] },
+        { symptom: 'skin', type: [] },
+      ],
+      'would share the id "skin"',
+    ],
+    [[{ symptom: '***', type: [] }], 'no letters or digits'],
+  ])('refuses a catalogue whose ids would clash or be empty', (entries, message) => {
+    expect(() => catalogueDocuments(entries)).toThrow(message);
+  });
+});
+
+describe('catalogue server settings', () => {
+  it('applies the local defaults, the same as the app', () => {
+    expect(loadCatalogueSettings({})).toEqual({
+      port: 8686,
+      host: '127.0.0.1',
+      projectId: 'anvaro-local',
+      origins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://127.0.0.1:18080'],
+    });
+  });
+
+  it.each([
+    [{ CATALOG_PORT: 'eighty' }, 'CATALOG_PORT'],
+    [{ CATALOG_PORT: '70000' }, 'CATALOG_PORT'],
+    [{ EXPO_PUBLIC_FIREBASE_PROJECT_ID: '../x' }, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID'],
+    [{ CORS_ORIGINS: 'localhost' }, 'CORS_ORIGINS'],
+  ])('refuses %j, naming the setting', (env, message) => {
+    expect(() => loadCatalogueSettings(env)).toThrow(message);
+  });
+});
