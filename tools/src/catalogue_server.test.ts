@@ -187,16 +187,16 @@ describe('what else reaches the local catalogue', () => {
       'PATCH',
       `/v1/projects/${projectId}/databases/(default)/documents/symptoms/x`,
       { fields: {} },
-      404,
-      'NOT_FOUND',
+      403,
+      'PERMISSION_DENIED',
     ],
     [
       'a commit',
       'POST',
       `/v1/projects/${projectId}/databases/(default)/documents:commit`,
       { writes: [] },
-      404,
-      'NOT_FOUND',
+      403,
+      'PERMISSION_DENIED',
     ],
   ])('refuses %s with a Firestore error', async (_name, method, path, body, code, status) => {
     const response = await fetch(`${base}${path}`, {

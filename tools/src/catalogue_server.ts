@@ -64,6 +64,15 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
     }
 
     const path = pathOf(request);
+    if (
+      ['PATCH', 'PUT', 'DELETE'].includes(request.method ?? '') ||
+      /:(commit|batchWrite)$/.test(path ?? '')
+    ) {
+      const seed =
+        'it serves the catalogue built from the knowledge base at start (npm run catalog:seed writes real projects)';
+      refuse(response, 403, 'PERMISSION_DENIED', `The local catalogue is read-only: ${seed}.`);
+      return;
+    }
     if (request.method !== 'POST' || path === undefined || !path.endsWith(':runQuery')) {
       refuse(
         response,
