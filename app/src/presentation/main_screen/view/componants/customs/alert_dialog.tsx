@@ -36,7 +36,12 @@ export function AlertDialog({
           accessibilityRole="button"
           accessibilityLabel="Close dialog"
         />
-        <View style={styles.dialog} accessibilityViewIsModal accessibilityLabel={accessibilityLabel}>
+        <View
+          style={styles.dialog}
+          accessibilityViewIsModal
+          aria-modal
+          accessibilityLabel={accessibilityLabel}
+        >
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             {children}
           </ScrollView>

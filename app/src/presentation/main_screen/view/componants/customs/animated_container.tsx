@@ -56,7 +56,7 @@ export function AnimatedCustomCont({
         }}
         accessibilityRole="button"
         accessibilityLabel={_name}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={styles.header}
       >
         <Text style={blodArialStyle(ColorManager.black, 14)}>{_name}</Text>

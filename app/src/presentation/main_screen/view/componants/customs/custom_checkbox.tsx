@@ -59,7 +59,7 @@ export function CheckboxWidget({
           accessibilityLabel={
             accessibilityLabel === undefined ? item.title : `${accessibilityLabel}: ${item.title}`
           }
-          accessibilityState={{ checked: item.value }}
+          aria-checked={item.value}
           style={styles.entry}
         >
           <View style={[styles.box, item.value && styles.ticked]}>

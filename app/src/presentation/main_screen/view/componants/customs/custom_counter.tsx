@@ -105,7 +105,7 @@ export function CounterCom({
           onPress={_dialogBuilder}
           accessibilityRole="button"
           accessibilityLabel={_type}
-          accessibilityValue={{ text: recorded ? shown : `${shown}, not recorded` }}
+          aria-valuetext={recorded ? shown : `${shown}, not recorded`}
           accessibilityHint="Opens a field to type the value"
           style={styles.number}
         >

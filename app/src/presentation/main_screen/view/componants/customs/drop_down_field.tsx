@@ -104,8 +104,8 @@ export function DropDownField({
         onPress={toggle}
         accessibilityRole="combobox"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ expanded: open }}
-        accessibilityValue={{ text: chosen ?? 'not chosen' }}
+        aria-expanded={open}
+        aria-valuetext={chosen ?? 'not chosen'}
         style={[
           styles.field,
           { paddingLeft: insetLeft, paddingTop: insetTop },
@@ -150,7 +150,7 @@ export function DropDownField({
                 }}
                 accessibilityRole="menuitem"
                 accessibilityLabel={option.name}
-                accessibilityState={{ selected: option.name === chosen }}
+                aria-selected={option.name === chosen}
                 style={styles.row}
               >
                 <Text style={choiceStyle} numberOfLines={1}>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { ColorManager } from '../../../../resources/color_manager';
@@ -46,10 +46,14 @@ const carouselCounters: BloodCounter[] = [
   },
 ];
 
-/** Whether a screen reader is running, following it as it is turned on and off. */
+/**
+ * Whether a screen reader is running, following it as it is turned on and off. Browsers do not
+ * tell (the web answer is always yes), so on the web this is always no.
+ */
 function useScreenReader(): boolean {
   const [enabled, setEnabled] = useState(false);
   useEffect(() => {
+    if (Platform.OS === 'web') return undefined;
     let live = true;
     void AccessibilityInfo.isScreenReaderEnabled().then((on) => {
       if (live) setEnabled(on);

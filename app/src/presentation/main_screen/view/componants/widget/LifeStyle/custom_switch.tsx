@@ -26,7 +26,7 @@ export function SwitchWidget({
       }}
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       style={({ pressed }) => [styles.target, pressed && { backgroundColor: pressedHighlight }]}
     >
       <View style={[styles.track, { backgroundColor: value ? ColorManager.accent : ColorManager.lightGrey }]}>
