@@ -1,18 +1,14 @@
 import { logNotice } from './log';
 
-// No translation tables are shipped: every lookup falls back to its key.
-const translations = new Map<string, string>();
+// The only supported locale is English (United States) and no translation tables ship: every
+// lookup falls back to its key, and each missing key is reported once.
 const reportedMisses = new Set<string>();
-
-export const supportedLocales = ['en-US'] as const;
 
 export function initLocalization(): Promise<void> {
   return Promise.resolve();
 }
 
 export function tr(key: string): string {
-  const text = translations.get(key);
-  if (text !== undefined) return text;
   if (!reportedMisses.has(key)) {
     reportedMisses.add(key);
     logNotice(`Localization key [${key}] not found`);
