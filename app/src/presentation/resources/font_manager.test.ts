@@ -14,7 +14,10 @@ describe('loadAppFonts', () => {
   it('loads the regular stand-ins for the families iOS lacks and reports none failed', async () => {
     mockLoadAsync.mockResolvedValue();
     await expect(loadAppFonts()).resolves.toEqual([]);
-    expect(mockLoadAsync.mock.calls.map(([map]) => Object.keys(map))).toEqual([['Calibri'], ['Segoe Script']]);
+    expect(mockLoadAsync.mock.calls.map(([map]) => Object.keys(map))).toEqual([
+      ['Calibri'],
+      ['Segoe Script'],
+    ]);
   });
 
   it('reports a family whose file fails instead of failing', async () => {
