@@ -7,6 +7,7 @@ import { initCloudProject } from './app/cloud';
 import { initAppModule } from './app/dependency_injection';
 import { appConfig } from './core/config';
 import { initLocalization } from './core/localization';
+import { loadAppFonts } from './presentation/resources/font_manager';
 
 type Startup =
   | { readonly phase: 'starting' }
@@ -55,6 +56,8 @@ export async function main(): Promise<void> {
     await initLocalization();
     await initAppModule();
     await initCloudProject(appConfig());
+    // A face that fails to load falls back to the platform's font; it never stops the start.
+    await loadAppFonts();
     setStartup({ phase: 'ready' });
   } catch (error) {
     setStartup({ phase: 'failed', reason: error instanceof Error ? error.message : String(error) });
