@@ -1,9 +1,11 @@
 /**
- * The scorer. Each condition starts from its prior and its fit to age and sex; every concept the
- * case shows adds the condition's weight for it, and a symptom or sign that a condition does not
- * explain costs that condition (a naive-Bayes style sum in log-odds-like units). Concepts ruled out
- * take away part of the weight of the conditions that expect them. Must-not-miss conditions get a
- * small, bounded lift once their findings already fit.
+ * The scorer. Each condition starts from its prior and its fit to age and sex. The case's concepts
+ * are widened to everything they imply ("RUQ tenderness" also means "RUQ pain" and "abdominal
+ * pain"), and each condition adds its weight for every concept in that set, once. A weight on a
+ * specific concept is therefore what it adds to the general one. A symptom or sign that a
+ * condition does not explain costs that condition (a naive-Bayes style sum in log-odds-like units).
+ * Concepts ruled out take away part of the weight of the conditions that expect them. Must-not-miss
+ * conditions get a small, bounded lift once their findings already fit.
  *
  * All indexes are built once, in createEngine; a call only walks the postings of the concepts the
  * case names, so its cost grows with the case and linearly with the number of conditions.
@@ -54,55 +56,66 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
   const conditionCount = kb.conditions.length;
   const index = new Map(kb.concepts.map((c, i) => [c.id, i]));
 
-  // Every concept with all the concepts it implies (itself included), and the reverse.
-  const ancestors: number[][] = kb.concepts.map(() => []);
-  const closure = (i: number, out: Set<number>): void => {
-    if (out.has(i)) return;
-    out.add(i);
-    for (const id of kb.concepts[i]?.implies ?? []) closure(index.get(id) ?? -1, out);
-  };
-  const descendants: number[][] = kb.concepts.map(() => []);
-  for (let i = 0; i < conceptCount; i++) {
-    const set = new Set<number>();
-    closure(i, set);
-    set.delete(-1);
-    ancestors[i] = [...set];
-    for (const a of set) descendants[a]?.push(i);
+  // closure[f]: f and everything it implies; below[f]: f and everything that implies it.
+  const closure: number[][] = [];
+  for (let f = 0; f < conceptCount; f++) {
+    const seen = new Set<number>();
+    const walk = (i: number): void => {
+      if (i < 0 || seen.has(i)) return;
+      seen.add(i);
+      for (const id of kb.concepts[i]?.implies ?? []) walk(index.get(id) ?? -1);
+    };
+    walk(f);
+    closure.push([...seen]);
   }
+  const below: number[][] = kb.concepts.map(() => []);
+  closure.forEach((up, f) => {
+    for (const a of up) below[a]?.push(f);
+  });
 
-  // Postings: for a concept seen present, each condition's best weight among the concept and what it
-  // implies ("RUQ pain" counts for a condition that only lists "abdominal pain"); for a concept ruled
-  // out, each condition's best positive weight among it and everything that implies it.
   const weightOf = kb.conditions.map((c) => {
     const w = new Map<number, number>();
     for (const [id, weight] of c.findings) w.set(index.get(id) ?? -1, weight);
     return w;
   });
-  const present: Postings[] = [];
-  const absent: Postings[] = [];
+
+  // own[f]: each condition's weight for f itself.
+  // explains[f]: each condition's total over f's closure; a positive total explains the finding.
+  // ruledOut[f]: what each condition loses at most when f, and so everything below it, is absent.
+  const own: Postings[] = [];
+  const explains: Postings[] = [];
+  const ruledOut: Postings[] = [];
   for (let f = 0; f < conceptCount; f++) {
-    const up: [number, number][] = [];
-    const down: [number, number][] = [];
+    const ownEntries: [number, number][] = [];
+    const explainEntries: [number, number][] = [];
+    const ruledEntries: [number, number][] = [];
+    const under = new Set(below[f]);
     for (let c = 0; c < conditionCount; c++) {
       const weights = weightOf[c];
       if (weights === undefined) continue;
-      // A specific finding never counts for less than the general one it implies, unless the
-      // condition lists it as telling against itself.
-      const own = weights.get(f);
-      let best: number | undefined = own;
-      if (own === undefined || own > 0) {
-        for (const a of ancestors[f] ?? []) {
-          const w = weights.get(a);
-          if (w !== undefined && (best === undefined || w > best)) best = w;
+      const w = weights.get(f);
+      if (w !== undefined) ownEntries.push([c, w]);
+      let total = 0;
+      let listed = false;
+      for (const a of closure[f] ?? []) {
+        const wa = weights.get(a);
+        if (wa !== undefined) {
+          total += wa;
+          listed = true;
         }
       }
-      if (best !== undefined) up.push([c, best]);
-      let positive = 0;
-      for (const d of descendants[f] ?? []) positive = Math.max(positive, weights.get(d) ?? 0);
-      if (positive > 0) down.push([c, positive]);
+      if (listed) explainEntries.push([c, total]);
+      let loss = 0;
+      for (const d of below[f] ?? []) {
+        let sum = 0;
+        for (const a of closure[d] ?? []) if (under.has(a)) sum += weights.get(a) ?? 0;
+        loss = Math.max(loss, sum);
+      }
+      if (loss > 0) ruledEntries.push([c, loss]);
     }
-    present.push(postings(up));
-    absent.push(postings(down));
+    own.push(postings(ownEntries));
+    explains.push(postings(explainEntries));
+    ruledOut.push(postings(ruledEntries));
   }
 
   const unexplained = Float64Array.from(kb.concepts.map((c) => kb.scoring.unexplained[c.kind]));
@@ -118,16 +131,14 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     }
     const evidence = reader.read(body);
 
-    // A general concept the case names only because a specific one implies it is not counted twice.
-    const shown = new Map(evidence.present);
-    for (const f of evidence.present.keys()) {
-      for (const a of ancestors[f] ?? []) {
-        if (a === f) continue;
-        const strength = shown.get(a);
-        if (strength !== undefined) {
-          shown.delete(a);
-          shown.set(f, Math.max(shown.get(f) ?? 0, strength));
-        }
+    // Everything the case shows, widened to what it implies, each once with its best strength;
+    // and the leaves: what the case shows that nothing else it shows already implies.
+    const widened = new Map<number, number>();
+    const implied = new Set<number>();
+    for (const [f, strength] of evidence.present) {
+      for (const a of closure[f] ?? []) {
+        widened.set(a, Math.max(widened.get(a) ?? 0, strength));
+        if (a !== f) implied.add(a);
       }
     }
 
@@ -148,21 +159,33 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
       score[c] = (score[c] ?? 0) + s;
     }
 
-    for (const [f, strength] of shown) {
-      const list = present[f];
+    for (const [f, strength] of widened) {
+      const list = own[f];
       if (list === undefined) continue;
-      const cost = unexplained[f] ?? 0;
       const fitting = fits[f] === true;
       for (let k = 0; k < list.conditions.length; k++) {
         const c = list.conditions[k] ?? 0;
         const w = list.weights[k] ?? 0;
-        // A listed finding replaces the cost of an unexplained one; a negative weight adds to it.
-        score[c] = (score[c] ?? 0) + (w > 0 ? strength * (w + cost) : strength * w);
+        score[c] = (score[c] ?? 0) + strength * w;
         if (fitting && w > 0) fit[c] = (fit[c] ?? 0) + strength * w;
       }
     }
+    // Every condition pays for each leaf finding it cannot explain; paying all of them up front
+    // would shift every score alike, so only the refund to the conditions that explain it is added.
+    for (const [f, strength] of evidence.present) {
+      if (implied.has(f)) continue;
+      const cost = unexplained[f] ?? 0;
+      const list = explains[f];
+      if (cost === 0 || list === undefined) continue;
+      const s = widened.get(f) ?? strength;
+      for (let k = 0; k < list.conditions.length; k++) {
+        if ((list.weights[k] ?? 0) <= 0) continue;
+        const c = list.conditions[k] ?? 0;
+        score[c] = (score[c] ?? 0) + cost * s;
+      }
+    }
     for (const [f, strength] of evidence.absent) {
-      const list = absent[f];
+      const list = ruledOut[f];
       if (list === undefined) continue;
       for (let k = 0; k < list.conditions.length; k++) {
         const c = list.conditions[k] ?? 0;

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+
+import type { DiagnosisRequestBody } from '../protocol.ts';
+import { caseWith, goldenRequest, sampleCases } from '../../test/sample_cases.ts';
+
+import { createEngine, loadKnowledgeBase, scaleKnowledgeBase, type RankedDiagnosis } from './index.ts';
+
+const kb = loadKnowledgeBase();
+const engine = createEngine(kb);
+const names = (list: readonly RankedDiagnosis[]): string[] => list.map((d) => d.name);
+
+const asthma = caseWith({ Age: 24, History: ['wheeze', 'history of asthma', 'cough at night'] });
+
+describe('vital signs', () => {
+  // The same knowledge base without any vital-sign rules cannot read a vital sign at all.
+  const blind = createEngine({ ...kb, vitals: [] });
+  const unmeasured = { Temp: 0, SysBP: 0, DiasBP: 0, RR: 0, HR: 0, SPO2: 0, Weight: 0 };
+
+  it.each(sampleCases.map((body, i) => [i, body] as const))(
+    'at 0 they are not measured and change nothing (case %i)',
+    (_i, body) => {
+      const withZeros = { ...body, ...unmeasured };
+      expect(engine.diagnose(withZeros, 10)).toEqual(blind.diagnose(withZeros, 10));
+    },
+  );
+
+  it('when measured they count', () => {
+    const shocked = { ...asthma, ...unmeasured, SysBP: 70, DiasBP: 40, HR: 140, Temp: 39.5, RR: 30 };
+    expect(names(engine.diagnose(shocked, 10))).not.toEqual(names(blind.diagnose(shocked, 10)));
+  });
+});
+
+describe('every answer', () => {
+  it.each([5, 6, 7, 8, 9, 10])(
+    'has exactly %i distinct diagnoses, most likely first, each with 3 to 6 investigations',
+    (count) => {
+      for (const body of [goldenRequest, ...sampleCases]) {
+        const answer = engine.diagnose(body, count);
+        expect(answer).toHaveLength(count);
+        expect(new Set(names(answer)).size).toBe(count);
+        for (const diagnosis of answer) {
+          expect(diagnosis.investigations.length).toBeGreaterThanOrEqual(3);
+          expect(diagnosis.investigations.length).toBeLessThanOrEqual(6);
+        }
+        const scores = answer.map((d) => d.score);
+        expect(scores).toEqual([...scores].sort((a, b) => b - a));
+      }
+    },
+  );
+
+  it('is the same for the same case, whatever was asked in between', () => {
+    const first = engine.diagnose(sampleCases[0]!, 8);
+    for (const other of sampleCases) engine.diagnose(other, 10);
+    expect(engine.diagnose(sampleCases[0]!, 8)).toEqual(first);
+    expect(createEngine(loadKnowledgeBase()).diagnose(sampleCases[0]!, 8)).toEqual(first);
+  });
+
+  it.each([4, 11, 7.5, Number.NaN])('refuses to give %s diagnoses', (count) => {
+    expect(() => engine.diagnose(goldenRequest, count)).toThrow(RangeError);
+  });
+});
+
+describe('odd input', () => {
+  const long = 'pain '.repeat(5000);
+  it.each<[string, Partial<DiagnosisRequestBody>]>([
+    ['empty lists', { History: [], CurDrugs: [] }],
+    ['empty and blank texts', { History: ['', '   ', ','], CurDrugs: [', , '], Gender: '', Smoking: '' }],
+    ['a very long text', { History: [long], CurDrugs: [long] }],
+    ['non-Latin and emoji text', { History: ['ألم في الصدر', '胸痛', '🤒🤕'], SubAbu: 'кокаин' }],
+    [
+      'unknown option texts',
+      { SkinColor: 'Purple', Gait: 'Moonwalk', HSType: 'Loud', EdemaLoc: 'Everywhere' },
+    ],
+    ['impossible numbers', { Age: -4, Weight: 1e9, Temp: 1000, SysBP: -120, HR: 1e308, SPO2: 400 }],
+    ['regular-expression characters', { History: ['(((', '.*+?^${}[]|\\', 'n/v/d//'] }],
+    ['every field empty', Object.fromEntries(Object.keys(goldenRequest).map((k) => [k, '']))],
+  ])('%s still gives a full answer', (_name, changes) => {
+    expect(engine.diagnose(caseWith(changes), 8)).toHaveLength(8);
+  });
+});
+
+describe('the answers the app always sends the same', () => {
+  const allYes = { DM: 'Yes', DMFH: 'Yes', HTN: 'Yes', HTNFH: 'Yes', IHD: 'Yes', IHDFH: 'Yes' };
+
+  it('are read', () => {
+    const chestPain = caseWith({ Age: 55, History: ['Cardiovascular, Chest pain'] });
+    const usual = engine.diagnose(chestPain, 5)[0]!;
+    const nudged = engine.diagnose({ ...chestPain, ...allYes }, 5)[0]!;
+    expect(nudged.name).toBe(usual.name);
+    expect(nudged.score).toBeGreaterThan(usual.score);
+  });
+
+  it.each([
+    ['chest pain at 35', caseWith({ Age: 35, History: ['Cardiovascular, Chest pain'] })],
+    ['asthma', asthma],
+  ])('only nudge: %s keeps its first diagnosis', (_name, body) => {
+    expect(engine.diagnose({ ...body, ...allYes }, 5)[0]?.name).toBe(engine.diagnose(body, 5)[0]?.name);
+  });
+});
+
+describe('a scaled knowledge base', () => {
+  it.each([1, 2, 4])('x%i has that many distinct copies of every condition and still answers', (factor) => {
+    const scaled = scaleKnowledgeBase(kb, factor);
+    expect(scaled.conditions).toHaveLength(kb.conditions.length * factor);
+    expect(new Set(scaled.conditions.map((c) => c.id)).size).toBe(scaled.conditions.length);
+    expect(new Set(scaled.conditions.map((c) => c.name)).size).toBe(scaled.conditions.length);
+    expect(createEngine(scaled).diagnose(sampleCases[0]!, 10)).toHaveLength(10);
+  });
+
+  it('refuses a factor that is not a positive whole number', () => {
+    expect(() => scaleKnowledgeBase(kb, 0)).toThrow(RangeError);
+    expect(() => scaleKnowledgeBase(kb, 1.5)).toThrow(RangeError);
+  });
+});

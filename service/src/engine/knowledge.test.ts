@@ -1,0 +1,222 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, cpSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { goldenRequest } from '../../test/sample_cases.ts';
+
+import { createEvidenceReader } from './evidence.ts';
+import {
+  buildKnowledgeBase,
+  defaultKnowledgeDirectory,
+  loadKnowledgeBase,
+  symptomCatalogue,
+  type KnowledgeFiles,
+} from './index.ts';
+import type { ChoiceField } from './model.ts';
+
+const kb = loadKnowledgeBase();
+
+/** The texts the app's drop-downs and check boxes send, by the request key that carries them. */
+const appOptions: Readonly<Partial<Record<ChoiceField, readonly string[]>>> = {
+  Smoking: ['No', 'mid', 'Moderate', 'Heavy'],
+  Alcohol: ['No', 'mid', 'Moderate', 'Heavy'],
+  LNMob: ['Mobile', 'Fixed'],
+  LNTend: ['Tender', 'Non-Tender'],
+  LNCons: ['Soft', 'Rubbery', 'Firm', 'Hard'],
+  HSType: ['Systolic Murmur', 'Diastolic Murmur', 'Continuous Murmur'],
+  HSLoc: ['Aortic Area', 'Mitral Area', 'Pulmonary Area', 'Tricuspid Area'],
+  CSType: ['Crackles', 'Wheezes', 'Rhonchi'],
+  CSLoc: [
+    'Lt. Ant. Inferior lobe',
+    'Lt. Ant. Lingula',
+    'Lt. Ant. Superior lobe',
+    'Lt. Apex',
+    'Lt. Post. Inferior lobe',
+    'Lt. Post. Superior lobe',
+    'Rt. Ant. Inferior lobe',
+    'Rt. Ant. Middle lobe',
+    'Rt. Ant. Superior lobe',
+    'Rt. Apex',
+    'Rt. Post. Inferior lobe',
+    'Rt. Post. Superior lobe',
+    'Trachea',
+  ],
+  ASType: ['Increased Bowel Sounds', 'Decreased Bowel Sounds'],
+  ASLoc: [
+    'Epigastric',
+    'Hypogastric',
+    'Left Hypochondriac',
+    'Left Iliac',
+    'Left Lumbar',
+    'Right Hypochndriac',
+    'Right Iliac',
+    'Right Lumbar',
+    'Umbilical',
+  ],
+  Posture: ['Normal', 'Compulsive supine', 'Leaning forward', 'Squatting'],
+  Gait: ['Normal', 'Hemiplegic', 'Diplegic', 'Neuropathic', 'Myopathic', 'Ataxic', 'Parkinsonian'],
+  SkinColor: ['Normal', 'Pallor', 'Icteric'],
+  EdemaType: ['Non-pitting', 'Pitting Grade 1', 'Pitting Grade 2', 'Pitting Grade 3', 'Pitting Grade 4'],
+  EdemaLoc: [
+    'Ascitis',
+    'Bilateral Feet',
+    'Bilateral Legs',
+    'Generalized',
+    'Lt. Foot',
+    'Lt. Leg',
+    'Pleural effusion',
+    'Rt. Foot',
+    'Rt. Leg',
+  ],
+  LNLoc: [
+    'Cervical, Anterior',
+    'Cervical, Posterior',
+    'Cervical, Supraclavicular',
+    'Cervical, Submandibular',
+    'Cervical, Submental',
+    'Cervical, Tonsillar',
+    'Axillary, Central',
+    'Axillary, Lateral',
+    'Axillary, Anterior',
+    'Axillary, Posterior',
+    'Inguinal, Superficial',
+    'Inguinal, Deep',
+    'Epitrochlear',
+    'Popliteal',
+  ],
+  SubAbu: ['Benzodiazepines', 'Cannabis', 'Cocaine', 'Hallucinogens', 'Opioids', 'Steroids', 'Stimulants'],
+  DM: ['Yes', 'No'],
+  DMFH: ['Yes', 'No'],
+  HTN: ['Yes', 'No'],
+  HTNFH: ['Yes', 'No'],
+  IHD: ['Yes', 'No'],
+  IHDFH: ['Yes', 'No'],
+};
+
+describe('the knowledge base', () => {
+  it('is complete and consistent', () => {
+    const conceptIds = new Set(kb.concepts.map((c) => c.id));
+    expect(kb.conditions.length).toBeGreaterThanOrEqual(80);
+    expect(new Set(kb.conditions.map((c) => c.system)).size).toBeGreaterThanOrEqual(14);
+    for (const condition of kb.conditions) {
+      expect(condition.investigations.length, condition.id).toBeGreaterThanOrEqual(3);
+      expect(condition.investigations.length, condition.id).toBeLessThanOrEqual(6);
+      for (const concept of condition.findings.keys()) expect(conceptIds, condition.id).toContain(concept);
+    }
+
+    // Every pickable symptom comes back as "System, Symptom" and reads as exactly its concept, and
+    // the same text typed by hand finds it too.
+    const reader = createEvidenceReader(kb);
+    const catalogue = symptomCatalogue(kb);
+    expect(catalogue.map((d) => d.symptom)).toEqual(kb.systems);
+    for (const document of catalogue) {
+      expect(document.type.length, document.symptom).toBeGreaterThan(0);
+      for (const symptom of document.type) {
+        const concept = kb.concepts.findIndex((c) => c.system === document.symptom && c.label === symptom);
+        const picked = reader.read({ ...goldenRequest, History: [`${document.symptom}, ${symptom}`] });
+        expect([...picked.present.keys()], symptom).toContain(concept);
+        const typed = reader.matcher.match(symptom).map((m) => m.concept);
+        expect(typed, symptom).toContain(concept);
+      }
+    }
+
+    // Every option the app offers is known to the engine.
+    for (const [field, options] of Object.entries(appOptions) as [ChoiceField, readonly string[]][]) {
+      for (const option of options)
+        expect(kb.fields.choices[field].has(option.toLowerCase()), `${field}: ${option}`).toBe(true);
+    }
+  });
+});
+
+function readFiles(): KnowledgeFiles {
+  const read = (path: string): readonly [string, unknown] => [
+    path,
+    JSON.parse(readFileSync(join(defaultKnowledgeDirectory, path), 'utf8')) as unknown,
+  ];
+  return {
+    language: read('language.json'),
+    scoring: read('scoring.json'),
+    symptoms: read('symptoms.json'),
+    context: read('context.json'),
+    drugs: read('drugs.json'),
+    fields: read('fields.json'),
+    conditions: readdirSync(join(defaultKnowledgeDirectory, 'conditions'))
+      .sort()
+      .map((f) => read(`conditions/${f}`)),
+  };
+}
+
+type Json = Record<string, unknown> & {
+  conditions: Record<string, unknown>[];
+  concepts: Record<string, unknown>[];
+};
+
+/** A copy of the real files with one change made to the first condition file's first condition. */
+function withFirstCondition(change: (condition: Record<string, unknown>) => void): KnowledgeFiles {
+  const files = structuredClone(readFiles());
+  const [name, data] = files.conditions[0]!;
+  change((data as Json).conditions[0]!);
+  return { ...files, conditions: [[name, data], ...files.conditions.slice(1)] };
+}
+
+describe('loading a knowledge base with bad data', () => {
+  const first = readFiles().conditions[0]!;
+  const firstId = ((first[1] as Json).conditions[0] as { id: string }).id;
+
+  it.each<[string, () => KnowledgeFiles, RegExp]>([
+    [
+      'a finding that is not a concept',
+      () =>
+        withFirstCondition((c) => void ((c['findings'] as Record<string, number>)['no_such_finding'] = 2)),
+      new RegExp(
+        `${first[0]}: conditions\\[0\\] \\(${firstId}\\)\\.findings: unknown concept "no_such_finding"`,
+      ),
+    ],
+    [
+      'too few investigations',
+      () => withFirstCondition((c) => void (c['investigations'] = ['ECG', 'Chest X-ray'])),
+      new RegExp(`${first[0]}: conditions\\[0\\] \\(${firstId}\\)\\.investigations: .*>=3`),
+    ],
+    [
+      'a weight out of range',
+      () => withFirstCondition((c) => void ((c['findings'] as Record<string, number>)['fever'] = 9)),
+      new RegExp(`\\(${firstId}\\)\\.findings\\.fever: .*<=5`),
+    ],
+    [
+      'a phrase two concepts share',
+      () => {
+        const files = structuredClone(readFiles());
+        const drugs = files.drugs[1] as Json;
+        (drugs.concepts[0]!['synonyms'] as string[]).push('chest pain');
+        return files;
+      },
+      /drugs\.json: concepts\[0\] \(drug_anticoagulant\): phrase "chest pain" also names "chest_pain"/,
+    ],
+    [
+      'a concept id used twice',
+      () => {
+        const files = structuredClone(readFiles());
+        const context = files.context[1] as Json;
+        context.concepts.push({ id: 'fever', label: 'Pyrexia again', kind: 'vital' });
+        return files;
+      },
+      /context\.json: concepts\[\d+\] \(fever\): concept id already used by .*symptoms\.json/,
+    ],
+  ])('names the file and the entry: %s', (_name, files, message) => {
+    expect(() => buildKnowledgeBase(files())).toThrow(message);
+  });
+
+  it('names a file that is not valid JSON', () => {
+    const directory = mkdtempSync(join(tmpdir(), 'anvaro-knowledge-'));
+    try {
+      const copy = join(directory, 'knowledge');
+      cpSync(defaultKnowledgeDirectory, copy, { recursive: true });
+      writeFileSync(join(copy, 'conditions', 'renal.json'), '{ "system": "Renal", ');
+      expect(() => loadKnowledgeBase(copy)).toThrow(/knowledge\/conditions\/renal\.json: is not valid JSON/);
+    } finally {
+      rmSync(directory, { recursive: true, force: true });
+    }
+  });
+});

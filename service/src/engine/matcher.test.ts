@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+
+import { loadKnowledgeBase } from './index.ts';
+import { createMatcher } from './matcher.ts';
+
+const kb = loadKnowledgeBase();
+const matcher = createMatcher(kb.concepts, kb.language);
+
+/** What a text says, as concept ids: present ones bare, ruled-out ones with "no ", relatives' with "fh ". */
+function read(text: string): string[] {
+  return matcher
+    .match(text)
+    .map((m) => `${m.family ? 'fh ' : ''}${m.negated ? 'no ' : ''}${kb.concepts[m.concept]?.id ?? '?'}`)
+    .sort();
+}
+
+describe('the concept matcher', () => {
+  it.each<[string, string, string[]]>([
+    // synonyms and everyday words
+    ['synonym', 'breathlessness', ['dyspnoea']],
+    ['lay words', 'tummy ache and throwing up', ['abdominal_pain', 'vomiting']],
+    ['British and American spelling', 'hemoptysis, edema', ['haemoptysis', 'oedema']],
+    // abbreviations
+    ['SOB', 'worsening SOB for 3 days', ['dyspnoea']],
+    ['CP', 'CP radiating to the jaw', ['chest_pain', 'radiation_arm_jaw']],
+    ['RUQ', 'RUQ tenderness', ['ruq_tenderness']],
+    ['LOC', 'brief LOC', ['syncope']],
+    ['N/V', 'N/V', ['nausea', 'vomiting']],
+    ['h/o', 'h/o asthma', ['hx_asthma']],
+    ['Lt. keeps going', 'Lt. leg swelling', ['leg_swelling_unilateral']],
+    // word order, plurals and inflections
+    ['word order', 'pain in the chest', ['chest_pain']],
+    ['reversed order', 'weakness left sided', ['focal_weakness']],
+    ['inflection', 'coughing and wheezes', ['cough', 'wheeze']],
+    ['past tense', 'vomited twice', ['vomiting']],
+    // the longer phrase claims its words
+    ['specific before general', 'right leg swelling', ['leg_swelling_unilateral']],
+    ['no cross-talk', 'abdominal pain, sore throat', ['abdominal_pain', 'sore_throat']],
+    // negation
+    ['no', 'no fever', ['no fever']],
+    ['denies', 'denies chest pain or palpitations', ['no chest_pain', 'no palpitations']],
+    ['negation after', 'fever absent', ['no fever']],
+    ['but ends a negation', 'no fever but productive cough', ['no fever', 'productive_cough']],
+    ['a sentence ends a negation', 'No fever. Cough.', ['cough', 'no fever']],
+    ['non- is not a negation', 'non-productive cough', ['dry_cough']],
+    ['afebrile', 'afebrile', ['no fever']],
+    // relatives
+    ['family history', 'family history of diabetes', ['fh hx_diabetes']],
+    ['mother', 'mother had a heart attack', ['fh hx_ihd']],
+    // drugs, by name and by stem
+    ['drug name', 'warfarin 5 mg', ['drug_anticoagulant']],
+    ['drug stem', 'ramipril', ['drug_acei']],
+    ['a stem needs a longer word', 'april', []],
+    // text that names nothing
+    ['unrelated words', 'the patient is a teacher', []],
+    ['non-Latin text', 'ألم في الصدر', []],
+    ['punctuation only', '?!,.;:', []],
+    ['empty', '', []],
+  ])('%s: "%s"', (_name, text, expected) => {
+    expect(read(text)).toEqual([...expected].sort());
+  });
+});
