@@ -1,10 +1,13 @@
 /** Runs every benchmark in turn and prints its figures. Not a test: nothing here passes or fails. */
+import { engineScalingBenchmark } from './engine_scaling.ts';
+import { serviceLoadBenchmark } from './service_load.ts';
+
 interface Benchmark {
   readonly name: string;
   run(): Promise<void>;
 }
 
-const benchmarks: readonly Benchmark[] = [];
+const benchmarks: readonly Benchmark[] = [serviceLoadBenchmark, engineScalingBenchmark];
 
 if (benchmarks.length === 0) process.stdout.write('No benchmarks yet.\n');
 for (const benchmark of benchmarks) {
