@@ -131,6 +131,16 @@ const cases: readonly [string, Partial<DiagnosisRequestBody>, string, 1 | 3][] =
     'Hypoglycaemia',
     1,
   ],
+  [
+    'self-harm thoughts with nausea and vomiting',
+    {
+      Age: 40,
+      Gender: 'Female',
+      History: ['Mental health, Thoughts of self-harm or suicide', 'Gastrointestinal, Nausea', 'vomiting'],
+    },
+    'Paracetamol overdose',
+    1,
+  ],
 ];
 
 describe('textbook cases', () => {

@@ -170,8 +170,8 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
         if (fitting && w > 0) fit[c] = (fit[c] ?? 0) + strength * w;
       }
     }
-    // Every condition pays for each leaf finding it cannot explain; paying all of them up front
-    // would shift every score alike, so only the refund to the conditions that explain it is added.
+    // Every condition pays for each leaf finding it cannot explain; charging every condition up
+    // front would shift all scores alike, so only the refund to those that explain it is added.
     for (const [f, strength] of evidence.present) {
       if (implied.has(f)) continue;
       const cost = unexplained[f] ?? 0;
@@ -179,9 +179,11 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
       if (cost === 0 || list === undefined) continue;
       const s = widened.get(f) ?? strength;
       for (let k = 0; k < list.conditions.length; k++) {
-        if ((list.weights[k] ?? 0) <= 0) continue;
+        // A finding a condition lists only weakly is only partly explained by it.
+        const explained = Math.min(1, list.weights[k] ?? 0);
+        if (explained <= 0) continue;
         const c = list.conditions[k] ?? 0;
-        score[c] = (score[c] ?? 0) + cost * s;
+        score[c] = (score[c] ?? 0) + cost * s * explained;
       }
     }
     for (const [f, strength] of evidence.absent) {

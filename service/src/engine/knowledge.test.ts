@@ -4,11 +4,12 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { goldenRequest } from '../../test/sample_cases.ts';
+import { caseWith, goldenRequest } from '../../test/sample_cases.ts';
 
 import { createEvidenceReader } from './evidence.ts';
 import {
   buildKnowledgeBase,
+  createEngine,
   defaultKnowledgeDirectory,
   loadKnowledgeBase,
   symptomCatalogue,
@@ -127,6 +128,39 @@ describe('the knowledge base', () => {
       for (const option of options)
         expect(kb.fields.choices[field].has(option.toLowerCase()), `${field}: ${option}`).toBe(true);
     }
+  });
+});
+
+describe('every condition', () => {
+  it('comes out near the top when a patient shows its own leading findings', () => {
+    const engine = createEngine(kb);
+    const byId = new Map(kb.concepts.map((c) => [c.id, c]));
+    const misses: string[] = [];
+    for (const condition of kb.conditions) {
+      // A finding's full weight includes what the general findings it implies add.
+      const total = (id: string): number =>
+        (condition.findings.get(id) ?? 0) +
+        (byId.get(id)?.implies ?? []).reduce((sum, a) => sum + total(a), 0);
+      const leading = [...condition.findings.keys()]
+        .filter(
+          (id) =>
+            ['symptom', 'sign', 'vital'].includes(byId.get(id)?.kind ?? '') &&
+            (condition.findings.get(id) ?? 0) > 0,
+        )
+        .sort((a, b) => total(b) - total(a))
+        .slice(0, 3);
+      const band = condition.age.filter((b) => b.weight > 0).at(-1);
+      const body = caseWith({
+        Age: band === undefined ? 45 : Math.min(band.min + 5, 90),
+        Gender: condition.sex.Male < 0 ? 'Female' : 'Male',
+        History: leading.map((id) => byId.get(id)?.label ?? id),
+      });
+      const names = engine.diagnose(body, 10).map((d) => d.name);
+      const rank = names.indexOf(condition.name);
+      if (rank < 0 || rank >= 5)
+        misses.push(`${condition.id}: ${leading.join(', ')} gave ${names.slice(0, 3).join('; ')}`);
+    }
+    expect(misses).toEqual([]);
   });
 });
 

@@ -31,7 +31,7 @@ describe('the concept matcher', () => {
     // word order, plurals and inflections
     ['word order', 'pain in the chest', ['chest_pain']],
     ['reversed order', 'weakness left sided', ['focal_weakness']],
-    ['inflection', 'coughing and wheezes', ['cough', 'wheeze']],
+    ['inflection', 'tingles in the feet', ['glove_stocking']],
     ['past tense', 'vomited twice', ['vomiting']],
     // the longer phrase claims its words
     ['specific before general', 'right leg swelling', ['leg_swelling_unilateral']],

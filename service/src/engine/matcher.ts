@@ -110,6 +110,14 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   const sets = compileLanguage(language);
   const synonyms = compileSynonyms(sets, concepts).filter((s) => s.stems.length > 0);
   const backScope = Math.max(1, Math.ceil(language.negationScope / 2));
+  // Cue phrases by their first word, longest first, so each word of a text checks only its own.
+  const sequencesByFirst = new Map<string, Sequence[]>();
+  for (const seq of sets.sequences) {
+    const first = seq.stems[0] ?? '';
+    const list = sequencesByFirst.get(first);
+    if (list) list.push(seq);
+    else sequencesByFirst.set(first, [seq]);
+  }
 
   // Index each phrase under its rarest stem: one lookup per word of the text finds every phrase
   // that could match, and common words ("pain") do not drag in hundreds of candidates.
@@ -146,7 +154,7 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
       else if (word.brk === 1) role = 'soft';
       else {
         role = 'content';
-        for (const seq of sets.sequences) {
+        for (const seq of sequencesByFirst.get(word.stem) ?? []) {
           if (seq.stems.every((s, k) => words[i + k]?.brk === 0 && words[i + k]?.stem === s)) {
             role = seq.role;
             length = seq.stems.length;

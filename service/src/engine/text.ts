@@ -13,6 +13,10 @@ export interface Word {
   readonly brk: Break;
 }
 
+/** How much of one text is read: far more than any real entry, little enough to stay fast. */
+export const MAX_WORDS = 300;
+const MAX_CHARACTERS = 4000;
+
 const SOFT: Word = Object.freeze({ stem: '', brk: 1 });
 const HARD: Word = Object.freeze({ stem: '', brk: 2 });
 
@@ -99,9 +103,12 @@ export function createTextPipeline(language: Language): TextPipeline {
 
   function words(text: string): readonly Word[] {
     const out: Word[] = [];
+    // A history entry is a phrase or two; reading far past that only costs time.
+    if (text.length > MAX_CHARACTERS) text = text.slice(0, MAX_CHARACTERS);
     const folded = text.normalize('NFKC').toLowerCase();
     let previous = '';
     for (const match of folded.matchAll(TOKEN)) {
+      if (out.length >= MAX_WORDS) break;
       const token = match[0];
       if (token === ',' || token === ':') {
         out.push(SOFT);
