@@ -9,10 +9,17 @@ const deps = spawnSync('bash', [join(root, 'scripts', 'ensure_deps.sh')], { stdi
 if (deps.status !== 0) process.exit(deps.status ?? 1);
 
 const appPort = process.env.APP_PORT ?? '8081';
+// The service and the catalogue answer the browser only from origins on their list: a dev server on
+// another port joins the list unless the list is set by hand.
+const env =
+  process.env.APP_PORT !== undefined && process.env.CORS_ORIGINS === undefined
+    ? { ...process.env, CORS_ORIGINS: `http://localhost:${appPort},http://127.0.0.1:${appPort}` }
+    : process.env;
 
 /** name, command, arguments, working folder, and the line that says it is ready */
 const parts = [
-  ['service', 'npm', ['run', '--silent', 'start', '--workspace', 'service'], root, /listening/],
+  ['service', 'npm', ['run', '--silent', 'start', '--workspace', 'service'], root, /listening on/],
+  ['catalog', 'npm', ['run', '--silent', 'catalog', '--workspace', 'tools'], root, /listening on/],
   [
     'app',
     'npx',
@@ -34,7 +41,7 @@ function stop(code) {
 
 let ready = 0;
 for (const [name, command, args, cwd, readyLine] of parts) {
-  const child = spawn(command, args, { cwd, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
   let announced = false;
   const relay = (chunk) => {

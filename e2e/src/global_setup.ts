@@ -5,8 +5,11 @@ import { fileURLToPath } from 'node:url';
 
 import { loadConfig } from '../../service/src/config.ts';
 import { buildServer } from '../../service/src/server.ts';
+import { createEngine, loadKnowledgeBase, symptomCatalogue } from '../../service/src/engine/index.ts';
+import { catalogueDocuments } from '../../tools/src/catalogue.ts';
+import { createCatalogueServer } from '../../tools/src/catalogue_server.ts';
 import { createStaticServer } from '../../tools/src/static_server.ts';
-import { testCredential, testPorts } from './stack.ts';
+import { testCredential, testPorts, testProjectId, webOrigin } from './stack.ts';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
 export const webBuildDir = join(appDir, 'dist-e2e');
@@ -21,6 +24,7 @@ function exportWebBuild(): Promise<void> {
         CI: '1',
         EXPO_PUBLIC_DIAGNOSIS_BASE_URL: `http://127.0.0.1:${String(testPorts.service)}/cfc`,
         EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL: testCredential,
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: testProjectId,
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(testPorts.catalogue)}`,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -51,13 +55,29 @@ export default async function setup(): Promise<() => Promise<void>> {
   const web = createStaticServer(webBuildDir);
   await listen(web, testPorts.web);
 
+  const knowledge = loadKnowledgeBase();
+  const catalogue = createCatalogueServer({
+    projectId: testProjectId,
+    documents: catalogueDocuments(symptomCatalogue(knowledge)),
+    origins: [webOrigin],
+  });
+  await listen(catalogue, testPorts.catalogue);
+
   const service = buildServer(
-    loadConfig({ PORT: String(testPorts.service), HOST: '127.0.0.1', DIAGNOSIS_CREDENTIAL: testCredential }),
+    loadConfig({
+      PORT: String(testPorts.service),
+      HOST: '127.0.0.1',
+      DIAGNOSIS_CREDENTIAL: testCredential,
+      CORS_ORIGINS: webOrigin,
+    }),
+    { engine: createEngine(knowledge) },
   );
   await service.listen({ port: testPorts.service, host: '127.0.0.1' });
 
   return async () => {
     await service.close();
+    catalogue.closeAllConnections();
+    await new Promise((done) => catalogue.close(done));
     await new Promise((done) => web.close(done));
   };
 }

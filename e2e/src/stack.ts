@@ -4,3 +4,6 @@ export const testPorts = Object.freeze({ web: 18080, service: 18787, catalogue: 
 export const testCredential = 'anvaro-e2e-credential';
 
 export const webOrigin = `http://127.0.0.1:${String(testPorts.web)}`;
+
+/** The cloud project the web build is exported with; the local catalogue answers for it. */
+export const testProjectId = 'anvaro-local';
