@@ -325,6 +325,9 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
     systems.push(system.name);
     system.concepts.forEach((c, i) => {
       const where = `${symptomsFile}: systems[${String(s)}] (${system.name}).concepts[${String(i)}] (${c.id})`;
+      // The catalogue text comes back as "System, Symptom"; a comma of its own would split it.
+      if (c.label.includes(','))
+        throw new KnowledgeBaseError(`${where}: a catalogue text must not contain a comma`);
       const kind = c.kind ?? 'symptom';
       if (kind !== 'symptom' && kind !== 'sign') {
         throw new KnowledgeBaseError(`${where}: a catalogue concept must be a symptom or a sign`);

@@ -27,6 +27,8 @@ describe('the concept matcher', () => {
     ['LOC', 'brief LOC', ['syncope']],
     ['N/V', 'N/V', ['nausea', 'vomiting']],
     ['h/o', 'h/o asthma', ['hx_asthma']],
+    ['plural abbreviation', 'recurrent UTIs', ['hx_uti']],
+    ['a word is not a plural abbreviation', 'she has a cough', ['cough']],
     ['Lt. keeps going', 'Lt. leg swelling', ['leg_swelling_unilateral']],
     // word order, plurals and inflections
     ['word order', 'pain in the chest', ['chest_pain']],
@@ -36,9 +38,12 @@ describe('the concept matcher', () => {
     // the longer phrase claims its words
     ['specific before general', 'right leg swelling', ['leg_swelling_unilateral']],
     ['no cross-talk', 'abdominal pain, sore throat', ['abdominal_pain', 'sore_throat']],
+    ['tight matches first', 'pleuritic CP and SOB', ['dyspnoea', 'pleuritic_chest_pain']],
+    ['commas divide', 'SOB, CP', ['chest_pain', 'dyspnoea']],
+    ['symptom and its location', 'Swelling, left leg', ['leg_swelling_unilateral']],
     // negation
     ['no', 'no fever', ['no fever']],
-    ['denies', 'denies chest pain or palpitations', ['no chest_pain', 'no palpitations']],
+    ['denies', 'denies SOB, CP or palpitations', ['no chest_pain', 'no dyspnoea', 'no palpitations']],
     ['negation after', 'fever absent', ['no fever']],
     ['but ends a negation', 'no fever but productive cough', ['no fever', 'productive_cough']],
     ['a sentence ends a negation', 'No fever. Cough.', ['cough', 'no fever']],

@@ -102,6 +102,8 @@ export function compileSynonyms(sets: LanguageSets, concepts: readonly Concept[]
 interface Content {
   readonly stems: string[];
   readonly clause: number[];
+  /** Like clause, but commas also divide: the stretch of words between two breaks of any kind. */
+  readonly segment: number[];
   readonly negated: boolean[];
   readonly family: boolean[];
 }
@@ -140,8 +142,9 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
 
   function roles(text: string): Content {
     const words = sets.pipeline.words(text);
-    const content: Content = { stems: [], clause: [], negated: [], family: [] };
+    const content: Content = { stems: [], clause: [], segment: [], negated: [], family: [] };
     let clause = 0;
+    let segment = 0;
     let negationLeft = 0;
     let familyOn = false;
     let barrier = 0; // first content index a backward negation may reach
@@ -171,6 +174,7 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
       switch (role) {
         case 'hard':
           clause++;
+          segment++;
           negationLeft = 0;
           familyOn = false;
           barrier = content.stems.length;
@@ -194,11 +198,14 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
         case 'content':
           content.stems.push(word.stem);
           content.clause.push(clause);
+          content.segment.push(segment);
           content.negated.push(negationLeft > 0);
           content.family.push(familyOn);
           if (negationLeft > 0) negationLeft--;
           break;
         case 'soft':
+          segment++;
+          break;
         case 'stop':
           break;
       }
@@ -230,17 +237,26 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
 
     const used = new Array<boolean>(n).fill(false);
     const mentions: ConceptMention[] = [];
-    for (const index of candidates) {
-      const synonym = synonyms[index];
-      if (synonym === undefined) continue;
-      const found = place(synonym.stems, positions, used, content.clause);
-      if (found === null) continue;
-      for (const p of found) used[p] = true;
-      mentions.push({
-        concept: synonym.concept,
-        negated: found.every((p) => content.negated[p] === true),
-        family: found.every((p) => content.family[p] === true),
-      });
+    // Tight matches first, then looser ones, then across commas: "pleuritic CP and SOB" is
+    // pleuritic pain and breathlessness, "SOB, CP" is breathlessness and chest pain, and
+    // "swelling, left leg" is still one swollen leg.
+    const rounds = [
+      { within: content.segment, slack: 0 },
+      { within: content.clause, slack: SLACK },
+    ];
+    for (const { within, slack } of rounds) {
+      for (const index of candidates) {
+        const synonym = synonyms[index];
+        if (synonym === undefined) continue;
+        const found = place(synonym.stems, positions, used, within, slack);
+        if (found === null) continue;
+        for (const p of found) used[p] = true;
+        mentions.push({
+          concept: synonym.concept,
+          negated: found.every((p) => content.negated[p] === true),
+          family: found.every((p) => content.family[p] === true),
+        });
+      }
     }
 
     if (suffixes.length > 0) {
@@ -267,16 +283,17 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   return { match, contentStems: (phrase) => contentStemsOf(sets, phrase) };
 }
 
-/** Places a phrase's stems on free words of one sentence, close enough together; null if it cannot. */
+/** Places a phrase's stems on free words of one stretch, close enough together; null if it cannot. */
 function place(
   stems: readonly string[],
   positions: ReadonlyMap<string, readonly number[]>,
   used: readonly boolean[],
-  clause: readonly number[],
+  stretch: readonly number[],
+  slack: number,
 ): number[] | null {
   const first = stems[0];
   if (first === undefined) return null;
-  const window = stems.length + SLACK;
+  const window = stems.length + slack;
   for (const p of positions.get(first) ?? []) {
     if (used[p] === true) continue;
     const chosen = [p];
@@ -285,7 +302,7 @@ function place(
     for (let k = 1; k < stems.length; k++) {
       let best = -1;
       for (const q of positions.get(stems[k] ?? '') ?? []) {
-        if (used[q] === true || chosen.includes(q) || clause[q] !== clause[p]) continue;
+        if (used[q] === true || chosen.includes(q) || stretch[q] !== stretch[p]) continue;
         if (Math.abs(q - p) >= window) continue;
         if (best === -1 || Math.abs(q - p) < Math.abs(best - p)) best = q;
       }

@@ -72,7 +72,11 @@ export function createTextPipeline(language: Language): TextPipeline {
   }
 
   function pushToken(out: Word[], token: string, expand: boolean): void {
-    const expansion = expand ? abbreviations.get(token) : undefined;
+    // "UTIs" and "TIAs" are plurals of abbreviations; two-letter ones are left alone ("has" is not "ha").
+    const expansion = expand
+      ? (abbreviations.get(token) ??
+        (token.length >= 4 && token.endsWith('s') ? abbreviations.get(token.slice(0, -1)) : undefined))
+      : undefined;
     if (expansion !== undefined) {
       for (const part of expansion.split(' ')) pushToken(out, part, false);
       return;
@@ -114,7 +118,7 @@ export function createTextPipeline(language: Language): TextPipeline {
         out.push(SOFT);
       } else if (token === '.') {
         // "Lt. leg" keeps going; "No fever. Cough." does not.
-        out.push(dotted.has(previous) ? SOFT : HARD);
+        if (!dotted.has(previous)) out.push(HARD);
       } else if (token.length === 1 && '.;!?\n'.includes(token)) {
         out.push(HARD);
       } else {
