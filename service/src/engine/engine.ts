@@ -119,53 +119,97 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
   }
 
   const unexplained = Float64Array.from(kb.concepts.map((c) => kb.scoring.unexplained[c.kind]));
-  const fits = kb.concepts.map((c) => FIT_KINDS.has(c.kind));
+  const fits = Uint8Array.from(kb.concepts.map((c) => (FIT_KINDS.has(c.kind) ? 1 : 0)));
   const prior = Float64Array.from(kb.conditions.map((c) => kb.scoring.prior[c.prevalence]));
   const urgencyBoost = Float64Array.from(kb.conditions.map((c) => c.urgency * kb.scoring.urgencyStep));
   const { absentFactor, urgencyMinimumFit } = kb.scoring;
   const conditions = kb.conditions;
+
+  // Age bands of every condition in flat arrays: condition c owns bands bandStart[c] to bandStart[c + 1].
+  const bandStart = new Int32Array(conditionCount + 1);
+  const bands = kb.conditions.flatMap((c) => c.age);
+  const bandMin = Float64Array.from(bands.map((b) => b.min));
+  const bandMax = Float64Array.from(bands.map((b) => b.max));
+  const bandWeight = Float64Array.from(bands.map((b) => b.weight));
+  kb.conditions.forEach((c, i) => {
+    bandStart[i + 1] = (bandStart[i] ?? 0) + c.age.length;
+  });
+  const sexWeight = {
+    Male: Float64Array.from(kb.conditions.map((c) => c.sex.Male)),
+    Female: Float64Array.from(kb.conditions.map((c) => c.sex.Female)),
+  };
+
+  // Working memory of one call, set afresh at its start: a call runs to its end without yielding,
+  // so no two calls ever share it, and nothing of one case is left for the next to read.
+  const score = new Float64Array(conditionCount);
+  const fit = new Float64Array(conditionCount);
+  const widenedStrength = new Float64Array(conceptCount);
+  // A concept counts as widened (or implied) in this call when its mark holds this call's number.
+  const widenedMark = new Uint32Array(conceptCount);
+  const impliedMark = new Uint32Array(conceptCount);
+  let call = 0;
+  const widened = new Int32Array(conceptCount);
+  const top = new Int32Array(MAX_COUNT + 1);
 
   function diagnose(body: DiagnosisRequestBody, count: number): readonly RankedDiagnosis[] {
     if (!Number.isInteger(count) || count < MIN_COUNT || count > MAX_COUNT) {
       throw new RangeError(`count must be an integer from ${MIN_COUNT} to ${MAX_COUNT}, got ${count}`);
     }
     const evidence = reader.read(body);
+    score.set(prior);
+    fit.fill(0);
+    call = (call + 1) >>> 0;
+    if (call === 0) {
+      widenedMark.fill(0);
+      impliedMark.fill(0);
+      call = 1;
+    }
 
-    // Everything the case shows, widened to what it implies, each once with its best strength;
-    // and the leaves: what the case shows that nothing else it shows already implies.
-    const widened = new Map<number, number>();
-    const implied = new Set<number>();
+    // Everything the case shows, widened to what it implies, each once with its best strength (in
+    // the order first seen); and the leaves: what the case shows that nothing else it shows implies.
+    let widenedCount = 0;
     for (const [f, strength] of evidence.present) {
-      for (const a of closure[f] ?? []) {
-        widened.set(a, Math.max(widened.get(a) ?? 0, strength));
-        if (a !== f) implied.add(a);
+      const up = closure[f];
+      if (up === undefined) continue;
+      for (const a of up) {
+        if (widenedMark[a] !== call) {
+          widenedMark[a] = call;
+          widenedStrength[a] = Math.max(0, strength);
+          widened[widenedCount++] = a;
+        } else {
+          widenedStrength[a] = Math.max(widenedStrength[a] ?? 0, strength);
+        }
+        if (a !== f) impliedMark[a] = call;
       }
     }
 
-    const score = Float64Array.from(prior);
-    const fit = new Float64Array(conditionCount);
+    const age = evidence.age;
+    const sex = evidence.sex === null ? null : sexWeight[evidence.sex];
     for (let c = 0; c < conditionCount; c++) {
-      const condition = conditions[c];
-      if (condition === undefined) continue;
       let s = 0;
-      if (evidence.age !== null) {
-        for (const band of condition.age) {
-          if (band.min <= evidence.age.years && evidence.age.years < band.max) {
-            s += band.weight * evidence.age.factor;
+      if (age !== null) {
+        const end = bandStart[c + 1] ?? 0;
+        for (let b = bandStart[c] ?? 0; b < end; b++) {
+          if ((bandMin[b] ?? 0) <= age.years && age.years < (bandMax[b] ?? 0)) {
+            s += (bandWeight[b] ?? 0) * age.factor;
           }
         }
       }
-      if (evidence.sex !== null) s += condition.sex[evidence.sex];
+      if (sex !== null) s += sex[c] ?? 0;
       score[c] = (score[c] ?? 0) + s;
     }
 
-    for (const [f, strength] of widened) {
+    for (let i = 0; i < widenedCount; i++) {
+      const f = widened[i] ?? 0;
+      const strength = widenedStrength[f] ?? 0;
       const list = own[f];
       if (list === undefined) continue;
-      const fitting = fits[f] === true;
-      for (let k = 0; k < list.conditions.length; k++) {
-        const c = list.conditions[k] ?? 0;
-        const w = list.weights[k] ?? 0;
+      const fitting = fits[f] === 1;
+      const ids = list.conditions;
+      const weights = list.weights;
+      for (let k = 0; k < ids.length; k++) {
+        const c = ids[k] ?? 0;
+        const w = weights[k] ?? 0;
         score[c] = (score[c] ?? 0) + strength * w;
         if (fitting && w > 0) fit[c] = (fit[c] ?? 0) + strength * w;
       }
@@ -173,25 +217,29 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     // Every condition pays for each leaf finding it cannot explain; charging every condition up
     // front would shift all scores alike, so only the refund to those that explain it is added.
     for (const [f, strength] of evidence.present) {
-      if (implied.has(f)) continue;
+      if (impliedMark[f] === call) continue;
       const cost = unexplained[f] ?? 0;
       const list = explains[f];
       if (cost === 0 || list === undefined) continue;
-      const s = widened.get(f) ?? strength;
-      for (let k = 0; k < list.conditions.length; k++) {
+      const s = widenedMark[f] === call ? (widenedStrength[f] ?? 0) : strength;
+      const ids = list.conditions;
+      const weights = list.weights;
+      for (let k = 0; k < ids.length; k++) {
         // A finding a condition lists only weakly is only partly explained by it.
-        const explained = Math.min(1, list.weights[k] ?? 0);
+        const explained = Math.min(1, weights[k] ?? 0);
         if (explained <= 0) continue;
-        const c = list.conditions[k] ?? 0;
+        const c = ids[k] ?? 0;
         score[c] = (score[c] ?? 0) + cost * s * explained;
       }
     }
     for (const [f, strength] of evidence.absent) {
       const list = ruledOut[f];
       if (list === undefined) continue;
-      for (let k = 0; k < list.conditions.length; k++) {
-        const c = list.conditions[k] ?? 0;
-        score[c] = (score[c] ?? 0) - absentFactor * strength * (list.weights[k] ?? 0);
+      const ids = list.conditions;
+      const weights = list.weights;
+      for (let k = 0; k < ids.length; k++) {
+        const c = ids[k] ?? 0;
+        score[c] = (score[c] ?? 0) - absentFactor * strength * (weights[k] ?? 0);
       }
     }
     for (let c = 0; c < conditionCount; c++) {
@@ -199,28 +247,37 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     }
 
     // Top `count` by score; ties go to the condition listed first, so answers never wobble.
-    const top: number[] = [];
+    let length = 0;
     for (let c = 0; c < conditionCount; c++) {
       const s = score[c] ?? 0;
-      if (top.length === count && s <= (score[top[count - 1] ?? 0] ?? 0)) continue;
-      let at = top.length;
-      while (at > 0 && s > (score[top[at - 1] ?? 0] ?? 0)) at--;
-      top.splice(at, 0, c);
-      if (top.length > count) top.pop();
+      if (length === count && s <= (score[top[count - 1] ?? 0] ?? 0)) continue;
+      let at = length;
+      while (at > 0 && s > (score[top[at - 1] ?? 0] ?? 0)) {
+        top[at] = top[at - 1] ?? 0;
+        at--;
+      }
+      top[at] = c;
+      if (length < count) length++;
     }
 
     let max = -Infinity;
-    for (const s of score) if (s > max) max = s;
+    for (let c = 0; c < conditionCount; c++) {
+      const s = score[c] ?? 0;
+      if (s > max) max = s;
+    }
     let total = 0;
-    for (const s of score) total += Math.exp(s - max);
-    return top.map((c) => {
+    for (let c = 0; c < conditionCount; c++) total += Math.exp((score[c] ?? 0) - max);
+    const answer: RankedDiagnosis[] = [];
+    for (let i = 0; i < length; i++) {
+      const c = top[i] ?? 0;
       const condition = conditions[c];
-      return {
+      answer.push({
         name: condition?.name ?? '',
         investigations: condition?.investigations ?? [],
         score: Math.round((Math.exp((score[c] ?? 0) - max) / total) * 10_000) / 10_000,
-      };
-    });
+      });
+    }
+    return answer;
   }
 
   return { diagnose };

@@ -67,6 +67,10 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
   const placeholders = kb.language.drugPlaceholders.map((p) => p.toLowerCase());
   const unrecorded = new Set(fields.unrecorded);
   const nudged = new Set<ChoiceField>(fields.nudged);
+  const combinations = fields.combinations.map((combination) => ({
+    when: Object.entries(combination.when) as [ChoiceField, string][],
+    concepts: combination.concepts,
+  }));
 
   function addText(into: Collector, value: string, strength: number, kinds?: ReadonlySet<ConceptKind>): void {
     for (const mention of matcher.match(value, kinds)) {
@@ -125,10 +129,14 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
       if (refs !== undefined) addRefs(into, refs, strength);
       else addText(into, value, strength);
     }
-    for (const combination of fields.combinations) {
-      const fits = (Object.entries(combination.when) as [ChoiceField, string][]).every(
-        ([field, option]) => chosen.get(field) === option,
-      );
+    for (const combination of combinations) {
+      let fits = true;
+      for (const [field, option] of combination.when) {
+        if (chosen.get(field) !== option) {
+          fits = false;
+          break;
+        }
+      }
       if (fits) addRefs(into, combination.concepts, 1);
     }
     // What the fixed answers deny, they deny only as a nudge.

@@ -51,8 +51,9 @@ export interface LanguageSets {
   readonly negationWords: ReadonlySet<string>;
 }
 
-export function compileLanguage(language: Language): LanguageSets {
-  const pipeline = createTextPipeline(language);
+/** The language's cue sets; `vocabulary` (texts the pipeline will often meet) only makes it faster. */
+export function compileLanguage(language: Language, vocabulary: Iterable<string> = []): LanguageSets {
+  const pipeline = createTextPipeline(language, vocabulary);
   const set = (phrases: readonly string[]): Set<string> => new Set(phrases.flatMap((p) => pipeline.stems(p)));
   const sequences: Sequence[] = [
     ...language.negationBefore.map((p) => ({ stems: pipeline.stems(p), role: 'before' as const })),
@@ -101,6 +102,8 @@ export function compileSynonyms(sets: LanguageSets, concepts: readonly Concept[]
 
 interface Content {
   readonly stems: string[];
+  /** Each word's stem number (Word.id), -1 for a stem the knowledge base never uses. */
+  readonly ids: number[];
   readonly clause: number[];
   /** Like clause, but commas also divide: the stretch of words between two breaks of any kind. */
   readonly segment: number[];
@@ -108,41 +111,85 @@ interface Content {
   readonly family: boolean[];
 }
 
+// What a stem does in a text, as bits, so that reading a word takes one look-up.
+const AFTER = 1;
+const TERM = 2;
+const STOP = 4;
+const STARTS_CUE = 8;
+
 export function createMatcher(concepts: readonly Concept[], language: Language): ConceptMatcher {
-  const sets = compileLanguage(language);
+  // The vocabulary: every text of the language and of the concepts, which free text mostly repeats.
+  const sets = compileLanguage(language, [
+    ...language.stopwords,
+    ...language.ignoredPhrases,
+    ...language.negationBefore,
+    ...language.negationAfter,
+    ...language.negationTerminators,
+    ...language.familyCues,
+    ...language.dotted,
+    ...language.emptyEntries,
+    ...language.abbreviations.keys(),
+    ...language.abbreviations.values(),
+    ...language.variants.keys(),
+    ...concepts.flatMap((c) => [c.label, ...c.synonyms, ...c.suffixes]),
+  ]);
+  const { pipeline } = sets;
   const synonyms = compileSynonyms(sets, concepts).filter((s) => s.stems.length > 0);
   const backScope = Math.max(1, Math.ceil(language.negationScope / 2));
+
+  // Every stem the matcher compares is one of the vocabulary's, so stems are compared by number.
+  const idOf = (stem: string): number => {
+    const id = pipeline.stemId(stem);
+    if (id < 0) throw new Error(`the stem "${stem}" is not in the matcher's vocabulary`);
+    return id;
+  };
+  const stemCount = pipeline.stemCount;
+  const flags = new Uint8Array(stemCount);
+  for (const [set, bit] of [
+    [sets.after, AFTER],
+    [sets.terminators, TERM],
+    [sets.stop, STOP],
+  ] as const) {
+    for (const stem of set) flags[idOf(stem)] = (flags[idOf(stem)] ?? 0) | bit;
+  }
   // Cue phrases by their first word, longest first, so each word of a text checks only its own.
-  const sequencesByFirst = new Map<string, Sequence[]>();
+  const sequencesByFirst: { ids: readonly number[]; role: Sequence['role'] }[][] = [];
   for (const seq of sets.sequences) {
-    const first = seq.stems[0] ?? '';
-    const list = sequencesByFirst.get(first);
-    if (list) list.push(seq);
-    else sequencesByFirst.set(first, [seq]);
+    const ids = seq.stems.map(idOf);
+    const first = ids[0] ?? 0;
+    flags[first] = (flags[first] ?? 0) | STARTS_CUE;
+    (sequencesByFirst[first] ??= []).push({ ids, role: seq.role });
   }
 
-  // Index each phrase under its rarest stem: one lookup per word of the text finds every phrase
+  const synonymIds = synonyms.map((synonym) => synonym.stems.map(idOf));
+  const synonymKinds = synonyms.map((synonym) => concepts[synonym.concept]?.kind ?? 'context');
+  // Index each phrase under its rarest stem: one look-up per word of the text finds every phrase
   // that could match, and common words ("pain") do not drag in hundreds of candidates.
-  const frequency = new Map<string, number>();
-  for (const s of synonyms) for (const t of s.stems) frequency.set(t, (frequency.get(t) ?? 0) + 1);
-  const byAnchor = new Map<string, number[]>();
-  synonyms.forEach((s, index) => {
-    let anchor = s.stems[0] ?? '';
-    for (const t of s.stems) if ((frequency.get(t) ?? 0) < (frequency.get(anchor) ?? 0)) anchor = t;
-    const list = byAnchor.get(anchor);
-    if (list) list.push(index);
-    else byAnchor.set(anchor, [index]);
+  const frequency = new Int32Array(stemCount);
+  for (const ids of synonymIds) for (const id of ids) frequency[id] = (frequency[id] ?? 0) + 1;
+  const byAnchor: number[][] = [];
+  synonymIds.forEach((ids, index) => {
+    let anchor = ids[0] ?? 0;
+    for (const id of ids) if ((frequency[id] ?? 0) < (frequency[anchor] ?? 0)) anchor = id;
+    (byAnchor[anchor] ??= []).push(index);
   });
   // Longer phrases first, then knowledge-base order: the same text always reads the same way.
   const order = synonyms.map((s, index) => s.stems.length * 1_000_000 - index);
 
   const suffixes = concepts.flatMap((concept, index) =>
-    concept.suffixes.map((suffix) => ({ stem: sets.pipeline.stems(suffix).join(''), concept: index })),
+    concept.suffixes.map((suffix) => ({ stem: pipeline.stems(suffix).join(''), concept: index })),
+  );
+  // The word endings that can end a word in a given ASCII letter, in their order; an empty one could
+  // end any word.
+  const suffixesByLast: (typeof suffixes)[] = Array.from({ length: 128 }, (_, code) =>
+    suffixes.filter(
+      (suffix) => suffix.stem === '' || suffix.stem.charCodeAt(suffix.stem.length - 1) === code,
+    ),
   );
 
   function roles(text: string): Content {
-    const words = sets.pipeline.words(text);
-    const content: Content = { stems: [], clause: [], segment: [], negated: [], family: [] };
+    const words = pipeline.words(text);
+    const content: Content = { stems: [], ids: [], clause: [], segment: [], negated: [], family: [] };
     let clause = 0;
     let segment = 0;
     let negationLeft = 0;
@@ -157,17 +204,20 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
       else if (word.brk === 1) role = 'soft';
       else {
         role = 'content';
-        for (const seq of sequencesByFirst.get(word.stem) ?? []) {
-          if (seq.stems.every((s, k) => words[i + k]?.brk === 0 && words[i + k]?.stem === s)) {
-            role = seq.role;
-            length = seq.stems.length;
-            break;
+        const bits = word.id < 0 ? 0 : (flags[word.id] ?? 0);
+        if ((bits & STARTS_CUE) !== 0) {
+          for (const seq of sequencesByFirst[word.id] ?? []) {
+            if (seq.ids.every((id, k) => words[i + k]?.brk === 0 && words[i + k]?.id === id)) {
+              role = seq.role;
+              length = seq.ids.length;
+              break;
+            }
           }
         }
         if (role === 'content') {
-          if (sets.after.has(word.stem)) role = 'after';
-          else if (sets.terminators.has(word.stem)) role = 'term';
-          else if (sets.stop.has(word.stem)) role = 'stop';
+          if ((bits & AFTER) !== 0) role = 'after';
+          else if ((bits & TERM) !== 0) role = 'term';
+          else if ((bits & STOP) !== 0) role = 'stop';
         }
       }
       i += length - 1;
@@ -197,6 +247,7 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
         }
         case 'content':
           content.stems.push(word.stem);
+          content.ids.push(word.id);
           content.clause.push(clause);
           content.segment.push(segment);
           content.negated.push(negationLeft > 0);
@@ -217,25 +268,35 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
     const content = roles(text);
     const n = content.stems.length;
     if (n === 0) return [];
-    const positions = new Map<string, number[]>();
-    content.stems.forEach((s, p) => {
-      const list = positions.get(s);
+    // Where each of the knowledge base's stems occurs, in the text's order.
+    const positions = new Map<number, number[]>();
+    for (let p = 0; p < n; p++) {
+      const id = content.ids[p] ?? -1;
+      if (id < 0) continue;
+      const list = positions.get(id);
       if (list) list.push(p);
-      else positions.set(s, [p]);
-    });
+      else positions.set(id, [p]);
+    }
 
     const candidates: number[] = [];
-    for (const s of positions.keys()) {
-      for (const index of byAnchor.get(s) ?? []) {
-        const synonym = synonyms[index];
-        if (synonym === undefined) continue;
-        if (kinds !== undefined && !kinds.has(concepts[synonym.concept]?.kind ?? 'context')) continue;
-        if (synonym.stems.every((t) => positions.has(t))) candidates.push(index);
+    for (const id of positions.keys()) {
+      const anchored = byAnchor[id];
+      if (anchored === undefined) continue;
+      for (const index of anchored) {
+        if (kinds !== undefined && !kinds.has(synonymKinds[index] ?? 'context')) continue;
+        let all = true;
+        for (const t of synonymIds[index] ?? []) {
+          if (!positions.has(t)) {
+            all = false;
+            break;
+          }
+        }
+        if (all) candidates.push(index);
       }
     }
-    candidates.sort((a, b) => (order[b] ?? 0) - (order[a] ?? 0));
+    if (candidates.length > 1) candidates.sort((a, b) => (order[b] ?? 0) - (order[a] ?? 0));
 
-    const used = new Array<boolean>(n).fill(false);
+    const used = new Uint8Array(n);
     const mentions: ConceptMention[] = [];
     // Tight matches first, then looser ones, then across commas: "pleuritic CP and SOB" is
     // pleuritic pain and breathlessness, "SOB, CP" is breathlessness and chest pain, and
@@ -246,13 +307,11 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
     ];
     for (const { within, slack } of rounds) {
       for (const index of candidates) {
-        const synonym = synonyms[index];
-        if (synonym === undefined) continue;
-        const found = place(synonym.stems, positions, used, within, slack);
+        const found = place(synonymIds[index] ?? [], positions, used, within, slack);
         if (found === null) continue;
-        for (const p of found) used[p] = true;
+        for (const p of found) used[p] = 1;
         mentions.push({
-          concept: synonym.concept,
+          concept: synonyms[index]?.concept ?? -1,
           negated: found.every((p) => content.negated[p] === true),
           family: found.every((p) => content.family[p] === true),
         });
@@ -262,11 +321,12 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
     if (suffixes.length > 0) {
       for (let p = 0; p < n; p++) {
         const s = content.stems[p] ?? '';
-        if (used[p] === true) continue;
-        for (const suffix of suffixes) {
+        if (used[p] === 1) continue;
+        const last = s.length === 0 ? 128 : s.charCodeAt(s.length - 1);
+        for (const suffix of suffixesByLast[last] ?? suffixes) {
           if (s.length >= suffix.stem.length + SUFFIX_MARGIN && s.endsWith(suffix.stem)) {
             if (kinds !== undefined && !kinds.has(concepts[suffix.concept]?.kind ?? 'context')) continue;
-            used[p] = true;
+            used[p] = 1;
             mentions.push({
               concept: suffix.concept,
               negated: content.negated[p] === true,
@@ -285,9 +345,9 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
 
 /** Places a phrase's stems on free words of one stretch, close enough together; null if it cannot. */
 function place(
-  stems: readonly string[],
-  positions: ReadonlyMap<string, readonly number[]>,
-  used: readonly boolean[],
+  stems: readonly number[],
+  positions: ReadonlyMap<number, readonly number[]>,
+  used: Uint8Array,
   stretch: readonly number[],
   slack: number,
 ): number[] | null {
@@ -295,14 +355,14 @@ function place(
   if (first === undefined) return null;
   const window = stems.length + slack;
   for (const p of positions.get(first) ?? []) {
-    if (used[p] === true) continue;
+    if (used[p] === 1) continue;
     const chosen = [p];
     let lo = p;
     let hi = p;
     for (let k = 1; k < stems.length; k++) {
       let best = -1;
-      for (const q of positions.get(stems[k] ?? '') ?? []) {
-        if (used[q] === true || chosen.includes(q) || stretch[q] !== stretch[p]) continue;
+      for (const q of positions.get(stems[k] ?? -1) ?? []) {
+        if (used[q] === 1 || chosen.includes(q) || stretch[q] !== stretch[p]) continue;
         if (Math.abs(q - p) >= window) continue;
         if (best === -1 || Math.abs(q - p) < Math.abs(best - p)) best = q;
       }
