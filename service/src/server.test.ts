@@ -1,4 +1,4 @@
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -49,6 +49,7 @@ interface Sent {
   readonly body?: string;
   /** Send the body without a length, as a stream of chunks. */
   readonly chunked?: boolean;
+  readonly agent?: Agent;
 }
 
 interface Answer {
@@ -67,7 +68,7 @@ function send(sent: Sent, to = base): Promise<Answer> {
     if (sent.chunked !== true) headers['content-length'] = String(Buffer.byteLength(body));
     const req = httpRequest(
       `${to}${sent.path ?? '/cfc/anvaro'}`,
-      { method: sent.method ?? 'POST', headers },
+      { method: sent.method ?? 'POST', headers, ...(sent.agent === undefined ? {} : { agent: sent.agent }) },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -88,6 +89,38 @@ function send(sent: Sent, to = base): Promise<Answer> {
       req.end(body);
     }
   });
+}
+
+/**
+ * Sends the bodies at once on connections opened beforehand, so that the server reads them in the
+ * same turn of its event loop and diagnoses them together.
+ */
+async function sendTogether(bodies: readonly string[], to = base): Promise<Answer[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: bodies.length });
+  try {
+    await Promise.all(bodies.map(() => send({ method: 'GET', path: '/cfc/health', headers: {}, agent }, to)));
+    return await Promise.all(bodies.map((body) => send({ body, agent }, to)));
+  } finally {
+    agent.destroy();
+  }
+}
+
+/** The real engine, noting the most cases it was asked for in one go (without yielding in between). */
+function together(fail?: (body: DiagnosisRequestBody) => boolean): Diagnoser & { largest: number } {
+  let run = 0;
+  const probe = {
+    largest: 0,
+    diagnose(body: DiagnosisRequestBody, count: number) {
+      run += 1;
+      probe.largest = Math.max(probe.largest, run);
+      queueMicrotask(() => {
+        run = 0;
+      });
+      if (fail?.(body) === true) throw new Error('cannot read this case');
+      return engine.diagnose(body, count);
+    },
+  };
+  return probe;
 }
 
 const json = (body: unknown): string => JSON.stringify(body);
@@ -131,9 +164,14 @@ describe('POST /cfc/anvaro', () => {
     ).toHaveLength(5);
   });
 
-  it('keeps the answers of concurrent requests apart', async () => {
+  it('keeps the answers of cases that arrive together apart', async () => {
+    const probe = together();
+    const at = await start({}, probe);
     const bodies = Array.from({ length: 30 }, (_, index) => sampleCases[index % sampleCases.length]!);
-    const answers = await Promise.all(bodies.map((body) => send({ body: json(body) })));
+    const answers = await sendTogether(
+      bodies.map((body) => json(body)),
+      at,
+    );
     answers.forEach((answer, index) => {
       const expected = engine.diagnose(bodies[index]!, 8).map((diagnosis) => diagnosis.name);
       expect(
@@ -141,6 +179,26 @@ describe('POST /cfc/anvaro', () => {
       ).toEqual(expected);
     });
     expect(new Set(answers.map((answer) => answer.text)).size).toBe(sampleCases.length);
+    expect(probe.largest).toBeGreaterThan(1);
+  });
+
+  it('answers the other cases that arrive together with one the engine fails on', async () => {
+    const probe = together((body) => body.History.includes('fail here'));
+    const at = await start({}, probe);
+    const bodies = [sampleCases[0]!, { ...goldenRequest, History: ['fail here'] }, sampleCases[1]!];
+    const answers = await sendTogether(
+      bodies.map((body) => json(body)),
+      at,
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 500, 200]);
+    const expected = engine.diagnose(sampleCases[1]!, 8);
+    expect(answers[2]?.text).toBe(
+      json({
+        Last_assistant_message: expected.map((diagnosis) => diagnosis.name),
+        Last_assistant_message_2: expected.map((diagnosis) => diagnosis.investigations),
+      }),
+    );
+    expect(probe.largest).toBe(3);
   });
 
   it.each<[string, Sent, number, string | undefined]>([

@@ -1,13 +1,14 @@
-import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import { hash, randomUUID, timingSafeEqual } from 'node:crypto';
 
-import cors from '@fastify/cors';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { pino } from 'pino';
 
 import type { ServiceConfig } from './config.ts';
 import { createEngine, loadKnowledgeBase } from './engine/index.ts';
@@ -33,13 +34,12 @@ const jsonType = 'application/json; charset=utf-8';
 
 export function buildServer(config: ServiceConfig, parts: ServerParts = {}): FastifyInstance {
   const engine = parts.engine ?? createEngine(loadKnowledgeBase());
-  const app = Fastify({
-    logger:
-      parts.log === undefined
-        ? false
-        : {
+  const logger: FastifyBaseLogger | undefined =
+    parts.log === undefined
+      ? undefined
+      : pino(
+          {
             level: 'info',
-            stream: parts.log,
             // Our own lines carry no request data; this only guards against a line added later.
             redact: {
               paths: [
@@ -52,6 +52,13 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
               censor: '[redacted]',
             },
           },
+          parts.log,
+        );
+  const app = Fastify({
+    ...(logger === undefined ? { logger: false } : { loggerInstance: logger }),
+    // No logger of its own per request: that costs more than the line it would write. Our lines
+    // name the request id themselves.
+    childLoggerFactory: (parent) => parent,
     // One line per request, written below, with the route and not the address typed.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
@@ -60,18 +67,6 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
       // The case must arrive as the app writes it: nothing converted, added or dropped silently.
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, strictNumbers: true },
     },
-  });
-
-  const allowedOrigins = new Set(config.corsOrigins);
-  void app.register(cors, {
-    // A function rather than the list: an origin not on the list then gets no CORS header at all.
-    origin: (origin, done) => {
-      done(null, origin !== undefined && allowedOrigins.has(origin) ? origin : false);
-    },
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['authorization', 'content-type', 'accept'],
-    exposedHeaders: ['x-request-id'],
-    maxAge: 600,
   });
 
   // The case arrives as JSON only; a text body is refused as such instead of failing as "not an object".
@@ -87,7 +82,39 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
     return reply.code(405).header('allow', allow).type(jsonType).send({ error: 'Method not allowed.' });
   };
 
+  const allowedOrigins = new Set(config.corsOrigins);
+  /**
+   * CORS for the app's web origins: an origin on the list gets its own name back; any other origin
+   * gets no CORS header at all. Answers the preflight (true) before anything else looks at the
+   * request: the browser sends it without the authorization header.
+   */
+  const answerCors = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    // The answer depends on the origin, so caches must keep one per origin.
+    void reply.header('vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin === undefined || !allowedOrigins.has(origin)) return false;
+    void reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-expose-headers', 'x-request-id');
+    if (request.method !== 'OPTIONS') return false;
+    const asked = request.headers['access-control-request-method'];
+    if (asked === undefined || asked === '') {
+      void reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return true;
+    }
+    void reply
+      .header('access-control-allow-methods', 'GET, HEAD, POST')
+      .header('access-control-allow-headers', 'authorization, content-type, accept')
+      .header('access-control-max-age', '600')
+      .code(204)
+      // Some browsers wait for a body on a 204 without a length.
+      .header('content-length', '0')
+      .send();
+    return true;
+  };
+
   app.addHook('onRequest', (request, reply, done) => {
+    if (answerCors(request, reply)) return;
     void reply.header('x-request-id', request.id);
     // Answered before any body is read, so a wrong address costs no parsing and no body error hides it.
     if (request.is404) {
@@ -97,18 +124,21 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
     done();
   });
 
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        route: request.routeOptions.url ?? null,
-        status: reply.statusCode,
-        durationMs: Math.round(reply.elapsedTime * 100) / 100,
-      },
-      'request',
-    );
-    done();
-  });
+  if (logger !== undefined) {
+    app.addHook('onResponse', (request, reply, done) => {
+      logger.info(
+        {
+          reqId: request.id,
+          method: request.method,
+          route: request.routeOptions.url ?? null,
+          status: reply.statusCode,
+          durationMs: Math.round(reply.elapsedTime * 100) / 100,
+        },
+        'request',
+      );
+      done();
+    });
+  }
 
   // Both sides hashed to the same length, so the comparison takes the same time for any value.
   const expected = digest(config.credential);
@@ -124,25 +154,43 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
   // The app's reachability check: open to anyone, reveals nothing.
   app.get(`${config.pathPrefix}/health`, async (_request, reply) => reply.code(204).send());
 
+  // Cases that arrive together are diagnosed together, once the requests read in this turn of the
+  // event loop are all parsed: the engine then runs with its data still in the processor's caches,
+  // which more than halves its cost under load. Each case is diagnosed on its own, as always.
+  const waiting: { readonly body: DiagnosisRequestBody; readonly reply: FastifyReply }[] = [];
+  const diagnoseWaiting = (): void => {
+    const batch = waiting.splice(0);
+    const answers = batch.map(({ body }): string | Error => {
+      try {
+        return answerText(engine.diagnose(body, config.listLength));
+      } catch (error) {
+        return error instanceof Error ? error : new Error('The engine failed.');
+      }
+    });
+    batch.forEach(({ reply }, index) => {
+      const answer = answers[index] ?? new Error('No answer.');
+      if (answer instanceof Error) {
+        void reply.send(answer);
+        return;
+      }
+      // The app reads the answer as text and parses it itself.
+      void reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(answer);
+    });
+  };
+
   app.post<{ Body: DiagnosisRequestBody }>(
     `${config.pathPrefix}/anvaro`,
     // The credential is checked before the body is read: a stranger costs no parsing.
     { onRequest: checkCredential, schema: { body: requestBodySchema } },
-    async (request, reply) => {
-      const diagnoses = engine.diagnose(request.body, config.listLength);
-      const answer: DiagnosisAnswer = {
-        Last_assistant_message: diagnoses.map((diagnosis) => diagnosis.name),
-        Last_assistant_message_2: diagnoses.map((diagnosis) => [...diagnosis.investigations]),
-      };
-      // The app reads the answer as text and parses it itself.
-      return reply
-        .type('text/plain; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .send(JSON.stringify(answer));
+    (request, reply) => {
+      if (waiting.push({ body: request.body, reply }) === 1) setImmediate(diagnoseWaiting);
     },
   );
 
-  // Reached by a preflight from an origin not on the list.
+  // Any other OPTIONS request than an allowed origin's preflight is refused like any unknown request.
+  app.options('*', (_request, reply) => {
+    reply.callNotFound();
+  });
   app.setNotFoundHandler(refuseUnrouted);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -157,11 +205,46 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
         .send({ error: clientFaults[error.code] ?? 'Bad request.' });
     }
     // The message may quote the case; the type and the frames are enough to find the fault.
-    request.log.error({ errorType: error.name, frames: error.stack?.split('\n').slice(1) }, 'internal fault');
+    request.log.error(
+      { reqId: request.id, errorType: error.name, frames: error.stack?.split('\n').slice(1) },
+      'internal fault',
+    );
     return reply.code(500).type(jsonType).send({ error: 'Internal error.' });
   });
 
   return app;
+}
+
+/**
+ * The answer's JSON text, exactly as JSON.stringify writes it. The investigations of a diagnosis
+ * are usually the knowledge base's own frozen list, whose text is worked out once.
+ */
+const [namesKey, listsKey] = [
+  'Last_assistant_message',
+  'Last_assistant_message_2',
+] as const satisfies readonly (keyof DiagnosisAnswer)[];
+
+function answerText(diagnoses: ReturnType<Diagnoser['diagnose']>): string {
+  let names = '';
+  let lists = '';
+  diagnoses.forEach((diagnosis, index) => {
+    const separator = index === 0 ? '' : ',';
+    names += separator + JSON.stringify(diagnosis.name);
+    lists += separator + investigationsText(diagnosis.investigations);
+  });
+  return `{"${namesKey}":[${names}],"${listsKey}":[${lists}]}`;
+}
+
+const frozenListTexts = new WeakMap<readonly string[], string>();
+function investigationsText(list: readonly string[]): string {
+  // Only a frozen list can be remembered: another may change between two answers.
+  if (!Object.isFrozen(list)) return JSON.stringify(list);
+  let text = frozenListTexts.get(list);
+  if (text === undefined) {
+    text = JSON.stringify(list);
+    frozenListTexts.set(list, text);
+  }
+  return text;
 }
 
 const clientFaults: Readonly<Record<string, string>> = {
@@ -172,5 +255,5 @@ const clientFaults: Readonly<Record<string, string>> = {
 };
 
 function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
+  return hash('sha256', text, 'buffer');
 }
