@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { z } from 'zod';
 
 /** The app's web origins on this machine: the Expo dev server and the browser-test server. */
@@ -39,6 +41,24 @@ const origins = z
     }
   });
 
+/** The most worker processes the service runs. */
+export const maxWorkers = 64;
+
+/**
+ * How many worker processes the service runs unless told otherwise: half the processor cores, at
+ * most 8. That leaves room for what shares the machine (the app's dev server, a proxy, a
+ * database); a machine given to the service alone sets SERVICE_WORKERS to its core count.
+ */
+export function defaultWorkers(cores: number = availableParallelism()): number {
+  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
+}
+
+const workers = z.coerce
+  .number({ error: `must be a whole number from 1 to ${maxWorkers}` })
+  .int({ error: `must be a whole number from 1 to ${maxWorkers}` })
+  .min(1, { error: `must be a whole number from 1 to ${maxWorkers}` })
+  .max(maxWorkers, { error: `must be a whole number from 1 to ${maxWorkers}` });
+
 /** Settings of the diagnosis service, read once from the environment and validated at start. */
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8787),
@@ -57,6 +77,8 @@ const schema = z.object({
     .min(5, { error: 'must be a whole number from 5 to 10' })
     .max(10, { error: 'must be a whole number from 5 to 10' })
     .default(8),
+  // 1 runs the service in this one process.
+  SERVICE_WORKERS: workers.optional(),
 });
 
 export type ServiceConfig = Readonly<{
@@ -66,6 +88,8 @@ export type ServiceConfig = Readonly<{
   credential: string;
   corsOrigins: readonly string[];
   listLength: number;
+  /** Processes that serve requests; 1 means this process alone. */
+  workers: number;
 }>;
 
 export function loadConfig(env: Readonly<Record<string, string | undefined>>): ServiceConfig {
@@ -74,8 +98,15 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): S
     const problems = result.error.issues.map((issue) => `${issue.path.join('.')} ${issue.message}`);
     throw new Error(`Invalid service settings: ${problems.join('; ')}`);
   }
-  const { PORT, HOST, DIAGNOSIS_PATH_PREFIX, DIAGNOSIS_CREDENTIAL, CORS_ORIGINS, DIAGNOSIS_LIST_LENGTH } =
-    result.data;
+  const {
+    PORT,
+    HOST,
+    DIAGNOSIS_PATH_PREFIX,
+    DIAGNOSIS_CREDENTIAL,
+    CORS_ORIGINS,
+    DIAGNOSIS_LIST_LENGTH,
+    SERVICE_WORKERS,
+  } = result.data;
   return Object.freeze({
     port: PORT,
     host: HOST,
@@ -83,5 +114,6 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): S
     credential: DIAGNOSIS_CREDENTIAL,
     corsOrigins: CORS_ORIGINS,
     listLength: DIAGNOSIS_LIST_LENGTH,
+    workers: SERVICE_WORKERS ?? defaultWorkers(),
   });
 }

@@ -3,7 +3,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { goldenRequest, goldenRequestText, sampleCases } from '../test/sample_cases.ts';
-import { loadConfig } from './config.ts';
+import { defaultWorkers, loadConfig } from './config.ts';
 import { createEngine, loadKnowledgeBase } from './engine/index.ts';
 import type { DiagnosisRequestBody } from './protocol.ts';
 import { buildServer, type Diagnoser } from './server.ts';
@@ -407,7 +407,20 @@ describe('settings', () => {
       credential: 'x',
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://127.0.0.1:18080'],
       listLength: 8,
+      workers: defaultWorkers(),
     });
+    expect(loadConfig({ DIAGNOSIS_CREDENTIAL: 'x', SERVICE_WORKERS: '3' }).workers).toBe(3);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 2],
+    [15, 7],
+    [16, 8],
+    [64, 8],
+  ])('runs as many workers as half of %i cores, from 1 to 8: %i', (cores, expected) => {
+    expect(defaultWorkers(cores)).toBe(expected);
   });
 
   it.each([
@@ -424,6 +437,10 @@ describe('settings', () => {
     [{ DIAGNOSIS_LIST_LENGTH: '11' }, 'DIAGNOSIS_LIST_LENGTH'],
     [{ DIAGNOSIS_LIST_LENGTH: 'eight' }, 'DIAGNOSIS_LIST_LENGTH'],
     [{ DIAGNOSIS_LIST_LENGTH: '7.5' }, 'DIAGNOSIS_LIST_LENGTH'],
+    [{ SERVICE_WORKERS: '0' }, 'SERVICE_WORKERS must be a whole number from 1 to 64'],
+    [{ SERVICE_WORKERS: '65' }, 'SERVICE_WORKERS'],
+    [{ SERVICE_WORKERS: 'all' }, 'SERVICE_WORKERS'],
+    [{ SERVICE_WORKERS: '1.5' }, 'SERVICE_WORKERS'],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => loadConfig({ DIAGNOSIS_CREDENTIAL: 'x', ...env })).toThrow(message);
   });
