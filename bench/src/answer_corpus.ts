@@ -164,10 +164,19 @@ interface Recorded {
 
 function answersFor(cases: readonly DiagnosisRequestBody[]): unknown[] {
   const engine = createEngine(loadKnowledgeBase());
-  // Each case is asked for the longest and the shortest list, in a fresh copy as the service gives it.
-  return cases.map((body) => {
+  // Each case is asked for the longest and the shortest list, in a fresh copy as the service gives
+  // it; the ranking without scores must name the same diagnoses.
+  return cases.map((body, index) => {
     const text = JSON.stringify(body);
-    return [10, 5].map((count) => engine.diagnose(JSON.parse(text) as DiagnosisRequestBody, count));
+    return [10, 5].map((count) => {
+      const answer = engine.diagnose(JSON.parse(text) as DiagnosisRequestBody, count);
+      const ranked = engine.rank(JSON.parse(text) as DiagnosisRequestBody, count);
+      const withoutScores = answer.map(({ name, investigations }) => ({ name, investigations }));
+      if (JSON.stringify(ranked) !== JSON.stringify(withoutScores)) {
+        throw new Error(`case ${String(index)}: rank and diagnose disagree`);
+      }
+      return answer;
+    });
   });
 }
 

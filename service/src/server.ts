@@ -1,4 +1,4 @@
-import { hash, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
 
 import Fastify, {
   LogController,
@@ -11,7 +11,7 @@ import Fastify, {
 import { pino } from 'pino';
 
 import type { ServiceConfig } from './config.ts';
-import { createEngine, loadKnowledgeBase } from './engine/index.ts';
+import { createEngine, loadKnowledgeBase, type DiagnosisEngine } from './engine/index.ts';
 import type { DiagnosisAnswer, DiagnosisRequestBody } from './protocol.ts';
 import { describeFault, maxBodyBytes, requestBodySchema } from './request_schema.ts';
 
@@ -32,8 +32,13 @@ export interface ServerParts {
 
 const jsonType = 'application/json; charset=utf-8';
 
+/** The engine as the service uses it: the answer carries no scores, so none are worked out. */
+function scoreless(engine: DiagnosisEngine): Diagnoser {
+  return { diagnose: (body, count) => engine.rank(body, count) };
+}
+
 export function buildServer(config: ServiceConfig, parts: ServerParts = {}): FastifyInstance {
-  const engine = parts.engine ?? createEngine(loadKnowledgeBase());
+  const engine: Diagnoser = parts.engine ?? scoreless(createEngine(loadKnowledgeBase()));
   const logger: FastifyBaseLogger | undefined =
     parts.log === undefined
       ? undefined
@@ -140,11 +145,10 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
     });
   }
 
-  // Both sides hashed to the same length, so the comparison takes the same time for any value.
-  const expected = digest(config.credential);
+  const expected = Buffer.from(config.credential, 'utf8');
   const checkCredential = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     const given = request.headers.authorization;
-    if (given === undefined || !timingSafeEqual(digest(given), expected)) {
+    if (given === undefined || !sameCredential(given, expected)) {
       void reply.code(401).type(jsonType).send({ error: 'The authorization header is missing or wrong.' });
       return;
     }
@@ -254,6 +258,12 @@ const clientFaults: Readonly<Record<string, string>> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The body must be JSON (content-type: application/json).',
 };
 
-function digest(text: string): Buffer {
-  return hash('sha256', text, 'buffer');
+/**
+ * Whether the given text is the credential, in a time that does not depend on where they differ:
+ * a text of another length is compared with the credential itself, so the same work is done.
+ */
+function sameCredential(given: string, expected: Buffer): boolean {
+  const bytes = Buffer.from(given, 'utf8');
+  const sameLength = bytes.length === expected.length;
+  return timingSafeEqual(sameLength ? bytes : expected, expected) && sameLength;
 }

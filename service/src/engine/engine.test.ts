@@ -55,8 +55,18 @@ describe('every answer', () => {
     expect(createEngine(loadKnowledgeBase()).diagnose(sampleCases[0]!, 8)).toEqual(first);
   });
 
+  it.each([5, 10])('ranked without scores names the same %i diagnoses', (count) => {
+    for (const body of [goldenRequest, ...sampleCases]) {
+      const scored = engine.diagnose(body, count);
+      expect(engine.rank(body, count)).toEqual(
+        scored.map(({ name, investigations }) => ({ name, investigations })),
+      );
+    }
+  });
+
   it.each([4, 11, 7.5, Number.NaN])('refuses to give %s diagnoses', (count) => {
     expect(() => engine.diagnose(goldenRequest, count)).toThrow(RangeError);
+    expect(() => engine.rank(goldenRequest, count)).toThrow(RangeError);
   });
 });
 

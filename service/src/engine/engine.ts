@@ -25,6 +25,8 @@ export interface RankedDiagnosis {
 export interface DiagnosisEngine {
   /** The `count` (5 to 10) most likely diagnoses for a case, most likely first. */
   diagnose(body: DiagnosisRequestBody, count: number): readonly RankedDiagnosis[];
+  /** The same diagnoses without their scores, for a caller that does not show them (cheaper). */
+  rank(body: DiagnosisRequestBody, count: number): readonly Omit<RankedDiagnosis, 'score'>[];
 }
 
 export const MIN_COUNT = 5;
@@ -33,15 +35,27 @@ export const MAX_COUNT = 10;
 /** Kinds whose weight says how well a condition fits the case (as opposed to risk or history). */
 const FIT_KINDS = new Set(['symptom', 'sign', 'vital']);
 
-interface Postings {
+/**
+ * One list of (condition, weight) pairs per concept, all in two flat arrays: the list of concept f
+ * runs from start[f] to start[f + 1]. Kept flat because a case reads a few dozen lists, and
+ * scattered little arrays would each cost the processor a trip to memory.
+ */
+interface PostingLists {
+  readonly start: Int32Array;
   readonly conditions: Int32Array;
   readonly weights: Float64Array;
 }
 
-function postings(entries: readonly (readonly [number, number])[]): Postings {
+function flatten(lists: readonly (readonly (readonly [number, number])[])[]): PostingLists {
+  const start = new Int32Array(lists.length + 1);
+  lists.forEach((list, f) => {
+    start[f + 1] = (start[f] ?? 0) + list.length;
+  });
+  const all = lists.flat();
   return {
-    conditions: Int32Array.from(entries.map((e) => e[0])),
-    weights: Float64Array.from(entries.map((e) => e[1])),
+    start,
+    conditions: Int32Array.from(all.map((entry) => entry[0])),
+    weights: Float64Array.from(all.map((entry) => entry[1])),
   };
 }
 
@@ -82,9 +96,9 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
   // own[f]: each condition's weight for f itself.
   // explains[f]: each condition's total over f's closure; a positive total explains the finding.
   // ruledOut[f]: what each condition loses at most when f, and so everything below it, is absent.
-  const own: Postings[] = [];
-  const explains: Postings[] = [];
-  const ruledOut: Postings[] = [];
+  const ownLists: [number, number][][] = [];
+  const explainLists: [number, number][][] = [];
+  const ruledLists: [number, number][][] = [];
   for (let f = 0; f < conceptCount; f++) {
     const ownEntries: [number, number][] = [];
     const explainEntries: [number, number][] = [];
@@ -113,10 +127,15 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
       }
       if (loss > 0) ruledEntries.push([c, loss]);
     }
-    own.push(postings(ownEntries));
-    explains.push(postings(explainEntries));
-    ruledOut.push(postings(ruledEntries));
+    ownLists.push(ownEntries);
+    explainLists.push(explainEntries);
+    ruledLists.push(ruledEntries);
   }
+  const own = flatten(ownLists);
+  const explains = flatten(explainLists);
+  const ruledOut = flatten(ruledLists);
+  // The closures too, as lists without weights.
+  const up = flatten(closure.map((list) => list.map((a): [number, number] => [a, 0])));
 
   const unexplained = Float64Array.from(kb.concepts.map((c) => kb.scoring.unexplained[c.kind]));
   const fits = Uint8Array.from(kb.concepts.map((c) => (FIT_KINDS.has(c.kind) ? 1 : 0)));
@@ -151,7 +170,8 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
   const widened = new Int32Array(conceptCount);
   const top = new Int32Array(MAX_COUNT + 1);
 
-  function diagnose(body: DiagnosisRequestBody, count: number): readonly RankedDiagnosis[] {
+  /** Scores every condition of a case into `score` and its best `count` into `top`; their number. */
+  function rankCase(body: DiagnosisRequestBody, count: number): number {
     if (!Number.isInteger(count) || count < MIN_COUNT || count > MAX_COUNT) {
       throw new RangeError(`count must be an integer from ${MIN_COUNT} to ${MAX_COUNT}, got ${count}`);
     }
@@ -169,9 +189,9 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     // the order first seen); and the leaves: what the case shows that nothing else it shows implies.
     let widenedCount = 0;
     for (const [f, strength] of evidence.present) {
-      const up = closure[f];
-      if (up === undefined) continue;
-      for (const a of up) {
+      const end = up.start[f + 1] ?? 0;
+      for (let k = up.start[f] ?? 0; k < end; k++) {
+        const a = up.conditions[k] ?? 0;
         if (widenedMark[a] !== call) {
           widenedMark[a] = call;
           widenedStrength[a] = Math.max(0, strength);
@@ -202,14 +222,11 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     for (let i = 0; i < widenedCount; i++) {
       const f = widened[i] ?? 0;
       const strength = widenedStrength[f] ?? 0;
-      const list = own[f];
-      if (list === undefined) continue;
       const fitting = fits[f] === 1;
-      const ids = list.conditions;
-      const weights = list.weights;
-      for (let k = 0; k < ids.length; k++) {
-        const c = ids[k] ?? 0;
-        const w = weights[k] ?? 0;
+      const end = own.start[f + 1] ?? 0;
+      for (let k = own.start[f] ?? 0; k < end; k++) {
+        const c = own.conditions[k] ?? 0;
+        const w = own.weights[k] ?? 0;
         score[c] = (score[c] ?? 0) + strength * w;
         if (fitting && w > 0) fit[c] = (fit[c] ?? 0) + strength * w;
       }
@@ -219,36 +236,28 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     for (const [f, strength] of evidence.present) {
       if (impliedMark[f] === call) continue;
       const cost = unexplained[f] ?? 0;
-      const list = explains[f];
-      if (cost === 0 || list === undefined) continue;
+      if (cost === 0) continue;
       const s = widenedMark[f] === call ? (widenedStrength[f] ?? 0) : strength;
-      const ids = list.conditions;
-      const weights = list.weights;
-      for (let k = 0; k < ids.length; k++) {
+      const end = explains.start[f + 1] ?? 0;
+      for (let k = explains.start[f] ?? 0; k < end; k++) {
         // A finding a condition lists only weakly is only partly explained by it.
-        const explained = Math.min(1, weights[k] ?? 0);
+        const explained = Math.min(1, explains.weights[k] ?? 0);
         if (explained <= 0) continue;
-        const c = ids[k] ?? 0;
+        const c = explains.conditions[k] ?? 0;
         score[c] = (score[c] ?? 0) + cost * s * explained;
       }
     }
     for (const [f, strength] of evidence.absent) {
-      const list = ruledOut[f];
-      if (list === undefined) continue;
-      const ids = list.conditions;
-      const weights = list.weights;
-      for (let k = 0; k < ids.length; k++) {
-        const c = ids[k] ?? 0;
-        score[c] = (score[c] ?? 0) - absentFactor * strength * (weights[k] ?? 0);
+      const end = ruledOut.start[f + 1] ?? 0;
+      for (let k = ruledOut.start[f] ?? 0; k < end; k++) {
+        const c = ruledOut.conditions[k] ?? 0;
+        score[c] = (score[c] ?? 0) - absentFactor * strength * (ruledOut.weights[k] ?? 0);
       }
     }
-    for (let c = 0; c < conditionCount; c++) {
-      if ((fit[c] ?? 0) >= urgencyMinimumFit) score[c] = (score[c] ?? 0) + (urgencyBoost[c] ?? 0);
-    }
-
     // Top `count` by score; ties go to the condition listed first, so answers never wobble.
     let length = 0;
     for (let c = 0; c < conditionCount; c++) {
+      if ((fit[c] ?? 0) >= urgencyMinimumFit) score[c] = (score[c] ?? 0) + (urgencyBoost[c] ?? 0);
       const s = score[c] ?? 0;
       if (length === count && s <= (score[top[count - 1] ?? 0] ?? 0)) continue;
       let at = length;
@@ -259,7 +268,11 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
       top[at] = c;
       if (length < count) length++;
     }
+    return length;
+  }
 
+  function diagnose(body: DiagnosisRequestBody, count: number): readonly RankedDiagnosis[] {
+    const length = rankCase(body, count);
     let max = -Infinity;
     for (let c = 0; c < conditionCount; c++) {
       const s = score[c] ?? 0;
@@ -280,5 +293,15 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     return answer;
   }
 
-  return { diagnose };
+  function rank(body: DiagnosisRequestBody, count: number): readonly Omit<RankedDiagnosis, 'score'>[] {
+    const length = rankCase(body, count);
+    const answer: Omit<RankedDiagnosis, 'score'>[] = [];
+    for (let i = 0; i < length; i++) {
+      const condition = conditions[top[i] ?? 0];
+      answer.push({ name: condition?.name ?? '', investigations: condition?.investigations ?? [] });
+    }
+    return answer;
+  }
+
+  return { diagnose, rank };
 }

@@ -30,6 +30,12 @@ export interface EvidenceReader {
 
 const DRUG_KINDS: ReadonlySet<ConceptKind> = new Set(['drug', 'history']);
 
+/** A concept, by its number, with the strength it is seen with. */
+interface Ref {
+  readonly concept: number;
+  readonly strength: number;
+}
+
 class Collector {
   readonly present = new Map<number, number>();
   readonly absent = new Map<number, number>();
@@ -65,11 +71,46 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
   });
   const empty = new Set(kb.language.emptyEntries.map((e) => e.toLowerCase()));
   const placeholders = kb.language.drugPlaceholders.map((p) => p.toLowerCase());
-  const unrecorded = new Set(fields.unrecorded);
-  const nudged = new Set<ChoiceField>(fields.nudged);
-  const combinations = fields.combinations.map((combination) => ({
-    when: Object.entries(combination.when) as [ChoiceField, string][],
-    concepts: combination.concepts,
+  // Every option text of every choice field, once: for each field, the concepts it stands for there
+  // (with their numbers looked up once), and whether it means "not recorded" in any field.
+  interface Option {
+    unrecorded: boolean;
+    readonly refs: (readonly Ref[] | undefined)[];
+  }
+  const resolve = (refs: readonly ConceptRef[]): readonly Ref[] =>
+    refs.map((ref) => ({ concept: at(ref.concept), strength: ref.strength }));
+  const options = new Map<string, Option>();
+  const option = (text: string): Option => {
+    let found = options.get(text);
+    if (found === undefined) {
+      found = { unrecorded: false, refs: [] };
+      options.set(text, found);
+    }
+    return found;
+  };
+  choiceFields.forEach((field, f) => {
+    for (const [text, refs] of fields.choices[field]) option(text).refs[f] = resolve(refs);
+  });
+  for (const text of fields.unrecorded) option(text).unrecorded = true;
+  const nudgedField = choiceFields.map((field) => fields.nudged.includes(field));
+  const fieldIndex = new Map(choiceFields.map((field, f) => [field, f]));
+  const indexOf = (field: ChoiceField): number => fieldIndex.get(field) ?? -1;
+  const combinations = fields.combinations.map((combination) => {
+    const when = Object.entries(combination.when) as [ChoiceField, string][];
+    return {
+      fields: when.map(([field]) => indexOf(field)),
+      options: when.map(([, text]) => text),
+      concepts: resolve(combination.concepts),
+    };
+  });
+  // What "no" in a field that is always sent denies: what its "yes" stands for.
+  const denials = fields.nudged.map((field) => ({
+    field: indexOf(field),
+    yes: resolve(fields.choices[field].get('yes') ?? []),
+  }));
+  const vitals = kb.vitals.map((vital) => ({
+    ...vital,
+    bands: vital.bands.map((band) => ({ ...band, concept: at(band.concept) })),
   }));
 
   function addText(into: Collector, value: string, strength: number, kinds?: ReadonlySet<ConceptKind>): void {
@@ -85,8 +126,8 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
     }
   }
 
-  function addRefs(into: Collector, refs: readonly ConceptRef[], strength: number): void {
-    for (const ref of refs) into.add(at(ref.concept), ref.strength * strength);
+  function addRefs(into: Collector, refs: readonly Ref[], strength: number): void {
+    for (const ref of refs) into.add(ref.concept, ref.strength * strength);
   }
 
   function read(body: DiagnosisRequestBody): Evidence {
@@ -98,10 +139,11 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
       let first = true;
       for (const item of history as unknown[]) {
         const entry = text(item);
-        if (entry === '' || empty.has(entry.toLowerCase())) continue;
+        const lowered = entry.toLowerCase();
+        if (entry === '' || empty.has(lowered)) continue;
         const strength = first ? scoring.mainComplaintStrength : 1;
         first = false;
-        const picked = catalogue.get(entry.toLowerCase());
+        const picked = catalogue.get(lowered);
         if (picked !== undefined) into.add(picked, strength);
         else addText(into, entry, strength);
       }
@@ -119,20 +161,22 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
     }
 
     // Choice fields: known options map directly; any other text is read like free text.
-    const chosen = new Map<ChoiceField, string>();
-    for (const field of choiceFields) {
-      const value = text(body[field]).toLowerCase();
-      if (value === '' || unrecorded.has(value)) continue;
-      chosen.set(field, value);
-      const strength = nudged.has(field) ? scoring.nudgeStrength : 1;
-      const refs = fields.choices[field].get(value);
+    const chosen: (string | undefined)[] = [];
+    for (let f = 0; f < choiceFields.length; f++) {
+      const value = text(body[choiceFields[f] ?? 'Smoking']).toLowerCase();
+      if (value === '') continue;
+      const known = options.get(value);
+      if (known?.unrecorded === true) continue;
+      chosen[f] = value;
+      const strength = nudgedField[f] === true ? scoring.nudgeStrength : 1;
+      const refs = known?.refs[f];
       if (refs !== undefined) addRefs(into, refs, strength);
       else addText(into, value, strength);
     }
     for (const combination of combinations) {
       let fits = true;
-      for (const [field, option] of combination.when) {
-        if (chosen.get(field) !== option) {
+      for (let k = 0; k < combination.fields.length; k++) {
+        if (chosen[combination.fields[k] ?? -1] !== combination.options[k]) {
           fits = false;
           break;
         }
@@ -140,11 +184,9 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
       if (fits) addRefs(into, combination.concepts, 1);
     }
     // What the fixed answers deny, they deny only as a nudge.
-    for (const field of fields.nudged) {
-      const value = chosen.get(field);
-      if (value !== 'no') continue;
-      const yes = fields.choices[field].get('yes') ?? [];
-      for (const ref of yes) into.rule(at(ref.concept), ref.strength * scoring.nudgeStrength);
+    for (const denial of denials) {
+      if (chosen[denial.field] !== 'no') continue;
+      for (const ref of denial.yes) into.rule(ref.concept, ref.strength * scoring.nudgeStrength);
     }
 
     // Age and sex.
@@ -157,7 +199,7 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
     const sex = gender === 'male' ? 'Male' : gender === 'female' ? 'Female' : null;
 
     // Vital signs: 0 (or anything implausible) is "not measured" and says nothing.
-    for (const vital of kb.vitals) {
+    for (const vital of vitals) {
       const value = finite(body[vital.field]);
       if (value === null || value <= 0) continue;
       if (value < vital.plausible.min || value > vital.plausible.max) continue;
@@ -165,12 +207,12 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
       let any = false;
       for (const band of vital.bands) {
         if (value >= band.atLeast && value < band.below) {
-          into.add(at(band.concept), 1);
+          into.add(band.concept, 1);
           any = true;
         }
       }
       if (!any && vital.normalIsEvidence) {
-        for (const band of vital.bands) into.rule(at(band.concept), scoring.normalVitalStrength);
+        for (const band of vital.bands) into.rule(band.concept, scoring.normalVitalStrength);
       }
     }
 

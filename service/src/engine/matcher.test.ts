@@ -56,6 +56,7 @@ describe('the concept matcher', () => {
     ['drug name', 'warfarin 5 mg', ['drug_anticoagulant']],
     ['drug stem', 'ramipril', ['drug_acei']],
     ['a stem needs a longer word', 'april', []],
+    ['a drug the lists lack, by its stem', 'zofenopril 30 mg, empagliflozin', ['drug_acei', 'drug_sglt2']],
     // text that names nothing
     ['unrelated words', 'the patient is a teacher', []],
     ['non-Latin text', 'ألم في الصدر', []],

@@ -101,6 +101,7 @@ export function compileSynonyms(sets: LanguageSets, concepts: readonly Concept[]
 }
 
 interface Content {
+  /** Each word's stem when it has no number ('' otherwise). */
   readonly stems: string[];
   /** Each word's stem number (Word.id), -1 for a stem the knowledge base never uses. */
   readonly ids: number[];
@@ -162,33 +163,62 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   }
 
   const synonymIds = synonyms.map((synonym) => synonym.stems.map(idOf));
-  const synonymKinds = synonyms.map((synonym) => concepts[synonym.concept]?.kind ?? 'context');
   // Index each phrase under its rarest stem: one look-up per word of the text finds every phrase
   // that could match, and common words ("pain") do not drag in hundreds of candidates.
   const frequency = new Int32Array(stemCount);
   for (const ids of synonymIds) for (const id of ids) frequency[id] = (frequency[id] ?? 0) + 1;
-  const byAnchor: number[][] = [];
+  const byAnchor: number[][] = Array.from({ length: stemCount }, () => []);
   synonymIds.forEach((ids, index) => {
     let anchor = ids[0] ?? 0;
     for (const id of ids) if ((frequency[id] ?? 0) < (frequency[anchor] ?? 0)) anchor = id;
-    (byAnchor[anchor] ??= []).push(index);
+    byAnchor[anchor]?.push(index);
   });
+  // The phrases of each anchor side by side in flat arrays, their stems too, so that checking the
+  // phrases a word anchors reads one stretch of memory: anchor a owns the phrases
+  // anchored[anchorStart[a]] to anchored[anchorStart[a + 1] - 1], phrase i the stems
+  // stemsOf[stemsStart[i]] to stemsOf[stemsStart[i] + stemsLength[i] - 1].
+  const anchorStart = new Int32Array(stemCount + 1);
+  const anchored = new Int32Array(synonyms.length);
+  const stemsStart = new Int32Array(synonyms.length);
+  const stemsLength = new Int32Array(synonyms.length);
+  const stemsOf = new Int32Array(synonymIds.reduce((sum, ids) => sum + ids.length, 0));
+  let filled = 0;
+  let stored = 0;
+  byAnchor.forEach((indexes, anchor) => {
+    for (const index of indexes) {
+      anchored[filled++] = index;
+      const ids = synonymIds[index] ?? [];
+      stemsStart[index] = stored;
+      stemsLength[index] = ids.length;
+      for (const id of ids) stemsOf[stored++] = id;
+    }
+    anchorStart[anchor + 1] = filled;
+  });
+  const synonymConcept = Int32Array.from(synonyms.map((synonym) => synonym.concept));
+  const synonymKinds = synonyms.map((synonym) => concepts[synonym.concept]?.kind ?? 'context');
   // Longer phrases first, then knowledge-base order: the same text always reads the same way.
-  const order = synonyms.map((s, index) => s.stems.length * 1_000_000 - index);
+  const order = Float64Array.from(synonyms.map((s, index) => s.stems.length * 1_000_000 - index));
 
   const suffixes = concepts.flatMap((concept, index) =>
     concept.suffixes.map((suffix) => ({ stem: pipeline.stems(suffix).join(''), concept: index })),
   );
-  // The word endings that can end a word in a given ASCII letter, in their order; an empty one could
-  // end any word.
-  const suffixesByLast: (typeof suffixes)[] = Array.from({ length: 128 }, (_, code) =>
-    suffixes.filter(
-      (suffix) => suffix.stem === '' || suffix.stem.charCodeAt(suffix.stem.length - 1) === code,
-    ),
-  );
+  /** The word endings a stem ends in, as numbers into `suffixes`, in their order. */
+  const endingsOf = (stem: string): number[] =>
+    suffixes.flatMap((suffix, k) =>
+      stem.length >= suffix.stem.length + SUFFIX_MARGIN && stem.endsWith(suffix.stem) ? [k] : [],
+    );
+  // For the stems of the vocabulary, worked out once: stem id's endings are
+  // endings[endingsStart[id]] to endings[endingsStart[id + 1] - 1].
+  const endingsStart = new Int32Array(stemCount + 1);
+  const endingLists: number[] = [];
+  for (let id = 0; id < stemCount; id++) {
+    endingLists.push(...endingsOf(pipeline.stemText(id)));
+    endingsStart[id + 1] = endingLists.length;
+  }
+  const endings = Int32Array.from(endingLists);
 
   function roles(text: string): Content {
-    const words = pipeline.words(text);
+    const words = pipeline.read(text);
     const content: Content = { stems: [], ids: [], clause: [], segment: [], negated: [], family: [] };
     let clause = 0;
     let segment = 0;
@@ -196,18 +226,18 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
     let familyOn = false;
     let barrier = 0; // first content index a backward negation may reach
     for (let i = 0; i < words.length; i++) {
-      const word = words[i];
-      if (word === undefined) continue;
+      const brk = words.brk[i] ?? 0;
+      const id = words.id[i] ?? -1;
       let role: Role;
       let length = 1;
-      if (word.brk === 2) role = 'hard';
-      else if (word.brk === 1) role = 'soft';
+      if (brk === 2) role = 'hard';
+      else if (brk === 1) role = 'soft';
       else {
         role = 'content';
-        const bits = word.id < 0 ? 0 : (flags[word.id] ?? 0);
+        const bits = id < 0 ? 0 : (flags[id] ?? 0);
         if ((bits & STARTS_CUE) !== 0) {
-          for (const seq of sequencesByFirst[word.id] ?? []) {
-            if (seq.ids.every((id, k) => words[i + k]?.brk === 0 && words[i + k]?.id === id)) {
+          for (const seq of sequencesByFirst[id] ?? []) {
+            if (seq.ids.every((cue, k) => words.brk[i + k] === 0 && words.id[i + k] === cue)) {
               role = seq.role;
               length = seq.ids.length;
               break;
@@ -227,27 +257,28 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
           segment++;
           negationLeft = 0;
           familyOn = false;
-          barrier = content.stems.length;
+          barrier = content.ids.length;
           break;
         case 'term':
           negationLeft = 0;
-          barrier = content.stems.length;
+          barrier = content.ids.length;
           break;
         case 'before':
           negationLeft = language.negationScope;
-          barrier = content.stems.length;
+          barrier = content.ids.length;
           break;
         case 'family':
           familyOn = true;
           break;
         case 'after': {
-          const end = content.stems.length;
+          const end = content.ids.length;
           for (let k = Math.max(barrier, end - backScope); k < end; k++) content.negated[k] = true;
           break;
         }
         case 'content':
-          content.stems.push(word.stem);
-          content.ids.push(word.id);
+          // The stem itself is kept only where no number stands for it.
+          content.stems.push(words.stems[i] ?? '');
+          content.ids.push(id);
           content.clause.push(clause);
           content.segment.push(segment);
           content.negated.push(negationLeft > 0);
@@ -280,13 +311,15 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
 
     const candidates: number[] = [];
     for (const id of positions.keys()) {
-      const anchored = byAnchor[id];
-      if (anchored === undefined) continue;
-      for (const index of anchored) {
+      const end = anchorStart[id + 1] ?? 0;
+      for (let a = anchorStart[id] ?? 0; a < end; a++) {
+        const index = anchored[a] ?? 0;
         if (kinds !== undefined && !kinds.has(synonymKinds[index] ?? 'context')) continue;
+        const from = stemsStart[index] ?? 0;
+        const to = from + (stemsLength[index] ?? 0);
         let all = true;
-        for (const t of synonymIds[index] ?? []) {
-          if (!positions.has(t)) {
+        for (let k = from; k < to; k++) {
+          if (!positions.has(stemsOf[k] ?? -1)) {
             all = false;
             break;
           }
@@ -307,11 +340,19 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
     ];
     for (const { within, slack } of rounds) {
       for (const index of candidates) {
-        const found = place(synonymIds[index] ?? [], positions, used, within, slack);
+        const found = place(
+          stemsOf,
+          stemsStart[index] ?? 0,
+          stemsLength[index] ?? 0,
+          positions,
+          used,
+          within,
+          slack,
+        );
         if (found === null) continue;
         for (const p of found) used[p] = 1;
         mentions.push({
-          concept: synonyms[index]?.concept ?? -1,
+          concept: synonymConcept[index] ?? -1,
           negated: found.every((p) => content.negated[p] === true),
           family: found.every((p) => content.family[p] === true),
         });
@@ -320,20 +361,22 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
 
     if (suffixes.length > 0) {
       for (let p = 0; p < n; p++) {
-        const s = content.stems[p] ?? '';
         if (used[p] === 1) continue;
-        const last = s.length === 0 ? 128 : s.charCodeAt(s.length - 1);
-        for (const suffix of suffixesByLast[last] ?? suffixes) {
-          if (s.length >= suffix.stem.length + SUFFIX_MARGIN && s.endsWith(suffix.stem)) {
-            if (kinds !== undefined && !kinds.has(concepts[suffix.concept]?.kind ?? 'context')) continue;
-            used[p] = 1;
-            mentions.push({
-              concept: suffix.concept,
-              negated: content.negated[p] === true,
-              family: content.family[p] === true,
-            });
-            break;
-          }
+        const id = content.ids[p] ?? -1;
+        const found = id >= 0 ? null : endingsOf(content.stems[p] ?? '');
+        const from = id >= 0 ? (endingsStart[id] ?? 0) : 0;
+        const to = id >= 0 ? (endingsStart[id + 1] ?? 0) : (found?.length ?? 0);
+        for (let k = from; k < to; k++) {
+          const suffix = suffixes[(found === null ? endings[k] : found[k]) ?? -1];
+          if (suffix === undefined) continue;
+          if (kinds !== undefined && !kinds.has(concepts[suffix.concept]?.kind ?? 'context')) continue;
+          used[p] = 1;
+          mentions.push({
+            concept: suffix.concept,
+            negated: content.negated[p] === true,
+            family: content.family[p] === true,
+          });
+          break;
         }
       }
     }
@@ -343,25 +386,30 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   return { match, contentStems: (phrase) => contentStemsOf(sets, phrase) };
 }
 
-/** Places a phrase's stems on free words of one stretch, close enough together; null if it cannot. */
+/**
+ * Places a phrase's stems (stems[from] to stems[from + count - 1]) on free words of one stretch,
+ * close enough together; null if it cannot.
+ */
 function place(
-  stems: readonly number[],
+  stems: Int32Array,
+  from: number,
+  count: number,
   positions: ReadonlyMap<number, readonly number[]>,
   used: Uint8Array,
   stretch: readonly number[],
   slack: number,
 ): number[] | null {
-  const first = stems[0];
-  if (first === undefined) return null;
-  const window = stems.length + slack;
+  if (count === 0) return null;
+  const first = stems[from] ?? -1;
+  const window = count + slack;
   for (const p of positions.get(first) ?? []) {
     if (used[p] === 1) continue;
     const chosen = [p];
     let lo = p;
     let hi = p;
-    for (let k = 1; k < stems.length; k++) {
+    for (let k = 1; k < count; k++) {
       let best = -1;
-      for (const q of positions.get(stems[k] ?? -1) ?? []) {
+      for (const q of positions.get(stems[from + k] ?? -1) ?? []) {
         if (used[q] === 1 || chosen.includes(q) || stretch[q] !== stretch[p]) continue;
         if (Math.abs(q - p) >= window) continue;
         if (best === -1 || Math.abs(q - p) < Math.abs(best - p)) best = q;
@@ -371,7 +419,7 @@ function place(
       lo = Math.min(lo, best);
       hi = Math.max(hi, best);
     }
-    if (chosen.length === stems.length && hi - lo < window) return chosen;
+    if (chosen.length === count && hi - lo < window) return chosen;
   }
   return null;
 }

@@ -144,15 +144,38 @@ export function stem(word: string): string {
   return s;
 }
 
+/**
+ * The words of one text as parallel lists, the form the matcher reads: no object per word. A
+ * word's stem is `stems[i]`, or for a stem of the vocabulary (id >= 0) `pipeline.stemText(id)`.
+ */
+export interface WordList {
+  length: number;
+  readonly brk: Break[];
+  readonly id: number[];
+  /** The stem, kept only for a stem outside the vocabulary (id -1); '' for a break. */
+  readonly stems: string[];
+}
+
 export interface TextPipeline {
   /** The words of a text, with its sentence and clause breaks. */
   words(text: string): readonly Word[];
+  /** The same as `words`, as parallel lists. */
+  read(text: string): WordList;
   /** The stems of a phrase of the knowledge base, breaks dropped. */
   stems(phrase: string): readonly string[];
   /** How many stems the vocabulary has: every Word.id is below this. */
   readonly stemCount: number;
   /** The number of a stem of the vocabulary, or -1. */
   stemId(stem: string): number;
+  /** The stem with this number. */
+  stemText(id: number): string;
+}
+
+/** 32-bit FNV-1a over text[from] to text[to - 1]. */
+function hashOf(text: string, from: number, to: number): number {
+  let h = 0x811c9dc5;
+  for (let i = from; i < to; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
 }
 
 /**
@@ -166,15 +189,30 @@ export function createTextPipeline(language: Language, vocabulary: Iterable<stri
   const dotted = new Set(language.dotted);
   // Every stem of the vocabulary gets a number, so that its readers can index arrays by stem.
   const stemIds = new Map<string, number>();
+  const stemTexts: string[] = [];
 
-  function pushWord(out: Word[], raw: string): void {
+  function pushBreak(out: WordList, brk: Break): void {
+    out.brk.push(brk);
+    out.id.push(-1);
+    out.stems.push('');
+    out.length++;
+  }
+
+  function pushStem(out: WordList, s: string, id: number): void {
+    out.brk.push(0);
+    out.id.push(id);
+    out.stems.push(id < 0 ? s : '');
+    out.length++;
+  }
+
+  function pushWord(out: WordList, raw: string): void {
     if (raw.length === 0) return;
     const base = variants.get(raw) ?? raw;
     const s = stem(base);
-    out.push({ stem: s, brk: 0, id: stemIds.get(s) ?? -1 });
+    pushStem(out, s, stemIds.get(s) ?? -1);
   }
 
-  function pushToken(out: Word[], token: string, expand: boolean): void {
+  function pushToken(out: WordList, token: string, expand: boolean): void {
     // "UTIs" and "TIAs" are plurals of abbreviations; two-letter ones are left alone ("has" is not "ha").
     const expansion = expand
       ? (abbreviations.get(token) ??
@@ -208,6 +246,8 @@ export function createTextPipeline(language: Language, vocabulary: Iterable<stri
     pushWord(out, t);
   }
 
+  const emptyList = (): WordList => ({ length: 0, brk: [], id: [], stems: [] });
+
   function fold(text: string): string {
     // A history entry is a phrase or two; reading far past that only costs time.
     const head = text.length > MAX_CHARACTERS ? text.slice(0, MAX_CHARACTERS) : text;
@@ -215,48 +255,172 @@ export function createTextPipeline(language: Language, vocabulary: Iterable<stri
     return NON_ASCII.test(head) ? head.normalize('NFKC').toLowerCase() : head.toLowerCase();
   }
 
-  function tokens(folded: string): string[] {
-    return NON_ASCII.test(folded) ? unicodeTokens(folded) : asciiTokens(folded);
+  // The stems of every token of the vocabulary, worked out once: `known` for any text, and the same
+  // in one flat table for ASCII text, read without making a string of each token. A record is
+  // [token length, its characters..., word count, stem numbers..., 1 if the token is dotted].
+  const known = new Map<string, readonly number[]>();
+  const records: number[] = [];
+  const offsets: number[] = [];
+  for (const text of vocabulary) {
+    const folded = fold(text);
+    for (const token of NON_ASCII.test(folded) ? unicodeTokens(folded) : asciiTokens(folded)) {
+      if (known.has(token)) continue;
+      const out = emptyList();
+      pushToken(out, token, true);
+      const ids = out.stems.map((s, i) => {
+        const given = out.id[i] ?? -1;
+        if (given >= 0) return given;
+        // A stem new to this token may already have come up earlier in the same token.
+        let id = stemIds.get(s);
+        if (id === undefined) {
+          id = stemTexts.length;
+          stemIds.set(s, id);
+          stemTexts.push(s);
+        }
+        return id;
+      });
+      known.set(token, Object.freeze(ids));
+      if (!NON_ASCII.test(token)) {
+        offsets.push(records.length);
+        records.push(token.length);
+        for (let i = 0; i < token.length; i++) records.push(token.charCodeAt(i));
+        records.push(ids.length, ...ids, dotted.has(token) ? 1 : 0);
+      }
+    }
+  }
+  const table = Int32Array.from(records);
+  // Open addressing, at most half full: each slot holds a token's hash and its record's offset + 1.
+  let size = 2;
+  while (size < offsets.length * 2) size *= 2;
+  const mask = size - 1;
+  const slots = new Int32Array(size * 2);
+  for (const offset of offsets) {
+    const length = table[offset] ?? 0;
+    let h = 0x811c9dc5;
+    for (let i = 1; i <= length; i++) h = Math.imul(h ^ (table[offset + i] ?? 0), 0x01000193);
+    h >>>= 0;
+    let slot = h & mask;
+    while ((slots[slot * 2 + 1] ?? 0) !== 0) slot = (slot + 1) & mask;
+    slots[slot * 2] = h | 0;
+    slots[slot * 2 + 1] = offset + 1;
   }
 
-  // The words of every token of the vocabulary, worked out once.
-  const known = new Map<string, readonly Word[]>();
-  const learn = (text: string): void => {
-    for (const token of tokens(fold(text))) {
-      if (known.has(token)) continue;
-      const out: Word[] = [];
-      pushToken(out, token, true);
-      const numbered = out.map((word) => {
-        let id = stemIds.get(word.stem);
-        if (id === undefined) {
-          id = stemIds.size;
-          stemIds.set(word.stem, id);
+  /** The record of text[from] to text[to - 1] in the table, or -1. */
+  function lookUp(text: string, from: number, to: number): number {
+    const h = hashOf(text, from, to);
+    const length = to - from;
+    for (let slot = h & mask; ; slot = (slot + 1) & mask) {
+      const stored = slots[slot * 2 + 1] ?? 0;
+      if (stored === 0) return -1;
+      if (slots[slot * 2] !== (h | 0)) continue;
+      const offset = stored - 1;
+      if (table[offset] !== length) continue;
+      let same = true;
+      for (let i = 0; i < length; i++) {
+        if (table[offset + 1 + i] !== text.charCodeAt(from + i)) {
+          same = false;
+          break;
         }
-        return Object.freeze({ stem: word.stem, brk: word.brk, id });
-      });
-      known.set(token, Object.freeze(numbered));
+      }
+      if (same) return offset;
     }
-  };
-  for (const text of vocabulary) learn(text);
+  }
 
-  function words(text: string): readonly Word[] {
-    const out: Word[] = [];
+  function readUnicode(folded: string, out: WordList): void {
     let previous = '';
-    for (const token of tokens(fold(text))) {
+    for (const token of unicodeTokens(folded)) {
       if (out.length >= MAX_WORDS) break;
       if (token === ',' || token === ':') {
-        out.push(SOFT);
+        pushBreak(out, 1);
       } else if (token === '.') {
         // "Lt. leg" keeps going; "No fever. Cough." does not.
-        if (!dotted.has(previous)) out.push(HARD);
+        if (!dotted.has(previous)) pushBreak(out, 2);
       } else if (token.length === 1 && '.;!?\n'.includes(token)) {
-        out.push(HARD);
+        pushBreak(out, 2);
       } else {
         const found = known.get(token);
         if (found === undefined) pushToken(out, token, true);
-        else for (const word of found) out.push(word);
+        else for (const id of found) pushStem(out, '', id);
       }
       previous = token;
+    }
+  }
+
+  /** The same as readUnicode on ASCII text, with the tokens of asciiTokens, found in place. */
+  function readAscii(text: string, out: WordList): void {
+    const n = text.length;
+    let previousDotted = dotted.has('');
+    let i = 0;
+    while (i < n) {
+      const code = text.charCodeAt(i);
+      if (!isWordCode(code)) {
+        const isBreak = code === 46 || code === 59 || code === 33 || code === 63 || code === 10;
+        if (isBreak || code === 44 || code === 58) {
+          if (out.length >= MAX_WORDS) return;
+          if (code === 44 || code === 58) pushBreak(out, 1);
+          else if (code !== 46 || !previousDotted) pushBreak(out, 2);
+          previousDotted = dotted.has(text[i] ?? '');
+        }
+        i++;
+        continue;
+      }
+      const start = i;
+      let end = -1;
+      if (isDigit(code)) {
+        let j = i + 1;
+        while (j < n && isDigit(text.charCodeAt(j))) j++;
+        for (;;) {
+          const separator = j < n ? text.charCodeAt(j) : 0;
+          if ((separator !== 46 && separator !== 44) || j + 1 >= n || !isDigit(text.charCodeAt(j + 1))) break;
+          j += 2;
+          while (j < n && isDigit(text.charCodeAt(j))) j++;
+          end = j;
+        }
+      }
+      if (end === -1) {
+        let j = i + 1;
+        for (;;) {
+          while (j < n && isWordCode(text.charCodeAt(j))) j++;
+          if (j + 1 < n && isJoiner(text.charCodeAt(j)) && isWordCode(text.charCodeAt(j + 1))) j += 2;
+          else break;
+        }
+        end = j;
+      }
+      i = end;
+      if (out.length >= MAX_WORDS) return;
+      const record = lookUp(text, start, end);
+      if (record < 0) {
+        const token = text.slice(start, end);
+        pushToken(out, token, true);
+        previousDotted = dotted.has(token);
+      } else {
+        const at = record + 1 + (end - start);
+        const count = table[at] ?? 0;
+        for (let k = 1; k <= count; k++) pushStem(out, '', table[at + k] ?? -1);
+        previousDotted = table[at + count + 1] === 1;
+      }
+    }
+  }
+
+  function read(text: string): WordList {
+    const out = emptyList();
+    const folded = fold(text);
+    if (NON_ASCII.test(folded)) readUnicode(folded, out);
+    else readAscii(folded, out);
+    return out;
+  }
+
+  const stemText = (id: number): string => stemTexts[id] ?? '';
+
+  function words(text: string): readonly Word[] {
+    const list = read(text);
+    const out: Word[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const id = list.id[i] ?? -1;
+      const brk = list.brk[i] ?? 0;
+      if (brk === 1) out.push(SOFT);
+      else if (brk === 2) out.push(HARD);
+      else out.push({ stem: id < 0 ? (list.stems[i] ?? '') : stemText(id), brk: 0, id });
     }
     return out;
   }
@@ -267,5 +431,5 @@ export function createTextPipeline(language: Language, vocabulary: Iterable<stri
       .map((word) => word.stem);
   }
 
-  return { words, stems, stemCount: stemIds.size, stemId: (s) => stemIds.get(s) ?? -1 };
+  return { words, read, stems, stemCount: stemTexts.length, stemId: (s) => stemIds.get(s) ?? -1, stemText };
 }
