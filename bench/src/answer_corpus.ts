@@ -4,8 +4,8 @@
  * exactly those answers. The cases are stored with the answers, so a check replays the very cases
  * recorded even if the generator below changes.
  *
- *   tsx src/answer_corpus.ts record /tmp/answers.json
- *   tsx src/answer_corpus.ts check /tmp/answers.json
+ *   npm run answers --workspace bench -- record /tmp/answers.json   (before a change)
+ *   npm run answers --workspace bench -- check /tmp/answers.json    (after it)
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 

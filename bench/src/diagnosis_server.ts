@@ -1,9 +1,14 @@
-// A server for the load benchmark, in a process of its own so that the load generator does not
-// share its event loop. Prints its port once listening. Modes:
-//   service  the diagnosis service as deployed (its log written, buffered as in main.ts, to /dev/null)
-//   replay   the same service with the engine's answer computed once and replayed: the cost of the
-//            HTTP layer alone, to tell it apart from the engine's
+// A server for the load benchmark, in processes of their own so that the load generator does not
+// share their event loops: `diagnosis_server.ts <mode> <processes>`. Prints its port once every
+// process listens. Modes:
+//   replay   the diagnosis service with the engine's answer computed once and replayed: the cost of
+//            the HTTP layer alone, to tell it apart from the engine's (its log written, buffered as
+//            in main.ts, to /dev/null)
 //   bare     a bare Fastify route that parses the same JSON body and answers a fixed text
+// More than one process share the port through node:cluster, as the service itself does. (The
+// service as deployed is started from its own entry point, service/src/main.ts.)
+import cluster from 'node:cluster';
+
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { loadConfig } from '../../service/src/config.ts';
@@ -12,27 +17,51 @@ import { openLog } from '../../service/src/log.ts';
 import { buildServer } from '../../service/src/server.ts';
 import { sampleCases } from '../../service/test/sample_cases.ts';
 
-function build(mode: string | undefined): FastifyInstance {
-  const config = loadConfig(process.env);
-  const log = openLog('/dev/null');
-  if (mode === 'service') return buildServer(config, { log });
+const [mode, processesArgument = '1'] = process.argv.slice(2);
+const processes = Number(processesArgument);
+if ((mode !== 'replay' && mode !== 'bare') || !Number.isInteger(processes) || processes < 1) {
+  throw new Error('usage: diagnosis_server.ts replay|bare <processes>');
+}
+
+function build(): FastifyInstance {
   if (mode === 'replay') {
+    const config = loadConfig(process.env);
     const [first] = sampleCases;
     if (first === undefined) throw new Error('no sample case');
     const answer = createEngine(loadKnowledgeBase()).diagnose(first, config.listLength);
-    return buildServer(config, { engine: { diagnose: () => answer }, log });
+    return buildServer(config, { engine: { diagnose: () => answer }, log: openLog('/dev/null') });
   }
-  if (mode === 'bare') {
-    const bare = Fastify({ logger: false });
-    bare.post('/cfc/anvaro', () => '{"Last_assistant_message":[],"Last_assistant_message_2":[]}');
-    return bare;
-  }
-  throw new Error('usage: diagnosis_server.ts service|replay|bare');
+  const bare = Fastify({ logger: false });
+  bare.post('/cfc/anvaro', () => '{"Last_assistant_message":[],"Last_assistant_message_2":[]}');
+  return bare;
 }
 
-const app = build(process.argv[2]);
-const address = await app.listen({ port: 0, host: '127.0.0.1' });
-process.stdout.write(`${new URL(address).port}\n`);
-process.once('SIGTERM', () => {
-  void app.close().then(() => process.exit(0));
-});
+async function serve(): Promise<number> {
+  const app = build();
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  process.once('SIGTERM', () => {
+    void app.close().then(() => process.exit(0));
+  });
+  return Number(new URL(address).port);
+}
+
+if (processes === 1) {
+  process.stdout.write(`${String(await serve())}\n`);
+} else if (cluster.isPrimary) {
+  let listening = 0;
+  for (let i = 0; i < processes; i++) {
+    cluster.fork().on('message', (port: unknown) => {
+      listening += 1;
+      if (listening === processes) process.stdout.write(`${String(port)}\n`);
+    });
+  }
+  process.once('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  });
+} else {
+  // In a worker: every one gets the same port from the primary.
+  process.send?.(await serve());
+}
