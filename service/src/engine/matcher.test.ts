@@ -66,3 +66,24 @@ describe('the concept matcher', () => {
     expect(read(text)).toEqual([...expected].sort());
   });
 });
+
+describe('one matcher reading text after text', () => {
+  it('reads each text as a fresh matcher would, whatever came before it', () => {
+    // A long text first, so the shorter ones after it land on room it has filled.
+    const texts = [
+      'family history of diabetes, denies SOB, CP or palpitations; worsening RUQ tenderness, N/V, brief LOC',
+      'fever',
+      'family',
+      'no',
+      'cough negative',
+      'Lt. leg swelling',
+      '',
+      'mother had a heart attack',
+    ];
+    const shared = createMatcher(kb.concepts, kb.language);
+    for (const text of texts) {
+      const fresh = createMatcher(kb.concepts, kb.language);
+      expect(shared.match(text), text).toEqual(fresh.match(text));
+    }
+  });
+});

@@ -6,7 +6,7 @@
  * diabetes") are marked, not dropped: the caller decides what they mean.
  */
 import type { Concept, ConceptKind, Language } from './model.ts';
-import { createTextPipeline, type TextPipeline } from './text.ts';
+import { createTextPipeline, type TextPipeline, type WordList } from './text.ts';
 
 export interface ConceptMention {
   /** Index of the concept in the knowledge base's concept list. */
@@ -101,6 +101,8 @@ export function compileSynonyms(sets: LanguageSets, concepts: readonly Concept[]
 }
 
 interface Content {
+  /** How many content words: the lists may run longer, with what an earlier text left there. */
+  size: number;
   /** Each word's stem when it has no number ('' otherwise). */
   readonly stems: string[];
   /** Each word's stem number (Word.id), -1 for a stem the knowledge base never uses. */
@@ -217,9 +219,20 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   }
   const endings = Int32Array.from(endingLists);
 
+  // Working memory of one reading, emptied at its start: a reading runs to its end without
+  // yielding, so no two share it and nothing of one text is left for the next.
+  const words: WordList = { length: 0, brk: [], id: [], stems: [] };
+  const content: Content = { size: 0, stems: [], ids: [], clause: [], segment: [], negated: [], family: [] };
+  /** Each knowledge-base stem of the text to its first position; nextSame[p], the next of p's stem. */
+  const firstAt = new Map<number, number>();
+  let nextSame = new Int32Array(64);
+  let used = new Uint8Array(64);
+  const candidates: number[] = [];
+  const chosen = new Int32Array(Math.max(1, ...synonymIds.map((ids) => ids.length)));
+
   function roles(text: string): Content {
-    const words = pipeline.read(text);
-    const content: Content = { stems: [], ids: [], clause: [], segment: [], negated: [], family: [] };
+    pipeline.read(text, words);
+    content.size = 0;
     let clause = 0;
     let segment = 0;
     let negationLeft = 0;
@@ -237,7 +250,11 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
         const bits = id < 0 ? 0 : (flags[id] ?? 0);
         if ((bits & STARTS_CUE) !== 0) {
           for (const seq of sequencesByFirst[id] ?? []) {
-            if (seq.ids.every((cue, k) => words.brk[i + k] === 0 && words.id[i + k] === cue)) {
+            if (
+              seq.ids.every(
+                (cue, k) => i + k < words.length && words.brk[i + k] === 0 && words.id[i + k] === cue,
+              )
+            ) {
               role = seq.role;
               length = seq.ids.length;
               break;
@@ -257,32 +274,33 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
           segment++;
           negationLeft = 0;
           familyOn = false;
-          barrier = content.ids.length;
+          barrier = content.size;
           break;
         case 'term':
           negationLeft = 0;
-          barrier = content.ids.length;
+          barrier = content.size;
           break;
         case 'before':
           negationLeft = language.negationScope;
-          barrier = content.ids.length;
+          barrier = content.size;
           break;
         case 'family':
           familyOn = true;
           break;
         case 'after': {
-          const end = content.ids.length;
+          const end = content.size;
           for (let k = Math.max(barrier, end - backScope); k < end; k++) content.negated[k] = true;
           break;
         }
         case 'content':
           // The stem itself is kept only where no number stands for it.
-          content.stems.push(words.stems[i] ?? '');
-          content.ids.push(id);
-          content.clause.push(clause);
-          content.segment.push(segment);
-          content.negated.push(negationLeft > 0);
-          content.family.push(familyOn);
+          content.stems[content.size] = words.stems[i] ?? '';
+          content.ids[content.size] = id;
+          content.clause[content.size] = clause;
+          content.segment[content.size] = segment;
+          content.negated[content.size] = negationLeft > 0;
+          content.family[content.size] = familyOn;
+          content.size++;
           if (negationLeft > 0) negationLeft--;
           break;
         case 'soft':
@@ -295,22 +313,57 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
     return content;
   }
 
+  /**
+   * Places a phrase's stems (stemsOf[from] to stemsOf[from + count - 1]) on free words of one
+   * stretch, close enough together, into `chosen`; false if it cannot.
+   */
+  function place(from: number, count: number, stretch: readonly number[], slack: number): boolean {
+    if (count === 0) return false;
+    const window = count + slack;
+    for (let p = firstAt.get(stemsOf[from] ?? -1) ?? -1; p !== -1; p = nextSame[p] ?? -1) {
+      if (used[p] === 1) continue;
+      chosen[0] = p;
+      let placed = 1;
+      let lo = p;
+      let hi = p;
+      for (let k = 1; k < count; k++) {
+        let best = -1;
+        for (let q = firstAt.get(stemsOf[from + k] ?? -1) ?? -1; q !== -1; q = nextSame[q] ?? -1) {
+          if (used[q] === 1 || stretch[q] !== stretch[p]) continue;
+          let taken = false;
+          for (let c = 0; c < placed; c++) if (chosen[c] === q) taken = true;
+          if (taken) continue;
+          if (Math.abs(q - p) >= window) continue;
+          if (best === -1 || Math.abs(q - p) < Math.abs(best - p)) best = q;
+        }
+        if (best === -1) break;
+        chosen[placed++] = best;
+        lo = Math.min(lo, best);
+        hi = Math.max(hi, best);
+      }
+      if (placed === count && hi - lo < window) return true;
+    }
+    return false;
+  }
+
   function match(text: string, kinds?: ReadonlySet<ConceptKind>): readonly ConceptMention[] {
-    const content = roles(text);
-    const n = content.stems.length;
+    roles(text);
+    const n = content.size;
     if (n === 0) return [];
     // Where each of the knowledge base's stems occurs, in the text's order.
-    const positions = new Map<number, number[]>();
-    for (let p = 0; p < n; p++) {
+    if (nextSame.length < n) nextSame = new Int32Array(n * 2);
+    if (used.length < n) used = new Uint8Array(n * 2);
+    firstAt.clear();
+    for (let p = n - 1; p >= 0; p--) {
       const id = content.ids[p] ?? -1;
       if (id < 0) continue;
-      const list = positions.get(id);
-      if (list) list.push(p);
-      else positions.set(id, [p]);
+      nextSame[p] = firstAt.get(id) ?? -1;
+      firstAt.set(id, p);
     }
+    used.fill(0, 0, n);
 
-    const candidates: number[] = [];
-    for (const id of positions.keys()) {
+    candidates.length = 0;
+    for (const id of firstAt.keys()) {
       const end = anchorStart[id + 1] ?? 0;
       for (let a = anchorStart[id] ?? 0; a < end; a++) {
         const index = anchored[a] ?? 0;
@@ -319,7 +372,7 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
         const to = from + (stemsLength[index] ?? 0);
         let all = true;
         for (let k = from; k < to; k++) {
-          if (!positions.has(stemsOf[k] ?? -1)) {
+          if (!firstAt.has(stemsOf[k] ?? -1)) {
             all = false;
             break;
           }
@@ -327,48 +380,51 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
         if (all) candidates.push(index);
       }
     }
-    if (candidates.length > 1) candidates.sort((a, b) => (order[b] ?? 0) - (order[a] ?? 0));
+    // Few candidates: sorted in place, by insertion, without the working copy Array#sort makes.
+    for (let i = 1; i < candidates.length; i++) {
+      const index = candidates[i] ?? 0;
+      let at = i;
+      while (at > 0 && (order[candidates[at - 1] ?? 0] ?? 0) < (order[index] ?? 0)) {
+        candidates[at] = candidates[at - 1] ?? 0;
+        at--;
+      }
+      candidates[at] = index;
+    }
 
-    const used = new Uint8Array(n);
     const mentions: ConceptMention[] = [];
+    const claim = (within: readonly number[], slack: number): void => {
+      for (const index of candidates) {
+        const count = stemsLength[index] ?? 0;
+        if (!place(stemsStart[index] ?? 0, count, within, slack)) continue;
+        let negated = true;
+        let family = true;
+        for (let k = 0; k < count; k++) {
+          const p = chosen[k] ?? 0;
+          used[p] = 1;
+          negated &&= content.negated[p] === true;
+          family &&= content.family[p] === true;
+        }
+        mentions.push({ concept: synonymConcept[index] ?? -1, negated, family });
+      }
+    };
     // Tight matches first, then looser ones, then across commas: "pleuritic CP and SOB" is
     // pleuritic pain and breathlessness, "SOB, CP" is breathlessness and chest pain, and
     // "swelling, left leg" is still one swollen leg.
-    const rounds = [
-      { within: content.segment, slack: 0 },
-      { within: content.clause, slack: SLACK },
-    ];
-    for (const { within, slack } of rounds) {
-      for (const index of candidates) {
-        const found = place(
-          stemsOf,
-          stemsStart[index] ?? 0,
-          stemsLength[index] ?? 0,
-          positions,
-          used,
-          within,
-          slack,
-        );
-        if (found === null) continue;
-        for (const p of found) used[p] = 1;
-        mentions.push({
-          concept: synonymConcept[index] ?? -1,
-          negated: found.every((p) => content.negated[p] === true),
-          family: found.every((p) => content.family[p] === true),
-        });
-      }
-    }
+    claim(content.segment, 0);
+    claim(content.clause, SLACK);
 
     if (suffixes.length > 0) {
       for (let p = 0; p < n; p++) {
         if (used[p] === 1) continue;
         const id = content.ids[p] ?? -1;
-        const found = id >= 0 ? null : endingsOf(content.stems[p] ?? '');
-        const from = id >= 0 ? (endingsStart[id] ?? 0) : 0;
-        const to = id >= 0 ? (endingsStart[id + 1] ?? 0) : (found?.length ?? 0);
-        for (let k = from; k < to; k++) {
-          const suffix = suffixes[(found === null ? endings[k] : found[k]) ?? -1];
+        // A stem of the vocabulary has its endings listed; any other is compared with each ending.
+        const stem = id >= 0 ? '' : (content.stems[p] ?? '');
+        const to = id >= 0 ? (endingsStart[id + 1] ?? 0) : suffixes.length;
+        for (let k = id >= 0 ? (endingsStart[id] ?? 0) : 0; k < to; k++) {
+          const suffix = suffixes[id >= 0 ? (endings[k] ?? -1) : k];
           if (suffix === undefined) continue;
+          if (id < 0 && !(stem.length >= suffix.stem.length + SUFFIX_MARGIN && stem.endsWith(suffix.stem)))
+            continue;
           if (kinds !== undefined && !kinds.has(concepts[suffix.concept]?.kind ?? 'context')) continue;
           used[p] = 1;
           mentions.push({
@@ -384,42 +440,4 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   }
 
   return { match, contentStems: (phrase) => contentStemsOf(sets, phrase) };
-}
-
-/**
- * Places a phrase's stems (stems[from] to stems[from + count - 1]) on free words of one stretch,
- * close enough together; null if it cannot.
- */
-function place(
-  stems: Int32Array,
-  from: number,
-  count: number,
-  positions: ReadonlyMap<number, readonly number[]>,
-  used: Uint8Array,
-  stretch: readonly number[],
-  slack: number,
-): number[] | null {
-  if (count === 0) return null;
-  const first = stems[from] ?? -1;
-  const window = count + slack;
-  for (const p of positions.get(first) ?? []) {
-    if (used[p] === 1) continue;
-    const chosen = [p];
-    let lo = p;
-    let hi = p;
-    for (let k = 1; k < count; k++) {
-      let best = -1;
-      for (const q of positions.get(stems[from + k] ?? -1) ?? []) {
-        if (used[q] === 1 || chosen.includes(q) || stretch[q] !== stretch[p]) continue;
-        if (Math.abs(q - p) >= window) continue;
-        if (best === -1 || Math.abs(q - p) < Math.abs(best - p)) best = q;
-      }
-      if (best === -1) break;
-      chosen.push(best);
-      lo = Math.min(lo, best);
-      hi = Math.max(hi, best);
-    }
-    if (chosen.length === count && hi - lo < window) return chosen;
-  }
-  return null;
 }

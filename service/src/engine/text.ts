@@ -149,6 +149,7 @@ export function stem(word: string): string {
  * word's stem is `stems[i]`, or for a stem of the vocabulary (id >= 0) `pipeline.stemText(id)`.
  */
 export interface WordList {
+  /** How many words: the lists may run longer, with what an earlier text left there. */
   length: number;
   readonly brk: Break[];
   readonly id: number[];
@@ -159,8 +160,8 @@ export interface WordList {
 export interface TextPipeline {
   /** The words of a text, with its sentence and clause breaks. */
   words(text: string): readonly Word[];
-  /** The same as `words`, as parallel lists. */
-  read(text: string): WordList;
+  /** The same as `words`, as parallel lists: in `into` when given (emptied first), else in new ones. */
+  read(text: string, into?: WordList): WordList;
   /** The stems of a phrase of the knowledge base, breaks dropped. */
   stems(phrase: string): readonly string[];
   /** How many stems the vocabulary has: every Word.id is below this. */
@@ -192,17 +193,19 @@ export function createTextPipeline(language: Language, vocabulary: Iterable<stri
   const stemTexts: string[] = [];
 
   function pushBreak(out: WordList, brk: Break): void {
-    out.brk.push(brk);
-    out.id.push(-1);
-    out.stems.push('');
-    out.length++;
+    const at = out.length;
+    out.brk[at] = brk;
+    out.id[at] = -1;
+    out.stems[at] = '';
+    out.length = at + 1;
   }
 
   function pushStem(out: WordList, s: string, id: number): void {
-    out.brk.push(0);
-    out.id.push(id);
-    out.stems.push(id < 0 ? s : '');
-    out.length++;
+    const at = out.length;
+    out.brk[at] = 0;
+    out.id[at] = id;
+    out.stems[at] = id < 0 ? s : '';
+    out.length = at + 1;
   }
 
   function pushWord(out: WordList, raw: string): void {
@@ -267,7 +270,7 @@ export function createTextPipeline(language: Language, vocabulary: Iterable<stri
       if (known.has(token)) continue;
       const out = emptyList();
       pushToken(out, token, true);
-      const ids = out.stems.map((s, i) => {
+      const ids = out.stems.slice(0, out.length).map((s, i) => {
         const given = out.id[i] ?? -1;
         if (given >= 0) return given;
         // A stem new to this token may already have come up earlier in the same token.
@@ -402,8 +405,10 @@ export function createTextPipeline(language: Language, vocabulary: Iterable<stri
     }
   }
 
-  function read(text: string): WordList {
-    const out = emptyList();
+  function read(text: string, into?: WordList): WordList {
+    const out = into ?? emptyList();
+    // The lists keep their room for the next text; only the count starts again.
+    out.length = 0;
     const folded = fold(text);
     if (NON_ASCII.test(folded)) readUnicode(folded, out);
     else readAscii(folded, out);
