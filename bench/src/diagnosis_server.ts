@@ -1,9 +1,9 @@
 // A server for the load benchmark, in processes of their own so that the load generator does not
 // share their event loops: `diagnosis_server.ts <mode> <processes>`. Prints its port once every
 // process listens. Modes:
-//   replay   the diagnosis service with the engine's answer computed once and replayed: the cost of
-//            the HTTP layer alone, to tell it apart from the engine's (its log written, buffered as
-//            in main.ts, to /dev/null)
+//   replay   the diagnosis service, compiled as deployed, with the engine's answer computed once and
+//            replayed: the cost of the HTTP layer alone, to tell it apart from the engine's (its log
+//            written, buffered as in main.ts, to /dev/null)
 //   bare     a bare Fastify route that parses the same JSON body and answers a fixed text
 // More than one process share the port through node:cluster, as the service itself does. (The
 // service as deployed is started from its own entry point, service/src/main.ts.)
@@ -13,8 +13,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { loadConfig } from '../../service/src/config.ts';
 import { createEngine, loadKnowledgeBase } from '../../service/src/engine/index.ts';
-import { openLog } from '../../service/src/log.ts';
-import { buildServer } from '../../service/src/server.ts';
+import type * as LogModule from '../../service/src/log.ts';
+import type * as ServerModule from '../../service/src/server.ts';
 import { sampleCases } from '../../service/test/sample_cases.ts';
 
 const [mode, processesArgument = '1'] = process.argv.slice(2);
@@ -22,6 +22,11 @@ const processes = Number(processesArgument);
 if ((mode !== 'replay' && mode !== 'bare') || !Number.isInteger(processes) || processes < 1) {
   throw new Error('usage: diagnosis_server.ts replay|bare <processes>');
 }
+
+// The HTTP layer from the service's build (see service_load.ts), so that it runs as deployed.
+const built = new URL('../../service/dist/', import.meta.url);
+const { buildServer } = (await import(new URL('server.js', built).href)) as typeof ServerModule;
+const { openLog } = (await import(new URL('log.js', built).href)) as typeof LogModule;
 
 function build(): FastifyInstance {
   if (mode === 'replay') {

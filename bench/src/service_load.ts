@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -38,8 +38,15 @@ interface Load {
 
 type Target = 'service' | 'replay' | 'bare';
 
-const serviceEntry = fileURLToPath(new URL('../../service/src/main.ts', import.meta.url));
+const serviceDirectory = fileURLToPath(new URL('../../service/', import.meta.url));
+/** The service runs as deployed: compiled (`npm run build` in service/), on plain Node. */
+const serviceEntry = fileURLToPath(new URL('../../service/dist/main.js', import.meta.url));
 const benchServer = fileURLToPath(new URL('./diagnosis_server.ts', import.meta.url));
+
+function buildService(): void {
+  const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: serviceDirectory, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error(`the service did not build (exit ${String(built.status)})`);
+}
 
 /**
  * Starts one server (see diagnosis_server.ts; the service itself from its entry point, as
@@ -49,8 +56,9 @@ async function startServer(
   target: Target,
   processes: number,
 ): Promise<{ child: ChildProcess; port: number }> {
-  const script = target === 'service' ? [serviceEntry] : [benchServer, target, String(processes)];
-  const child = spawn(process.execPath, ['--import', 'tsx', ...script], {
+  const script =
+    target === 'service' ? [serviceEntry] : ['--import', 'tsx', benchServer, target, String(processes)];
+  const child = spawn(process.execPath, script, {
     env: {
       ...process.env,
       DIAGNOSIS_CREDENTIAL: credential,
@@ -228,6 +236,7 @@ export const serviceLoadBenchmark = {
     `threads, loopback, ${String(cores)} cores; each server ${String(rounds)} times ${String(seconds)} s ` +
     `in turns after ${String(warmUpSeconds)} s of warm-up, medians)`,
   async run(): Promise<void> {
+    buildService();
     const servers: Running[] = [];
     try {
       for (const [name, target, size] of plan) {

@@ -1,10 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { goldenRequestText } from '../test/sample_cases.ts';
 
@@ -21,9 +21,15 @@ interface Running {
 
 const running: Running[] = [];
 
+// `npm run service` compiles the service and runs the build on plain Node: these tests start that build.
+beforeAll(() => {
+  const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: serviceDir, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`the service did not build:\n${built.stdout}${built.stderr}`);
+}, 120_000);
+
 /** `npm run service` as the root script runs it, with the given settings. */
 function startService(env: Record<string, string>): Running {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: serviceDir,
     env: { ...process.env, DIAGNOSIS_CREDENTIAL: credential, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,5 @@
 import { Agent, request as httpRequest } from 'node:http';
+import { hostname } from 'node:os';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -392,7 +393,24 @@ describe('the log', () => {
       ['GET', '/cfc/health', 204],
     ]);
     expect(lines.map((line) => line.reqId)).toEqual(answers.map((answer) => answer.headers['x-request-id']));
-    for (const line of lines) expect(typeof line.durationMs).toBe('number');
+    // The request line is written by hand; it must read exactly like pino's other lines.
+    for (const line of lines) {
+      expect(Object.keys(line)).toEqual([
+        'level',
+        'time',
+        'pid',
+        'hostname',
+        'reqId',
+        'method',
+        'route',
+        'status',
+        'durationMs',
+        'msg',
+      ]);
+      expect(line).toMatchObject({ level: 30, pid: process.pid, hostname: hostname(), msg: 'request' });
+      expect(typeof line.time).toBe('number');
+      expect(typeof line.durationMs).toBe('number');
+    }
     const text = logLines.join('\n');
     for (const secret of ['zebra', credential, 'authorization', 'Female']) expect(text).not.toContain(secret);
   });

@@ -1,4 +1,5 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { hostname } from 'node:os';
 
 import Fastify, {
   LogController,
@@ -129,17 +130,19 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
     done();
   });
 
-  if (logger !== undefined) {
+  const log = parts.log;
+  if (log !== undefined) {
+    // The line pino would write for these fields, put together directly: it is written for every
+    // request, and pino's general path (bindings, redaction, serialisers) costs twice as much.
+    // Every value is ours or a number, and each text is still escaped as JSON.
+    const head = `,"pid":${String(process.pid)},"hostname":${JSON.stringify(hostname())},"reqId":`;
     app.addHook('onResponse', (request, reply, done) => {
-      logger.info(
-        {
-          reqId: request.id,
-          method: request.method,
-          route: request.routeOptions.url ?? null,
-          status: reply.statusCode,
-          durationMs: Math.round(reply.elapsedTime * 100) / 100,
-        },
-        'request',
+      const route = request.routeOptions.url;
+      log.write(
+        `{"level":30,"time":${String(Date.now())}${head}${JSON.stringify(request.id)},` +
+          `"method":${JSON.stringify(request.method)},"route":${route === undefined ? 'null' : JSON.stringify(route)},` +
+          `"status":${String(reply.statusCode)},"durationMs":${String(Math.round(reply.elapsedTime * 100) / 100)},` +
+          `"msg":"request"}\n`,
       );
       done();
     });
