@@ -6,7 +6,7 @@
 //            written, buffered as in main.ts, to /dev/null)
 //   bare     a bare Fastify route that parses the same JSON body and answers a fixed text
 // More than one process share the port through node:cluster, as the service itself does. (The
-// service as deployed is started from its own entry point, service/src/main.ts.)
+// service as deployed is started from its own build, service/dist/main.js.)
 import cluster from 'node:cluster';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -23,13 +23,20 @@ if ((mode !== 'replay' && mode !== 'bare') || !Number.isInteger(processes) || pr
   throw new Error('usage: diagnosis_server.ts replay|bare <processes>');
 }
 
-// The HTTP layer from the service's build (see service_load.ts), so that it runs as deployed.
-const built = new URL('../../service/dist/', import.meta.url);
-const { buildServer } = (await import(new URL('server.js', built).href)) as typeof ServerModule;
-const { openLog } = (await import(new URL('log.js', built).href)) as typeof LogModule;
+/** The HTTP layer from the service's build (see service_load.ts), so that it runs as deployed. */
+async function loadBuilt(): Promise<{
+  buildServer: typeof ServerModule.buildServer;
+  openLog: typeof LogModule.openLog;
+}> {
+  const built = new URL('../../service/dist/', import.meta.url);
+  const { buildServer } = (await import(new URL('server.js', built).href)) as typeof ServerModule;
+  const { openLog } = (await import(new URL('log.js', built).href)) as typeof LogModule;
+  return { buildServer, openLog };
+}
 
-function build(): FastifyInstance {
+async function build(): Promise<FastifyInstance> {
   if (mode === 'replay') {
+    const { buildServer, openLog } = await loadBuilt();
     const config = loadConfig(process.env);
     const [first] = sampleCases;
     if (first === undefined) throw new Error('no sample case');
@@ -42,7 +49,7 @@ function build(): FastifyInstance {
 }
 
 async function serve(): Promise<number> {
-  const app = build();
+  const app = await build();
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('SIGTERM', () => {
     void app.close().then(() => process.exit(0));
