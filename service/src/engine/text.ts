@@ -41,6 +41,35 @@ const isJoiner = (code: number): boolean =>
   code === 39 || code === 47 || code === 43 || code === 38 || code === 45;
 
 /**
+ * Where the token that starts at text[start], a letter or a digit, ends: a number with a decimal
+ * point or separator ("38.5", "1,000") is one token; any other run of letters and digits is a word,
+ * its parts joined by ' / + & or -.
+ */
+function tokenEnd(text: string, start: number): number {
+  const n = text.length;
+  if (isDigit(text.charCodeAt(start))) {
+    let j = start + 1;
+    while (j < n && isDigit(text.charCodeAt(j))) j++;
+    let end = -1;
+    for (;;) {
+      const separator = j < n ? text.charCodeAt(j) : 0;
+      if ((separator !== 46 && separator !== 44) || j + 1 >= n || !isDigit(text.charCodeAt(j + 1))) break;
+      j += 2;
+      while (j < n && isDigit(text.charCodeAt(j))) j++;
+      end = j;
+    }
+    if (end !== -1) return end;
+  }
+  let j = start + 1;
+  for (;;) {
+    while (j < n && isWordCode(text.charCodeAt(j))) j++;
+    if (j + 1 < n && isJoiner(text.charCodeAt(j)) && isWordCode(text.charCodeAt(j + 1))) j += 2;
+    else break;
+  }
+  return j;
+}
+
+/**
  * The same tokens as unicodeTokens for a text of ASCII characters only, found without the regular
  * expression: almost every entry is plain ASCII, and this is several times faster.
  */
@@ -51,34 +80,9 @@ export function asciiTokens(text: string): string[] {
   while (i < n) {
     const code = text.charCodeAt(i);
     if (isWordCode(code)) {
-      const start = i;
-      // A number with a decimal point or separator ("38.5", "1,000") is one token...
-      if (isDigit(code)) {
-        let j = i + 1;
-        while (j < n && isDigit(text.charCodeAt(j))) j++;
-        let end = -1;
-        for (;;) {
-          const separator = j < n ? text.charCodeAt(j) : 0;
-          if ((separator !== 46 && separator !== 44) || j + 1 >= n || !isDigit(text.charCodeAt(j + 1))) break;
-          j += 2;
-          while (j < n && isDigit(text.charCodeAt(j))) j++;
-          end = j;
-        }
-        if (end !== -1) {
-          out.push(text.slice(start, end));
-          i = end;
-          continue;
-        }
-      }
-      // ...any other run of letters and digits is a word, its parts joined by ' / + & or -.
-      let j = i + 1;
-      for (;;) {
-        while (j < n && isWordCode(text.charCodeAt(j))) j++;
-        if (j + 1 < n && isJoiner(text.charCodeAt(j)) && isWordCode(text.charCodeAt(j + 1))) j += 2;
-        else break;
-      }
-      out.push(text.slice(start, j));
-      i = j;
+      const end = tokenEnd(text, i);
+      out.push(text.slice(i, end));
+      i = end;
     } else {
       // . ; ! ? and a line break end a sentence, a comma or a colon a clause; the rest is space.
       if (
@@ -368,27 +372,7 @@ export function createTextPipeline(language: Language, vocabulary: Iterable<stri
         continue;
       }
       const start = i;
-      let end = -1;
-      if (isDigit(code)) {
-        let j = i + 1;
-        while (j < n && isDigit(text.charCodeAt(j))) j++;
-        for (;;) {
-          const separator = j < n ? text.charCodeAt(j) : 0;
-          if ((separator !== 46 && separator !== 44) || j + 1 >= n || !isDigit(text.charCodeAt(j + 1))) break;
-          j += 2;
-          while (j < n && isDigit(text.charCodeAt(j))) j++;
-          end = j;
-        }
-      }
-      if (end === -1) {
-        let j = i + 1;
-        for (;;) {
-          while (j < n && isWordCode(text.charCodeAt(j))) j++;
-          if (j + 1 < n && isJoiner(text.charCodeAt(j)) && isWordCode(text.charCodeAt(j + 1))) j += 2;
-          else break;
-        }
-        end = j;
-      }
+      const end = tokenEnd(text, start);
       i = end;
       if (out.length >= MAX_WORDS) return;
       const record = lookUp(text, start, end);
