@@ -223,8 +223,13 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   // yielding, so no two share it and nothing of one text is left for the next.
   const words: WordList = { length: 0, brk: [], id: [], stems: [] };
   const content: Content = { size: 0, stems: [], ids: [], clause: [], segment: [], negated: [], family: [] };
-  /** Each knowledge-base stem of the text to its first position; nextSame[p], the next of p's stem. */
-  const firstAt = new Map<number, number>();
+  /**
+   * Each knowledge-base stem of the text to its first position (-1: not in the text), indexed by
+   * stem number: a Map here cost more than all the rest of the matching, clearing it most of all.
+   * nextSame[p] is the next position of p's stem; `seen` lists the stems set in firstAt, for the reset.
+   */
+  const firstAt = new Int32Array(stemCount).fill(-1);
+  const seen: number[] = [];
   let nextSame = new Int32Array(64);
   let used = new Uint8Array(64);
   const candidates: number[] = [];
@@ -320,7 +325,7 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   function place(from: number, count: number, stretch: readonly number[], slack: number): boolean {
     if (count === 0) return false;
     const window = count + slack;
-    for (let p = firstAt.get(stemsOf[from] ?? -1) ?? -1; p !== -1; p = nextSame[p] ?? -1) {
+    for (let p = firstAt[stemsOf[from] ?? 0] ?? -1; p !== -1; p = nextSame[p] ?? -1) {
       if (used[p] === 1) continue;
       chosen[0] = p;
       let placed = 1;
@@ -328,7 +333,7 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
       let hi = p;
       for (let k = 1; k < count; k++) {
         let best = -1;
-        for (let q = firstAt.get(stemsOf[from + k] ?? -1) ?? -1; q !== -1; q = nextSame[q] ?? -1) {
+        for (let q = firstAt[stemsOf[from + k] ?? 0] ?? -1; q !== -1; q = nextSame[q] ?? -1) {
           if (used[q] === 1 || stretch[q] !== stretch[p]) continue;
           let taken = false;
           for (let c = 0; c < placed; c++) if (chosen[c] === q) taken = true;
@@ -353,17 +358,20 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
     // Where each of the knowledge base's stems occurs, in the text's order.
     if (nextSame.length < n) nextSame = new Int32Array(n * 2);
     if (used.length < n) used = new Uint8Array(n * 2);
-    firstAt.clear();
+    for (const id of seen) firstAt[id] = -1;
+    seen.length = 0;
     for (let p = n - 1; p >= 0; p--) {
       const id = content.ids[p] ?? -1;
       if (id < 0) continue;
-      nextSame[p] = firstAt.get(id) ?? -1;
-      firstAt.set(id, p);
+      const next = firstAt[id] ?? -1;
+      if (next === -1) seen.push(id);
+      nextSame[p] = next;
+      firstAt[id] = p;
     }
     used.fill(0, 0, n);
 
     candidates.length = 0;
-    for (const id of firstAt.keys()) {
+    for (const id of seen) {
       const end = anchorStart[id + 1] ?? 0;
       for (let a = anchorStart[id] ?? 0; a < end; a++) {
         const index = anchored[a] ?? 0;
@@ -372,7 +380,7 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
         const to = from + (stemsLength[index] ?? 0);
         let all = true;
         for (let k = from; k < to; k++) {
-          if (!firstAt.has(stemsOf[k] ?? -1)) {
+          if (firstAt[stemsOf[k] ?? 0] === -1) {
             all = false;
             break;
           }
