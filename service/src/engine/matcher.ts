@@ -226,13 +226,18 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   /**
    * Each knowledge-base stem of the text to its first position (-1: not in the text), indexed by
    * stem number: a Map here cost more than all the rest of the matching, clearing it most of all.
-   * nextSame[p] is the next position of p's stem; `seen` lists the stems set in firstAt, for the reset.
+   * nextSame[p] is the next position of p's stem; the first `seenCount` of `seen` are the stems set
+   * in firstAt, for the reset. Counts, not array lengths, and plain loops, not fill: on lists this
+   * short, the calls into the runtime those take cost more than the work.
    */
   const firstAt = new Int32Array(stemCount).fill(-1);
-  const seen: number[] = [];
+  const seen = new Int32Array(stemCount);
+  let seenCount = 0;
   let nextSame = new Int32Array(64);
   let used = new Uint8Array(64);
-  const candidates: number[] = [];
+  /** The phrases that may match (the first `candidateCount`): each phrase at most once. */
+  const candidates = new Int32Array(synonyms.length);
+  let candidateCount = 0;
   const chosen = new Int32Array(Math.max(1, ...synonymIds.map((ids) => ids.length)));
 
   function roles(text: string): Content {
@@ -351,6 +356,24 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
     return false;
   }
 
+  /** Claims the words of each candidate phrase that can be placed in one stretch, longest first. */
+  function claim(mentions: ConceptMention[], within: readonly number[], slack: number): void {
+    for (let i = 0; i < candidateCount; i++) {
+      const index = candidates[i] ?? 0;
+      const count = stemsLength[index] ?? 0;
+      if (!place(stemsStart[index] ?? 0, count, within, slack)) continue;
+      let negated = true;
+      let family = true;
+      for (let k = 0; k < count; k++) {
+        const p = chosen[k] ?? 0;
+        used[p] = 1;
+        negated &&= content.negated[p] === true;
+        family &&= content.family[p] === true;
+      }
+      mentions.push({ concept: synonymConcept[index] ?? -1, negated, family });
+    }
+  }
+
   function match(text: string, kinds?: ReadonlySet<ConceptKind>): readonly ConceptMention[] {
     roles(text);
     const n = content.size;
@@ -358,20 +381,21 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
     // Where each of the knowledge base's stems occurs, in the text's order.
     if (nextSame.length < n) nextSame = new Int32Array(n * 2);
     if (used.length < n) used = new Uint8Array(n * 2);
-    for (const id of seen) firstAt[id] = -1;
-    seen.length = 0;
+    for (let i = 0; i < seenCount; i++) firstAt[seen[i] ?? 0] = -1;
+    seenCount = 0;
     for (let p = n - 1; p >= 0; p--) {
       const id = content.ids[p] ?? -1;
       if (id < 0) continue;
       const next = firstAt[id] ?? -1;
-      if (next === -1) seen.push(id);
+      if (next === -1) seen[seenCount++] = id;
       nextSame[p] = next;
       firstAt[id] = p;
     }
-    used.fill(0, 0, n);
+    for (let p = 0; p < n; p++) used[p] = 0;
 
-    candidates.length = 0;
-    for (const id of seen) {
+    candidateCount = 0;
+    for (let i = 0; i < seenCount; i++) {
+      const id = seen[i] ?? 0;
       const end = anchorStart[id + 1] ?? 0;
       for (let a = anchorStart[id] ?? 0; a < end; a++) {
         const index = anchored[a] ?? 0;
@@ -385,11 +409,11 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
             break;
           }
         }
-        if (all) candidates.push(index);
+        if (all) candidates[candidateCount++] = index;
       }
     }
     // Few candidates: sorted in place, by insertion, without the working copy Array#sort makes.
-    for (let i = 1; i < candidates.length; i++) {
+    for (let i = 1; i < candidateCount; i++) {
       const index = candidates[i] ?? 0;
       let at = i;
       while (at > 0 && (order[candidates[at - 1] ?? 0] ?? 0) < (order[index] ?? 0)) {
@@ -400,26 +424,11 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
     }
 
     const mentions: ConceptMention[] = [];
-    const claim = (within: readonly number[], slack: number): void => {
-      for (const index of candidates) {
-        const count = stemsLength[index] ?? 0;
-        if (!place(stemsStart[index] ?? 0, count, within, slack)) continue;
-        let negated = true;
-        let family = true;
-        for (let k = 0; k < count; k++) {
-          const p = chosen[k] ?? 0;
-          used[p] = 1;
-          negated &&= content.negated[p] === true;
-          family &&= content.family[p] === true;
-        }
-        mentions.push({ concept: synonymConcept[index] ?? -1, negated, family });
-      }
-    };
     // Tight matches first, then looser ones, then across commas: "pleuritic CP and SOB" is
     // pleuritic pain and breathlessness, "SOB, CP" is breathlessness and chest pain, and
     // "swelling, left leg" is still one swollen leg.
-    claim(content.segment, 0);
-    claim(content.clause, SLACK);
+    claim(mentions, content.segment, 0);
+    claim(mentions, content.clause, SLACK);
 
     if (suffixes.length > 0) {
       for (let p = 0; p < n; p++) {
