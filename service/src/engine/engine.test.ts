@@ -30,6 +30,19 @@ describe('vital signs', () => {
   });
 });
 
+describe('findings ruled out', () => {
+  it('count against the conditions that expect them', () => {
+    const history = ['productive cough', 'shortness of breath'];
+    const score = (body: DiagnosisRequestBody): number =>
+      engine.diagnose(body, 10).find((d) => d.name === 'Community-acquired pneumonia')?.score ?? 0;
+    const feverUnknown = caseWith({ Age: 40, History: history });
+    const noFever = caseWith({ Age: 40, History: [...history, 'no fever'] });
+    expect(names(engine.diagnose(feverUnknown, 10))[0]).toBe('Community-acquired pneumonia');
+    expect(names(engine.diagnose(noFever, 10))[0]).not.toBe('Community-acquired pneumonia');
+    expect(score(noFever)).toBeLessThan(score(feverUnknown) / 2);
+  });
+});
+
 describe('every answer', () => {
   it.each([5, 6, 7, 8, 9, 10])(
     'has exactly %i distinct diagnoses, most likely first, each with 3 to 6 investigations',
@@ -50,7 +63,12 @@ describe('every answer', () => {
 
   it('is the same for the same case, whatever was asked in between', () => {
     const first = engine.diagnose(sampleCases[0]!, 8);
-    for (const other of sampleCases) engine.diagnose(other, 10);
+    // In between, cases that show and rule out other findings than the first one does.
+    const others = [
+      ...sampleCases,
+      caseWith({ History: ['no fever', 'denies chest pain', 'no sweating'], Temp: 36.8, HR: 70 }),
+    ];
+    for (const other of others) engine.diagnose(other, 10);
     expect(engine.diagnose(sampleCases[0]!, 8)).toEqual(first);
     expect(createEngine(loadKnowledgeBase()).diagnose(sampleCases[0]!, 8)).toEqual(first);
   });

@@ -188,7 +188,10 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     // Everything the case shows, widened to what it implies, each once with its best strength (in
     // the order first seen); and the leaves: what the case shows that nothing else it shows implies.
     let widenedCount = 0;
-    for (const [f, strength] of evidence.present) {
+    const { present, absent } = evidence;
+    for (let i = 0; i < present.count; i++) {
+      const f = present.concepts[i] ?? 0;
+      const strength = present.strengths[i] ?? 0;
       const end = up.start[f + 1] ?? 0;
       for (let k = up.start[f] ?? 0; k < end; k++) {
         const a = up.conditions[k] ?? 0;
@@ -233,7 +236,9 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     }
     // Every condition pays for each leaf finding it cannot explain; charging every condition up
     // front would shift all scores alike, so only the refund to those that explain it is added.
-    for (const [f, strength] of evidence.present) {
+    for (let i = 0; i < present.count; i++) {
+      const f = present.concepts[i] ?? 0;
+      const strength = present.strengths[i] ?? 0;
       if (impliedMark[f] === call) continue;
       const cost = unexplained[f] ?? 0;
       if (cost === 0) continue;
@@ -247,7 +252,9 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
         score[c] = (score[c] ?? 0) + cost * s * explained;
       }
     }
-    for (const [f, strength] of evidence.absent) {
+    for (let i = 0; i < absent.count; i++) {
+      const f = absent.concepts[i] ?? 0;
+      const strength = absent.strengths[i] ?? 0;
       const end = ruledOut.start[f + 1] ?? 0;
       for (let k = ruledOut.start[f] ?? 0; k < end; k++) {
         const c = ruledOut.conditions[k] ?? 0;

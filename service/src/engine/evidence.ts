@@ -13,11 +13,22 @@ import {
   type KnowledgeBase,
 } from './model.ts';
 
+/**
+ * Concepts, by index, each once with its strength, in the order first seen: `concepts[i]` and
+ * `strengths[i]` for i below `count` (the arrays run longer).
+ */
+export interface ConceptList {
+  readonly count: number;
+  readonly concepts: Int32Array;
+  readonly strengths: Float64Array;
+}
+
+/** Valid until the reader reads the next case: its lists are the reader's working memory. */
 export interface Evidence {
-  /** Concept index to strength, for concepts the case shows. */
-  readonly present: ReadonlyMap<number, number>;
-  /** Concept index to strength, for concepts the case rules out; never also present. */
-  readonly absent: ReadonlyMap<number, number>;
+  /** The concepts the case shows. */
+  readonly present: ConceptList;
+  /** The concepts the case rules out; never also present. */
+  readonly absent: ConceptList;
   /** Age in years when usable, and how much it counts (the app's default age counts less). */
   readonly age: { readonly years: number; readonly factor: number } | null;
   readonly sex: 'Male' | 'Female' | null;
@@ -36,16 +47,95 @@ interface Ref {
   readonly strength: number;
 }
 
+/**
+ * Concepts with their best strength, in the order first seen with a strength above 0. Kept in
+ * arrays indexed by concept and reused from case to case (a concept counts as listed when its mark
+ * holds the current case's number): two Maps per case cost more than the rest of the collecting.
+ */
+class ConceptSet implements ConceptList {
+  count = 0;
+  readonly concepts: Int32Array;
+  readonly strengths: Float64Array;
+  /** Each concept's strength and position in the list, valid where its mark is the current case. */
+  private readonly strengthOf: Float64Array;
+  private readonly positionOf: Int32Array;
+  private readonly mark: Uint32Array;
+  private current = 0;
+
+  constructor(size: number) {
+    this.concepts = new Int32Array(size);
+    this.strengths = new Float64Array(size);
+    this.strengthOf = new Float64Array(size);
+    this.positionOf = new Int32Array(size);
+    this.mark = new Uint32Array(size);
+  }
+
+  /** Empties the set for a new case. */
+  begin(): void {
+    this.count = 0;
+    this.current = (this.current + 1) >>> 0;
+    if (this.current === 0) {
+      this.mark.fill(0);
+      this.current = 1;
+    }
+  }
+
+  has(concept: number): boolean {
+    return concept >= 0 && this.mark[concept] === this.current;
+  }
+
+  /** Keeps the stronger of the concept's strengths; an unknown concept (-1) is left out. */
+  add(concept: number, strength: number): void {
+    if (concept < 0 || concept >= this.mark.length) return;
+    if (this.mark[concept] === this.current) {
+      if (strength > (this.strengthOf[concept] ?? 0)) {
+        this.strengthOf[concept] = strength;
+        this.strengths[this.positionOf[concept] ?? 0] = strength;
+      }
+    } else if (strength > 0) {
+      this.mark[concept] = this.current;
+      this.strengthOf[concept] = strength;
+      this.positionOf[concept] = this.count;
+      this.concepts[this.count] = concept;
+      this.strengths[this.count] = strength;
+      this.count++;
+    }
+  }
+
+  /** Drops the concepts `other` holds, keeping the order of the rest. */
+  removeAll(other: ConceptSet): void {
+    let kept = 0;
+    for (let i = 0; i < this.count; i++) {
+      const concept = this.concepts[i] ?? 0;
+      if (other.has(concept)) {
+        this.mark[concept] = 0;
+        continue;
+      }
+      this.concepts[kept] = concept;
+      this.strengths[kept] = this.strengths[i] ?? 0;
+      this.positionOf[concept] = kept;
+      kept++;
+    }
+    this.count = kept;
+  }
+}
+
+/** What one case shows and rules out, collected field by field. */
 class Collector {
-  readonly present = new Map<number, number>();
-  readonly absent = new Map<number, number>();
+  readonly present: ConceptSet;
+  readonly absent: ConceptSet;
+
+  constructor(concepts: number) {
+    this.present = new ConceptSet(concepts);
+    this.absent = new ConceptSet(concepts);
+  }
 
   add(concept: number, strength: number): void {
-    if (strength > (this.present.get(concept) ?? 0)) this.present.set(concept, strength);
+    this.present.add(concept, strength);
   }
 
   rule(concept: number, strength: number): void {
-    if (strength > (this.absent.get(concept) ?? 0)) this.absent.set(concept, strength);
+    this.absent.add(concept, strength);
   }
 }
 
@@ -130,8 +220,13 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
     for (const ref of refs) into.add(ref.concept, ref.strength * strength);
   }
 
+  // Working memory of one reading, emptied at its start: a reading runs to its end without
+  // yielding, so no two share it and nothing of one case is left for the next.
+  const into = new Collector(kb.concepts.length);
+
   function read(body: DiagnosisRequestBody): Evidence {
-    const into = new Collector();
+    into.present.begin();
+    into.absent.begin();
 
     // Symptoms: the first entry is the main complaint and counts a little more.
     const history: unknown = body.History;
@@ -216,9 +311,7 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
       }
     }
 
-    for (const concept of into.present.keys()) into.absent.delete(concept);
-    into.present.delete(-1);
-    into.absent.delete(-1);
+    into.absent.removeAll(into.present);
     return { present: into.present, absent: into.absent, age, sex };
   }
 

@@ -117,7 +117,7 @@ describe('the knowledge base', () => {
       for (const symptom of document.type) {
         const concept = kb.concepts.findIndex((c) => c.system === document.symptom && c.label === symptom);
         const picked = reader.read({ ...goldenRequest, History: [`${document.symptom}, ${symptom}`] });
-        expect([...picked.present.keys()], symptom).toContain(concept);
+        expect([...picked.present.concepts.subarray(0, picked.present.count)], symptom).toContain(concept);
         const typed = reader.matcher.match(symptom).map((m) => m.concept);
         expect(typed, symptom).toContain(concept);
       }
