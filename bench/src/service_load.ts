@@ -253,13 +253,13 @@ export const serviceLoadBenchmark = {
       }
       const after = stolenTicks();
       // Each ratio from the two runs next to each other in a round, then the median over the rounds.
-      const ratio = (slow: number, fast: number): number =>
-        median(
-          Array.from(
-            { length: rounds },
-            (_, round) => (loads[slow]?.[round]?.throughput ?? 0) / (loads[fast]?.[round]?.throughput ?? 1),
-          ),
+      const ratio = (slow: number, fast: number): Ratio => {
+        const each = Array.from(
+          { length: rounds },
+          (_, round) => (loads[slow]?.[round]?.throughput ?? 0) / (loads[fast]?.[round]?.throughput ?? 1),
         );
+        return { median: median(each), low: Math.min(...each), high: Math.max(...each) };
+      };
       report(
         servers,
         loads.map((each) => summary(each)),
@@ -286,10 +286,19 @@ function verdict(met: boolean, bare: Load): string {
   return met ? 'met' : 'MISSED';
 }
 
+/** A throughput ratio over the rounds: its median, and the lowest and highest single round. */
+interface Ratio {
+  readonly median: number;
+  readonly low: number;
+  readonly high: number;
+}
+
+const spread = (ratio: Ratio): string => `rounds ${percent(ratio.low)} to ${percent(ratio.high)}`;
+
 function report(
   servers: readonly Running[],
   figures: readonly Load[],
-  ratio: { readonly one: number; readonly deployed: number },
+  ratio: { readonly one: Ratio; readonly deployed: Ratio },
   stolen: number | null,
 ): void {
   const [bareOne, serviceOne, replayOne, bare, service, replay] = figures;
@@ -299,9 +308,10 @@ function report(
     `| ${'-'.repeat(31)} | --------- | -------- | ------ | ------ | ---------- | -------- |`,
     ...servers.map((server, index) => row(server.name, server.processes, figures[index] ?? bareOne)),
     '',
-    `throughput with ${String(deployed)} processes each: ${percent(ratio.deployed)} of the bare route ` +
-      `(target at least 50 %): ${verdict(ratio.deployed >= 0.5, bare)}`,
-    `throughput with one process each: ${percent(ratio.one)} of the bare route (for comparison)`,
+    `throughput with ${String(deployed)} processes each: ${percent(ratio.deployed.median)} of the bare route ` +
+      `(${spread(ratio.deployed)}; target at least 50 %): ${verdict(ratio.deployed.median >= 0.5, bare)}`,
+    `throughput with one process each: ${percent(ratio.one.median)} of the bare route ` +
+      `(${spread(ratio.one)}; for comparison)`,
     `p99 latency of the service as deployed: ${service.p99.toFixed(1)} ms (target under 20 ms): ` +
       (service.p99 < 20 ? 'met' : 'MISSED'),
     // Per-request processor time over the bare route, split between the HTTP layer and the engine.
