@@ -60,7 +60,7 @@ class ConceptSet implements ConceptList {
   private readonly strengthOf: Float64Array;
   private readonly positionOf: Int32Array;
   private readonly mark: Uint32Array;
-  private current = 0;
+  private current = 1;
 
   constructor(size: number) {
     this.concepts = new Int32Array(size);
