@@ -50,7 +50,7 @@ interface Ref {
 /**
  * Concepts with their best strength, in the order first seen with a strength above 0. Kept in
  * arrays indexed by concept and reused from case to case (a concept counts as listed when its mark
- * holds the current case's number): two Maps per case cost more than the rest of the collecting.
+ * holds the current case's number): two new Maps per case cost about a sixth of the engine's time.
  */
 class ConceptSet implements ConceptList {
   count = 0;

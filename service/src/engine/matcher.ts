@@ -225,7 +225,7 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   const content: Content = { size: 0, stems: [], ids: [], clause: [], segment: [], negated: [], family: [] };
   /**
    * Each knowledge-base stem of the text to its first position (-1: not in the text), indexed by
-   * stem number: a Map here cost more than all the rest of the matching, clearing it most of all.
+   * stem number: a Map here took about half of the matcher's time, clearing it most of all.
    * nextSame[p] is the next position of p's stem; the first `seenCount` of `seen` are the stems set
    * in firstAt, for the reset. Counts, not array lengths, and plain loops, not fill: on lists this
    * short, the calls into the runtime those take cost more than the work.
