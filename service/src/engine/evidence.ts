@@ -56,8 +56,7 @@ class ConceptSet implements ConceptList {
   count = 0;
   readonly concepts: Int32Array;
   readonly strengths: Float64Array;
-  /** Each concept's strength and position in the list, valid where its mark is the current case. */
-  private readonly strengthOf: Float64Array;
+  /** Each concept's position in the list, valid where its mark is the current case. */
   private readonly positionOf: Int32Array;
   private readonly mark: Uint32Array;
   private current = 1;
@@ -65,7 +64,6 @@ class ConceptSet implements ConceptList {
   constructor(size: number) {
     this.concepts = new Int32Array(size);
     this.strengths = new Float64Array(size);
-    this.strengthOf = new Float64Array(size);
     this.positionOf = new Int32Array(size);
     this.mark = new Uint32Array(size);
   }
@@ -88,13 +86,10 @@ class ConceptSet implements ConceptList {
   add(concept: number, strength: number): void {
     if (concept < 0 || concept >= this.mark.length) return;
     if (this.mark[concept] === this.current) {
-      if (strength > (this.strengthOf[concept] ?? 0)) {
-        this.strengthOf[concept] = strength;
-        this.strengths[this.positionOf[concept] ?? 0] = strength;
-      }
+      const at = this.positionOf[concept] ?? 0;
+      if (strength > (this.strengths[at] ?? 0)) this.strengths[at] = strength;
     } else if (strength > 0) {
       this.mark[concept] = this.current;
-      this.strengthOf[concept] = strength;
       this.positionOf[concept] = this.count;
       this.concepts[this.count] = concept;
       this.strengths[this.count] = strength;
