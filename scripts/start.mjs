@@ -22,8 +22,10 @@ const parts = [
   ['catalog', 'npm', ['run', '--silent', 'catalog', '--workspace', 'tools'], root, /listening on/],
   [
     'app',
-    'npx',
-    ['expo', 'start', '--web', '--port', appPort],
+    // Expo's command run by node itself: through npx a shell stands in between, and a stop signal
+    // would leave the dev server running on its port.
+    process.execPath,
+    [join(root, 'node_modules', '.bin', 'expo'), 'start', '--web', '--port', appPort],
     join(root, 'app'),
     /Waiting on|Web is waiting/,
   ],
