@@ -4,6 +4,7 @@ import type { DiagnosisRequestBody } from '../protocol.ts';
 import { caseWith, goldenRequest, sampleCases } from '../../test/sample_cases.ts';
 
 import { createEngine, loadKnowledgeBase, scaleKnowledgeBase, type RankedDiagnosis } from './index.ts';
+import { choiceFields } from './model.ts';
 
 const kb = loadKnowledgeBase();
 const engine = createEngine(kb);
@@ -27,6 +28,31 @@ describe('vital signs', () => {
   it('when measured they count', () => {
     const shocked = { ...asthma, ...unmeasured, SysBP: 70, DiasBP: 40, HR: 140, Temp: 39.5, RR: 30 };
     expect(names(engine.diagnose(shocked, 10))).not.toEqual(names(blind.diagnose(shocked, 10)));
+  });
+});
+
+describe('age bands', () => {
+  // Acute gout made to depend on age alone, far more than on anything an asthma case shows.
+  const bands = [
+    { min: 0, max: 50, weight: -20 },
+    { min: 40, max: 60, weight: 40 },
+  ];
+  const aged = createEngine({
+    ...kb,
+    conditions: kb.conditions.map((c) => (c.name === 'Acute gout' ? { ...c, age: bands } : c)),
+  });
+  const first = (years: number): string | undefined => aged.diagnose({ ...asthma, Age: years }, 5)[0]?.name;
+
+  it.each([
+    [39.9, false], // the first band alone
+    [40, true], // both bands: a band holds its lower end
+    [49.9, true],
+    [50, true], // the second band alone: and not its upper end
+    [59.9, true],
+    [60, false], // no band
+    [90, false],
+  ])('at %s years count as they hold the age (gout first: %s)', (years, gout) => {
+    expect(first(years) === 'Acute gout').toBe(gout);
   });
 });
 
@@ -104,6 +130,24 @@ describe('odd input', () => {
     ['every field empty', Object.fromEntries(Object.keys(goldenRequest).map((k) => [k, '']))],
   ])('%s still gives a full answer', (_name, changes) => {
     expect(engine.diagnose(caseWith(changes), 8)).toHaveLength(8);
+  });
+});
+
+describe('choice fields', () => {
+  const respelled = (body: DiagnosisRequestBody, spell: (text: string) => string): DiagnosisRequestBody => ({
+    ...body,
+    ...Object.fromEntries(choiceFields.map((field) => [field, spell(body[field])])),
+  });
+
+  it.each<[string, (text: string) => string]>([
+    ['in upper case', (text) => text.toUpperCase()],
+    ['in lower case', (text) => text.toLowerCase()],
+    ['after spaces', (text) => ` \t${text}`],
+    ['before spaces', (text) => `${text}\u00a0\n`],
+  ])('read the same %s as the app writes them', (_name, spell) => {
+    for (const body of [goldenRequest, ...sampleCases]) {
+      expect(engine.diagnose(respelled(body, spell), 10)).toEqual(engine.diagnose(body, 10));
+    }
   });
 });
 

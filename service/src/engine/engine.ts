@@ -144,15 +144,30 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
   const { absentFactor, urgencyMinimumFit } = kb.scoring;
   const conditions = kb.conditions;
 
-  // Age bands of every condition in flat arrays: condition c owns bands bandStart[c] to bandStart[c + 1].
-  const bandStart = new Int32Array(conditionCount + 1);
-  const bands = kb.conditions.flatMap((c) => c.age);
-  const bandMin = Float64Array.from(bands.map((b) => b.min));
-  const bandMax = Float64Array.from(bands.map((b) => b.max));
-  const bandWeight = Float64Array.from(bands.map((b) => b.weight));
-  kb.conditions.forEach((c, i) => {
-    bandStart[i + 1] = (bandStart[i] ?? 0) + c.age.length;
-  });
+  // The age bands, worked out for every age at once: the ends of all bands cut the years into
+  // spans, and ageWeight holds, span by span, each condition's weight for an age in that span
+  // (the sum of its bands that hold it). A call then reads one row instead of every band.
+  const ends = [...new Set(kb.conditions.flatMap((c) => c.age.flatMap((b) => [b.min, b.max])))].sort(
+    (a, b) => a - b,
+  );
+  const spanEnds = Float64Array.from(ends);
+  const ageWeight = new Float64Array((ends.length + 1) * conditionCount);
+  // Span k runs from ends[k - 1] (or minus infinity) up to ends[k]; its start stands for it, since
+  // no band ends inside a span. Nothing lies before the first end: no band holds it.
+  for (let k = 1; k <= ends.length; k++) {
+    const from = ends[k - 1] ?? 0;
+    kb.conditions.forEach((c, i) => {
+      let weight = 0;
+      for (const band of c.age) if (band.min <= from && from < band.max) weight += band.weight;
+      ageWeight[k * conditionCount + i] = weight;
+    });
+  }
+  /** Where the row of an age starts in ageWeight. */
+  const ageRow = (years: number): number => {
+    let k = 0;
+    while (k < spanEnds.length && (spanEnds[k] ?? 0) <= years) k++;
+    return k * conditionCount;
+  };
   const sexWeight = {
     Male: Float64Array.from(kb.conditions.map((c) => c.sex.Male)),
     Female: Float64Array.from(kb.conditions.map((c) => c.sex.Female)),
@@ -208,16 +223,11 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
 
     const age = evidence.age;
     const sex = evidence.sex === null ? null : sexWeight[evidence.sex];
+    const row = age === null ? -1 : ageRow(age.years);
+    const factor = age === null ? 0 : age.factor;
     for (let c = 0; c < conditionCount; c++) {
       let s = 0;
-      if (age !== null) {
-        const end = bandStart[c + 1] ?? 0;
-        for (let b = bandStart[c] ?? 0; b < end; b++) {
-          if ((bandMin[b] ?? 0) <= age.years && age.years < (bandMax[b] ?? 0)) {
-            s += (bandWeight[b] ?? 0) * age.factor;
-          }
-        }
-      }
+      if (row >= 0) s += (ageWeight[row + c] ?? 0) * factor;
       if (sex !== null) s += sex[c] ?? 0;
       score[c] = (score[c] ?? 0) + s;
     }

@@ -134,8 +134,14 @@ class Collector {
   }
 }
 
+/** The value as text, without surrounding white space ('' for anything else). */
 function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+  if (typeof value !== 'string' || value === '') return '';
+  // Most values need no trimming, and trim() costs a call even then: one is made only when an
+  // end is not plainly a printable character.
+  const first = value.charCodeAt(0);
+  const last = value.charCodeAt(value.length - 1);
+  return first > 32 && first < 127 && last > 32 && last < 127 ? value : value.trim();
 }
 
 function finite(value: unknown): number | null {
@@ -177,6 +183,14 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
     for (const [text, refs] of fields.choices[field]) option(text).refs[f] = resolve(refs);
   });
   for (const text of fields.unrecorded) option(text).unrecorded = true;
+  // The same options under the texts the app sends, so that the usual case is found without
+  // lowering its text first (about a tenth of the engine's time, with thirty such fields a case).
+  const asSent = new Map<string, { readonly value: string; readonly option: Option }>();
+  for (const written of fields.written) {
+    const value = written.toLowerCase();
+    const found = options.get(value);
+    if (found !== undefined) asSent.set(written, { value, option: found });
+  }
   const nudgedField = choiceFields.map((field) => fields.nudged.includes(field));
   const fieldIndex = new Map(choiceFields.map((field, f) => [field, f]));
   const indexOf = (field: ChoiceField): number => fieldIndex.get(field) ?? -1;
@@ -253,9 +267,11 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
     // Choice fields: known options map directly; any other text is read like free text.
     const chosen: (string | undefined)[] = [];
     for (let f = 0; f < choiceFields.length; f++) {
-      const value = text(body[choiceFields[f] ?? 'Smoking']).toLowerCase();
-      if (value === '') continue;
-      const known = options.get(value);
+      const given = text(body[choiceFields[f] ?? 'Smoking']);
+      if (given === '') continue;
+      const sent = asSent.get(given);
+      const value = sent === undefined ? given.toLowerCase() : sent.value;
+      const known = sent === undefined ? options.get(value) : sent.option;
       if (known?.unrecorded === true) continue;
       chosen[f] = value;
       const strength = nudgedField[f] === true ? scoring.nudgeStrength : 1;

@@ -443,6 +443,12 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
   });
   const fields: FieldMap = {
     unrecorded: rawFields.unrecorded.map((u) => u.toLowerCase()),
+    written: [
+      ...new Set([
+        ...rawFields.unrecorded,
+        ...choiceFields.flatMap((field) => Object.keys(rawFields.choices[field])),
+      ]),
+    ],
     choices,
     combinations,
     nudged: rawFields.nudged,

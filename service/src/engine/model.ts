@@ -139,9 +139,17 @@ export interface FieldCombination {
 }
 
 export interface FieldMap {
-  /** Texts that mean "not recorded" in any choice field ("None", "NA"). */
+  /** Texts that mean "not recorded" in any choice field ("none", "na"), in lower case. */
   readonly unrecorded: readonly string[];
-  /** For each field, each known option text and the concepts it stands for (possibly none). */
+  /**
+   * Every option text and every "not recorded" text exactly as the knowledge file writes them, the
+   * way the app sends them. (The texts above and below are in lower case, to match any casing.)
+   */
+  readonly written: readonly string[];
+  /**
+   * For each field, each known option text (in lower case) and the concepts it stands for (possibly
+   * none).
+   */
   readonly choices: Readonly<Record<ChoiceField, ReadonlyMap<string, readonly ConceptRef[]>>>;
   /** Concepts that only a pair of fields together stands for (a systolic murmur at the aortic area). */
   readonly combinations: readonly FieldCombination[];
