@@ -165,6 +165,35 @@ describe('POST /cfc/anvaro', () => {
     ).toHaveLength(5);
   });
 
+  it('writes the answer exactly as JSON, whatever names and lists the engine gives', async () => {
+    const frozen = Object.freeze(['Chest X-ray', 'FBC "full"']);
+    const changing = ['ECG'];
+    // Names that need escaping; then the same frozen list under another name, and a list that changed.
+    const rounds = [
+      [
+        { name: 'Pneumonia \u2013 "lobar" \\ ü', investigations: frozen },
+        { name: 'Tab\tand\nline', investigations: changing },
+      ],
+      [
+        { name: 'Bronchitis', investigations: frozen },
+        { name: 'Tab\tand\nline', investigations: changing },
+      ],
+    ];
+    let round = 0;
+    const at = await start({}, { diagnose: () => rounds[round] ?? [] });
+    for (const diagnoses of rounds) {
+      const answer = await send({ body: goldenRequestText }, at);
+      expect(answer.text).toBe(
+        json({
+          Last_assistant_message: diagnoses.map((diagnosis) => diagnosis.name),
+          Last_assistant_message_2: diagnoses.map((diagnosis) => diagnosis.investigations),
+        }),
+      );
+      changing.push('Troponin');
+      round += 1;
+    }
+  });
+
   it('keeps the answers of cases that arrive together apart', async () => {
     const probe = together();
     const at = await start({}, probe);

@@ -223,8 +223,9 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
 }
 
 /**
- * The answer's JSON text, exactly as JSON.stringify writes it. The investigations of a diagnosis
- * are usually the knowledge base's own frozen list, whose text is worked out once.
+ * The answer's JSON text, exactly as JSON.stringify writes it. A diagnosis's name and investigations
+ * are usually the knowledge base's own, the list frozen: their texts are worked out once, the first
+ * time that list is answered, and kept with it.
  */
 const [namesKey, listsKey] = [
   'Last_assistant_message',
@@ -234,24 +235,38 @@ const [namesKey, listsKey] = [
 function answerText(diagnoses: ReturnType<Diagnoser['diagnose']>): string {
   let names = '';
   let lists = '';
-  diagnoses.forEach((diagnosis, index) => {
+  for (let index = 0; index < diagnoses.length; index++) {
+    const diagnosis = diagnoses[index];
+    if (diagnosis === undefined) continue;
+    const texts = diagnosisTexts(diagnosis);
     const separator = index === 0 ? '' : ',';
-    names += separator + JSON.stringify(diagnosis.name);
-    lists += separator + investigationsText(diagnosis.investigations);
-  });
+    names += separator + texts.name;
+    lists += separator + texts.investigations;
+  }
   return `{"${namesKey}":[${names}],"${listsKey}":[${lists}]}`;
 }
 
-const frozenListTexts = new WeakMap<readonly string[], string>();
-function investigationsText(list: readonly string[]): string {
-  // Only a frozen list can be remembered: another may change between two answers.
-  if (!Object.isFrozen(list)) return JSON.stringify(list);
-  let text = frozenListTexts.get(list);
-  if (text === undefined) {
-    text = JSON.stringify(list);
-    frozenListTexts.set(list, text);
-  }
-  return text;
+interface DiagnosisTexts {
+  readonly of: string;
+  /** The name as JSON. */
+  readonly name: string;
+  /** The investigations as JSON. */
+  readonly investigations: string;
+}
+
+const textsByList = new WeakMap<readonly string[], DiagnosisTexts>();
+function diagnosisTexts(diagnosis: ReturnType<Diagnoser['diagnose']>[number]): DiagnosisTexts {
+  const list = diagnosis.investigations;
+  const known = textsByList.get(list);
+  if (known?.of === diagnosis.name) return known;
+  const texts = {
+    of: diagnosis.name,
+    name: JSON.stringify(diagnosis.name),
+    investigations: JSON.stringify(list),
+  };
+  // Only a frozen list can be kept: another may change between two answers.
+  if (Object.isFrozen(list)) textsByList.set(list, texts);
+  return texts;
 }
 
 const clientFaults: Readonly<Record<string, string>> = {
