@@ -259,6 +259,8 @@ describe('POST /cfc/anvaro', () => {
     ['a missing key', { body: without('Age') }, 400, 'Age'],
     ['a missing last key', { body: without('EdemaType') }, 400, 'EdemaType'],
     ['an extra key', { body: withValue('Notes', 'x') }, 400, 'Notes'],
+    ['an extra key first', { body: json({ Notes: 'x', ...goldenRequest }) }, 400, 'Notes'],
+    ['an extra key for a missing one', { body: without('Age').replace(/}$/, ',"Notes":"x"}') }, 400, 'Age'],
     ['a number as text', { body: withValue('Age', '54') }, 400, 'Age'],
     ['a fractional Token', { body: withValue('Token', 1.5) }, 400, 'Token'],
     [

@@ -202,7 +202,7 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation !== undefined) {
-      return reply.code(400).type(jsonType).send(describeFault(error.validation[0]));
+      return reply.code(400).type(jsonType).send(describeFault(error.validation[0], request.body));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
