@@ -173,17 +173,30 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     Female: Float64Array.from(kb.conditions.map((c) => c.sex.Female)),
   };
 
+  // What a call reads, gathered for it to take into locals (see rankCase).
+  const tables = {
+    conditionCount,
+    prior,
+    ageWeight,
+    unexplained,
+    fits,
+    urgencyBoost,
+    absentFactor,
+    urgencyMinimumFit,
+  };
   // Working memory of one call, set afresh at its start: a call runs to its end without yielding,
   // so no two calls ever share it, and nothing of one case is left for the next to read.
-  const score = new Float64Array(conditionCount);
-  const fit = new Float64Array(conditionCount);
-  const widenedStrength = new Float64Array(conceptCount);
-  // A concept counts as widened (or implied) in this call when its mark holds this call's number.
-  const widenedMark = new Uint32Array(conceptCount);
-  const impliedMark = new Uint32Array(conceptCount);
+  const memory = {
+    score: new Float64Array(conditionCount),
+    fit: new Float64Array(conditionCount),
+    widenedStrength: new Float64Array(conceptCount),
+    // A concept counts as widened (or implied) in this call when its mark holds this call's number.
+    widenedMark: new Uint32Array(conceptCount),
+    impliedMark: new Uint32Array(conceptCount),
+    widened: new Int32Array(conceptCount),
+    top: new Int32Array(MAX_COUNT + 1),
+  };
   let call = 0;
-  const widened = new Int32Array(conceptCount);
-  const top = new Int32Array(MAX_COUNT + 1);
 
   /** Scores every condition of a case into `score` and its best `count` into `top`; their number. */
   function rankCase(body: DiagnosisRequestBody, count: number): number {
@@ -191,6 +204,16 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
       throw new RangeError(`count must be an integer from ${MIN_COUNT} to ${MAX_COUNT}, got ${count}`);
     }
     const evidence = reader.read(body);
+    // Everything the loops below read is taken into locals first: V8 loads a variable of
+    // createEngine afresh at every use, in a loop too, and those loads took a seventh of the
+    // engine's time.
+    const { score, fit, widenedStrength, widenedMark, impliedMark, widened, top } = memory;
+    const { conditionCount, prior, ageWeight, unexplained, fits, urgencyBoost } = tables;
+    const { absentFactor, urgencyMinimumFit } = tables;
+    const { start: upStart, conditions: upConcepts } = up;
+    const { start: ownStart, conditions: ownConditions, weights: ownWeights } = own;
+    const { start: explainsStart, conditions: explainers, weights: explainsWeights } = explains;
+    const { start: ruledStart, conditions: ruledConditions, weights: ruledWeights } = ruledOut;
     score.set(prior);
     fit.fill(0);
     call = (call + 1) >>> 0;
@@ -199,6 +222,7 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
       impliedMark.fill(0);
       call = 1;
     }
+    const now = call;
 
     // Everything the case shows, widened to what it implies, each once with its best strength (in
     // the order first seen); and the leaves: what the case shows that nothing else it shows implies.
@@ -207,17 +231,17 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     for (let i = 0; i < present.count; i++) {
       const f = present.concepts[i] ?? 0;
       const strength = present.strengths[i] ?? 0;
-      const end = up.start[f + 1] ?? 0;
-      for (let k = up.start[f] ?? 0; k < end; k++) {
-        const a = up.conditions[k] ?? 0;
-        if (widenedMark[a] !== call) {
-          widenedMark[a] = call;
+      const end = upStart[f + 1] ?? 0;
+      for (let k = upStart[f] ?? 0; k < end; k++) {
+        const a = upConcepts[k] ?? 0;
+        if (widenedMark[a] !== now) {
+          widenedMark[a] = now;
           widenedStrength[a] = Math.max(0, strength);
           widened[widenedCount++] = a;
         } else {
           widenedStrength[a] = Math.max(widenedStrength[a] ?? 0, strength);
         }
-        if (a !== f) impliedMark[a] = call;
+        if (a !== f) impliedMark[a] = now;
       }
     }
 
@@ -236,10 +260,10 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
       const f = widened[i] ?? 0;
       const strength = widenedStrength[f] ?? 0;
       const fitting = fits[f] === 1;
-      const end = own.start[f + 1] ?? 0;
-      for (let k = own.start[f] ?? 0; k < end; k++) {
-        const c = own.conditions[k] ?? 0;
-        const w = own.weights[k] ?? 0;
+      const end = ownStart[f + 1] ?? 0;
+      for (let k = ownStart[f] ?? 0; k < end; k++) {
+        const c = ownConditions[k] ?? 0;
+        const w = ownWeights[k] ?? 0;
         score[c] = (score[c] ?? 0) + strength * w;
         if (fitting && w > 0) fit[c] = (fit[c] ?? 0) + strength * w;
       }
@@ -249,26 +273,26 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     for (let i = 0; i < present.count; i++) {
       const f = present.concepts[i] ?? 0;
       const strength = present.strengths[i] ?? 0;
-      if (impliedMark[f] === call) continue;
+      if (impliedMark[f] === now) continue;
       const cost = unexplained[f] ?? 0;
       if (cost === 0) continue;
-      const s = widenedMark[f] === call ? (widenedStrength[f] ?? 0) : strength;
-      const end = explains.start[f + 1] ?? 0;
-      for (let k = explains.start[f] ?? 0; k < end; k++) {
+      const s = widenedMark[f] === now ? (widenedStrength[f] ?? 0) : strength;
+      const end = explainsStart[f + 1] ?? 0;
+      for (let k = explainsStart[f] ?? 0; k < end; k++) {
         // A finding a condition lists only weakly is only partly explained by it.
-        const explained = Math.min(1, explains.weights[k] ?? 0);
+        const explained = Math.min(1, explainsWeights[k] ?? 0);
         if (explained <= 0) continue;
-        const c = explains.conditions[k] ?? 0;
+        const c = explainers[k] ?? 0;
         score[c] = (score[c] ?? 0) + cost * s * explained;
       }
     }
     for (let i = 0; i < absent.count; i++) {
       const f = absent.concepts[i] ?? 0;
       const strength = absent.strengths[i] ?? 0;
-      const end = ruledOut.start[f + 1] ?? 0;
-      for (let k = ruledOut.start[f] ?? 0; k < end; k++) {
-        const c = ruledOut.conditions[k] ?? 0;
-        score[c] = (score[c] ?? 0) - absentFactor * strength * (ruledOut.weights[k] ?? 0);
+      const end = ruledStart[f + 1] ?? 0;
+      for (let k = ruledStart[f] ?? 0; k < end; k++) {
+        const c = ruledConditions[k] ?? 0;
+        score[c] = (score[c] ?? 0) - absentFactor * strength * (ruledWeights[k] ?? 0);
       }
     }
     // Top `count` by score; ties go to the condition listed first, so answers never wobble.
@@ -290,6 +314,7 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
 
   function diagnose(body: DiagnosisRequestBody, count: number): readonly RankedDiagnosis[] {
     const length = rankCase(body, count);
+    const { score, top } = memory;
     let max = -Infinity;
     for (let c = 0; c < conditionCount; c++) {
       const s = score[c] ?? 0;
@@ -312,6 +337,7 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
 
   function rank(body: DiagnosisRequestBody, count: number): readonly Omit<RankedDiagnosis, 'score'>[] {
     const length = rankCase(body, count);
+    const { top } = memory;
     const answer: Omit<RankedDiagnosis, 'score'>[] = [];
     for (let i = 0; i < length; i++) {
       const condition = conditions[top[i] ?? 0];
