@@ -13,8 +13,11 @@ const credential = 'bench-credential';
 const connections = 100;
 const warmUpSeconds = 2;
 const seconds = 3;
-/** Each server is measured this many times, in turns with the others, and the median is kept. */
-const rounds = 3;
+/**
+ * Each server is measured this many times, in turns with the others, and the median is kept: on a
+ * shared machine single rounds swing by a third, and a median of three still moved with one spell.
+ */
+const rounds = 5;
 const cores = availableParallelism();
 /** The service as deployed runs its default number of workers. */
 const deployed = defaultWorkers(cores);
