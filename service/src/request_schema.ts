@@ -68,7 +68,7 @@ const expectations: Readonly<Record<Kind, string>> = {
  * The JSON schema of the case body: every key required, no other key. The required list keeps the
  * body's key order, so a missing key is reported in the order the app writes them. With every key
  * required, "no other key" is "no more keys than these": one count, where `additionalProperties`
- * would look each key of every body up in the schema (about a tenth of the checking's cost).
+ * would look each key of every body up in the schema (over half of what the check cost).
  */
 export const requestBodySchema = {
   type: 'object',
