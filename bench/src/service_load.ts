@@ -221,6 +221,9 @@ function row(name: string, processes: number, figures: Load): string {
 
 const percent = (ratio: number): string => `${(ratio * 100).toFixed(0)} %`;
 
+/** From this share of the processor time taken by the host on, the run says its figures are unsure. */
+const busyHost = 0.15;
+
 /** Below this, a bare route was held back by the load generator, and a ratio to it means little. */
 const saturated = 0.75;
 
@@ -325,6 +328,12 @@ function report(
   ];
   if (stolen !== null) {
     lines.push(`of the processor time this machine used during the runs, the host took ${percent(stolen)}`);
+    if (stolen >= busyHost) {
+      lines.push(
+        `WARNING: the host took ${percent(stolen)} of the processor time: the figures above then move ` +
+          'with the host as much as with the code; judge the targets on a run where it took little',
+      );
+    }
   }
   const held = servers.filter((_, index) => {
     const busy = figures[index]?.busy ?? null;
