@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { createEngine, loadKnowledgeBase, scaleKnowledgeBase } from '../../service/src/engine/index.ts';
 import type { DiagnosisRequestBody } from '../../service/src/protocol.ts';
 import { sampleCases } from '../../service/test/sample_cases.ts';
+import { median } from './median.ts';
 
 const factors = [1, 2, 4] as const;
 /**
@@ -50,14 +51,6 @@ function sized(factor: number): Sized {
     return (spent * 1000) / cases;
   };
   return { factor, conditions: kb.conditions.length, time };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 export const engineScalingBenchmark = {

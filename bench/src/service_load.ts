@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 
 import { defaultWorkers } from '../../service/src/config.ts';
 import { sampleCases } from '../../service/test/sample_cases.ts';
+import { median } from './median.ts';
 
 const credential = 'bench-credential';
 const connections = 100;
@@ -161,14 +162,6 @@ async function measure(server: Running): Promise<Load> {
         ? null
         : (cpuAfter - cpuBefore) / (elapsed * server.processes * available),
   };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 /** The median of each figure over the rounds; failures are summed. */
