@@ -247,6 +247,7 @@ function answerText(diagnoses: ReturnType<Diagnoser['diagnose']>): string {
 }
 
 interface DiagnosisTexts {
+  /** The name these texts were made for: another diagnosis may share the list. */
   readonly of: string;
   /** The name as JSON. */
   readonly name: string;
