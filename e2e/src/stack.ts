@@ -1,5 +1,19 @@
-/** Ports of the stack under test: apart from the development ports, so both can run at once. */
-export const testPorts = Object.freeze({ web: 18080, service: 18787, catalogue: 18686 });
+/**
+ * Ports of the stack under test: apart from the development ports, so both can run at once.
+ * E2E_PORT_OFFSET moves all three, so two checkouts on one machine can run their browser tests
+ * side by side.
+ */
+const portOffset = Number(process.env.E2E_PORT_OFFSET ?? '0');
+if (!Number.isInteger(portOffset) || portOffset < 0 || portOffset > 40000) {
+  throw new Error(
+    `E2E_PORT_OFFSET must be a whole number from 0 to 40000, not "${String(process.env.E2E_PORT_OFFSET)}"`,
+  );
+}
+export const testPorts = Object.freeze({
+  web: 18080 + portOffset,
+  service: 18787 + portOffset,
+  catalogue: 18686 + portOffset,
+});
 
 export const testCredential = 'anvaro-e2e-credential';
 
