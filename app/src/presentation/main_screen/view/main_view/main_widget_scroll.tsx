@@ -1,0 +1,151 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppPreferences } from '../../../../app/app_prefs';
+import { instance } from '../../../../app/dependency_injection';
+import { TourKey, TourScope, TourTarget, type TourScopeHandle } from '../../../base/guided_tour';
+import { useCubitState } from '../../../base/cubit_hooks';
+import { ColorManager } from '../../../resources/color_manager';
+import { useScreenUtil } from '../../../resources/screen_util';
+import { blodArialStyle } from '../../../resources/style_manager';
+import { MainCubit, type StackNavigation } from '../../view_model/cubit/main_cubit';
+import {
+  ClinicIcon,
+  ForwardArrow,
+  HospitalIcon,
+  PatientIcon,
+  SymptomsIcon,
+  type ModeIcon,
+} from './main_icons';
+
+export const clinicTourText = "let's start with the patient information";
+export const hospitalTourText = 'SOON';
+
+const dimmedOpacity = 0.6;
+
+/**
+ * What the card row keeps for as long as it exists. Made once, when the row is created: it takes
+ * a fresh `MainCubit`, so each new row starts in `MainIni`.
+ */
+class _MainWidgetscrollState {
+  readonly preferences = instance.get(AppPreferences);
+  readonly clinicKey = new TourKey('Clinic');
+  readonly hospitalKey = new TourKey('Hospital');
+  isShowViewed = false;
+  readonly controller: MainCubit;
+
+  constructor() {
+    this.showCasePrefs();
+    instance.resetLazySingleton(MainCubit);
+    this.controller = instance.get(MainCubit);
+  }
+
+  showCasePrefs(): void {
+    this.isShowViewed = this.preferences.isOnShowcaseViewed();
+  }
+
+  /** Runs after each drawn frame of the row: the tour starts once per installation. */
+  checkTour(scope: TourScopeHandle): void {
+    if (this.isShowViewed) return;
+    void this.preferences.setOnShowcaseViewed();
+    this.isShowViewed = true;
+    scope.startShowCase([this.clinicKey, this.hospitalKey]);
+  }
+}
+
+/** The row of mode cards laid over the header bar; only "Clinic" leads anywhere. */
+export function MainWidgetscroll() {
+  const [state] = useState(() => new _MainWidgetscrollState());
+  const navigation: StackNavigation = useNavigation();
+  return (
+    <TourScope
+      onBuilt={(scope) => {
+        state.checkTour(scope);
+      }}
+    >
+      <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
+        <TourTarget tourKey={state.clinicKey} description={clinicTourText}>
+          <Card
+            cubit={state.controller}
+            enabled
+            icon={ClinicIcon}
+            label="Clinic"
+            onPress={() => {
+              void state.controller.nextScreen(navigation);
+            }}
+          />
+        </TourTarget>
+        <TourTarget tourKey={state.hospitalKey} description={hospitalTourText}>
+          <Card cubit={state.controller} enabled={false} icon={HospitalIcon} label="Hospital" />
+        </TourTarget>
+        <Card cubit={state.controller} enabled={false} icon={PatientIcon} label="Patient" />
+        <Card cubit={state.controller} enabled={false} icon={SymptomsIcon} label="Symptoms" />
+      </ScrollView>
+    </TourScope>
+  );
+}
+
+/** One mode card; redrawn on every state of the row's controller (both draw the same card). */
+function Card({
+  cubit,
+  enabled,
+  icon,
+  label,
+  onPress,
+}: {
+  cubit: MainCubit;
+  enabled: boolean;
+  icon: ModeIcon;
+  label: string;
+  onPress?: () => void;
+}) {
+  useCubitState(cubit);
+  return (
+    <Pressable
+      onPress={enabled ? onPress : undefined}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={enabled ? undefined : 'Not available yet'}
+      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
+      style={{ opacity: enabled ? 1 : dimmedOpacity }}
+    >
+      <ContinerCard icon={icon} label={label} />
+    </Pressable>
+  );
+}
+
+/** The box of a mode card. */
+function ContinerCard({ icon: Icon, label }: { icon: ModeIcon; label: string }) {
+  const screen = useScreenUtil();
+  return (
+    <View style={[styles.card, { width: screen.sw(40), height: screen.sw(65) }]}>
+      <View style={styles.spacer} />
+      <View style={styles.icon}>
+        <Icon size={30} color={ColorManager.blueGrey} />
+      </View>
+      <Text style={blodArialStyle(ColorManager.darkGrey, 12)}>{label}</Text>
+      <View style={styles.spacer} />
+      <View style={styles.arrow}>
+        <ForwardArrow size={15} color={ColorManager.black} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Each card has 8 pixels free to its right, inside the row's 10 around it.
+  row: { padding: 10, paddingRight: 18, columnGap: 8 },
+  card: {
+    backgroundColor: ColorManager.panel,
+    borderWidth: 15,
+    borderColor: ColorManager.panel,
+    borderRadius: 16,
+    alignItems: 'flex-start',
+  },
+  spacer: { flex: 1 },
+  icon: { marginVertical: 5 },
+  arrow: { alignSelf: 'flex-end' },
+});
