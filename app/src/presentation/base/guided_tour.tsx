@@ -33,7 +33,15 @@ interface TourStepOnScreen {
 }
 
 interface TourHostContext {
-  show(steps: readonly TourStepOnScreen[]): void;
+  show(steps: readonly TourStepOnScreen[], owner: object): void;
+  /** Ends the tour if `owner` started it: its targets are going away. */
+  end(owner: object): void;
+}
+
+interface RunningTour {
+  readonly steps: readonly TourStepOnScreen[];
+  readonly owner: object;
+  readonly index: number;
 }
 
 const HostContext = createContext<TourHostContext | undefined>(undefined);
@@ -43,24 +51,26 @@ const HostContext = createContext<TourHostContext | undefined>(undefined);
  * the whole window, whichever screen (or placeholder) started the tour.
  */
 export function GuidedTourHost({ children }: { children: ReactNode }) {
-  const [steps, setSteps] = useState<readonly TourStepOnScreen[]>([]);
-  const [index, setIndex] = useState(0);
+  const [tour, setTour] = useState<RunningTour | undefined>(undefined);
   const context = useMemo<TourHostContext>(
     () => ({
-      show: (next) => {
-        setSteps(next);
-        setIndex(0);
+      show: (steps, owner) => {
+        setTour({ steps, owner, index: 0 });
+      },
+      end: (owner) => {
+        setTour((running) => (running?.owner === owner ? undefined : running));
       },
     }),
     [],
   );
-  const step = steps[index];
   const advance = useCallback(() => {
-    setIndex((current) => current + 1);
+    setTour((running) => running && { ...running, index: running.index + 1 });
   }, []);
   const dismiss = useCallback(() => {
-    setSteps([]);
+    setTour(undefined);
   }, []);
+  const index = tour?.index ?? 0;
+  const step = tour?.steps[index];
   return (
     <HostContext.Provider value={context}>
       {children}
@@ -68,8 +78,8 @@ export function GuidedTourHost({ children }: { children: ReactNode }) {
         <TourOverlay
           key={index}
           step={step}
-          position={`${String(index + 1)} of ${String(steps.length)}`}
-          isLast={index + 1 === steps.length}
+          position={`${String(index + 1)} of ${String(tour?.steps.length ?? 0)}`}
+          isLast={index + 1 === tour?.steps.length}
           onAdvance={advance}
           onDismiss={dismiss}
         />
@@ -128,10 +138,16 @@ export function TourScope({
           };
           return [{ description: entry.description, measure }];
         });
-        if (steps.length > 0) host.show(steps);
+        if (steps.length > 0) host.show(steps, scope);
       },
     }),
     [host],
+  );
+  useEffect(
+    () => () => {
+      host.end(scope);
+    },
+    [host, scope],
   );
   const latestOnBuilt = useRef(onBuilt);
   useEffect(() => {

@@ -1,14 +1,14 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Suspense, lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/localization';
 import { ApiResponse } from '../../data/response/responses';
 import { MainView } from '../main_screen/view/main_view/main_view';
+import { OnBoardingView } from '../onBoarding_screen/view/onBoarding_View';
 import { SplashView } from '../splash_screen/splash';
-import { ColorManager } from './color_manager';
 import {
   Routes,
   isRouteName,
@@ -25,29 +25,12 @@ type PageComponent<K extends ScreenName> = ComponentType<NativeStackScreenProps<
 export type PageTable = { readonly [K in RouteName]?: PageComponent<K> };
 
 /**
- * A screen loaded the first time it is shown, so that the first page does not wait for code it
- * does not draw.
- */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<View style={styles.loading} />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
-}
-
-/**
  * The screen of each route name. A route whose screen is not part of the app yet shows the
  * undefined-route page.
  */
 const appPages: PageTable = {
   '/': SplashView,
-  '/onBoarding': lazyPage(
-    async () => (await import('../onBoarding_screen/view/onBoarding_View')).OnBoardingView,
-  ),
+  '/onBoarding': OnBoardingView,
   '/main': MainView,
 };
 
@@ -129,7 +112,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  loading: { flex: 1, backgroundColor: ColorManager.white },
   bar: { paddingHorizontal: 16, paddingVertical: 14, backgroundColor: '#F7F1FF' },
   barTitle: { fontSize: 20, fontWeight: '500', color: '#000000' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -8,17 +8,28 @@ import { regularArialStyle, splashStyle } from '../../../resources/style_manager
 const barColor = argb(0xff6a5acd);
 const white = argb(0xffffffff);
 
-/** The home screen's header bar: the app's name and its tagline. */
-export function BarMain() {
+/**
+ * The home screen's header bar: the app's name and its tagline. `onTextBottom` hears where the
+ * text ends, so that what is laid over the bar can keep clear of it.
+ */
+export function BarMain({ onTextBottom }: { onTextBottom?: (bottom: number) => void }) {
   const screen = useScreenUtil();
   return (
     <View style={[styles.bar, { height: screen.sw(60) }]}>
-      <Text accessibilityRole="header" style={splashStyle(white, screen.sw(6))}>
-        Anvaro
-      </Text>
-      <Text numberOfLines={3} style={regularArialStyle(white, screen.sw(4))}>
-        Elevating healthcare with AI precision for smarter diagnoses and personalized treatment plans.
-      </Text>
+      <View
+        style={styles.texts}
+        onLayout={(event) => {
+          const { y, height } = event.nativeEvent.layout;
+          onTextBottom?.(y + height);
+        }}
+      >
+        <Text accessibilityRole="header" style={splashStyle(white, screen.sw(6))}>
+          Anvaro
+        </Text>
+        <Text numberOfLines={3} style={regularArialStyle(white, screen.sw(4))}>
+          Elevating healthcare with AI precision for smarter diagnoses and personalized treatment plans.
+        </Text>
+      </View>
     </View>
   );
 }
@@ -31,6 +42,6 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 16,
     paddingHorizontal: 15,
     paddingVertical: 30,
-    alignItems: 'flex-start',
   },
+  texts: { alignItems: 'flex-start' },
 });

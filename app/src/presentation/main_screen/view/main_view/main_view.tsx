@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,11 +12,13 @@ import { MainWidgetscroll } from './main_widget_scroll';
 /** The header: the bar with the card row laid over its lower part. */
 export function MainHeader() {
   const screen = useScreenUtil();
-  const cardRowTop = screen.height >= screen.width ? 130 : screen.sw(40);
+  const [textBottom, setTextBottom] = useState(0);
+  // On a tablet in portrait the tagline reaches below 130 pixels: the cards then start under it.
+  const cardRowTop = Math.max(screen.height >= screen.width ? 130 : screen.sw(40), textBottom + 8);
   return (
     <View>
       <View style={styles.bar}>
-        <BarMain />
+        <BarMain onTextBottom={setTextBottom} />
       </View>
       <View style={{ paddingTop: cardRowTop }}>
         <MainWidgetscroll />
