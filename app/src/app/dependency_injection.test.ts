@@ -65,7 +65,7 @@ describe('initAppModule', () => {
     expect(store.getBool('PREFS_KEY_ONBOARDING_SCREEN_VIEWED')).toBe(true);
   });
 
-  it('registers MainCubit last, built at its first request in MainIni', () => {
+  it('registers MainCubit, built at its first request in MainIni', () => {
     const cubit = instance.get(MainCubit);
     expect(cubit.state).toBeInstanceOf(MainIni);
     expect(instance.get(MainCubit)).toBe(cubit);

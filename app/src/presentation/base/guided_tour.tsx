@@ -250,8 +250,6 @@ function TourOverlay({
       style={StyleSheet.absoluteFill}
       onPress={onAdvance}
       accessibilityRole="button"
-      accessibilityLabel={`${step.description}. ${hint}`}
-      accessibilityHint={`Guided tour, step ${position}`}
       testID="guided-tour"
     >
       {target === undefined ? (

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { freshInstall, launch, stored } from '../../../test/app_start';
 import { phone, setWindowSize } from '../../../test/screen_render';
@@ -64,7 +64,7 @@ describe('SplashView', () => {
     // The app was closed during the introduction: its flag is stored, the tour's is not.
     await stored({ PREFS_KEY_ONBOARDING_SCREEN_VIEWED: 'true' });
     const preferences = await startApp();
-    expect(screen.getByTestId('guided-tour')).toHaveAccessibleName(new RegExp(`^${clinicTourText}`));
+    expect(within(screen.getByTestId('guided-tour')).getByText(clinicTourText)).toBeTruthy();
     expect(preferences.isOnShowcaseViewed()).toBe(true);
     await wait(splashDelayMs);
     await wait(50);

@@ -64,8 +64,10 @@ function PolicyList({ form }: { form: PolicyForm }) {
       data={AppLists.policy}
       keyExtractor={(_text, index) => String(index)}
       style={{ width: form.sectionWidth, height: form.sectionHeight }}
-      accessibilityRole="list"
-      accessibilityLabel="Policy"
+      // A region of its own that takes focus, so the keyboard can scroll it.
+      role="region"
+      aria-label="Policy"
+      focusable
       renderItem={({ item, index }) => <PolicyCard text={item} first={index === 0} form={form} />}
     />
   );

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { freshInstall, launch } from '../../../../../test/app_start';
 import { phone, setWindowSize, type WindowSize } from '../../../../../test/screen_render';
@@ -47,9 +47,9 @@ afterEach(() => {
 describe('MainView', () => {
   it('runs the tour on the first visit, Clinic then Hospital, and not again after a restart', async () => {
     await openHome();
-    expect(tour()).toHaveAccessibleName(new RegExp(`^${clinicTourText}\\.`));
+    expect(within(tour()!).getByText(clinicTourText)).toBeTruthy();
     fireEvent.press(tour()!);
-    expect(tour()).toHaveAccessibleName(new RegExp(`^${hospitalTourText}\\.`));
+    expect(within(tour()!).getByText(hospitalTourText)).toBeTruthy();
     fireEvent.press(tour()!);
     expect(tour()).toBeNull();
 
