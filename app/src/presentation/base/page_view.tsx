@@ -61,6 +61,10 @@ class PagerMotion {
     this.offset.setValue(-this.page * width);
   }
 
+  /**
+   * Every arrival is reported, the same page too: a move from code may have been cut short by the
+   * next one, and its caller still needs to hear where the pager stands.
+   */
   settle(target: number, durationMs: number, curve: (t: number) => number): void {
     Animated.timing(this.offset, {
       toValue: -target * this.width,
@@ -69,10 +73,9 @@ class PagerMotion {
       useNativeDriver,
     }).start(({ finished }) => {
       if (!finished) return;
-      const changed = target !== this.page;
       this.page = target;
       this.onSettled(target);
-      if (changed) this.onPageChanged(target);
+      this.onPageChanged(target);
     });
   }
 }
