@@ -60,6 +60,23 @@ describe.each(sizes)('starting the app on a %s screen', (size, viewport) => {
     await page.mouse.move(viewport.width * 0.2, viewport.height / 3, { steps: 8 });
     await page.mouse.up();
     await page.getByRole('heading', { name: 'Choose your Mode' }).waitFor();
+    // A second step before the first move has arrived, from either page: the pager still knows
+    // where it stands.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(500);
+    await page.getByRole('heading', { name: 'Choose your Mode' }).waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await page.getByRole('heading', { name: 'Anvaro' }).waitFor();
+    await page.waitForTimeout(400);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(500);
+    await page.getByRole('heading', { name: 'Anvaro' }).waitFor();
+    // The tap areas, once the pager stands still.
+    await page.getByRole('button', { name: 'Previous page' }).click();
+    await page.getByRole('heading', { name: 'Choose your Mode' }).waitFor();
+    await page.waitForTimeout(400);
     await look('introduction-page-2');
 
     await page.getByRole('button', { name: 'ENTER' }).click();

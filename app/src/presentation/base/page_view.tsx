@@ -41,7 +41,7 @@ class PagerMotion {
       let target = this.page;
       if (dx < -this.width * turnShare || vx < -turnVelocity) target += 1;
       else if (dx > this.width * turnShare || vx > turnVelocity) target -= 1;
-      this.settle(Math.min(Math.max(target, 0), this.pageCount - 1), settleMs, Easing.out(Easing.cubic));
+      this.settle(target, settleMs, Easing.out(Easing.cubic));
     },
     onPanResponderTerminate: () => {
       this.settle(this.page, settleMs, Easing.out(Easing.cubic));
@@ -62,10 +62,12 @@ class PagerMotion {
   }
 
   /**
-   * Every arrival is reported, the same page too: a move from code may have been cut short by the
-   * next one, and its caller still needs to hear where the pager stands.
+   * A page outside the pager means its last one (or the first): a second tap while the first
+   * move is under way can ask for one. Every arrival is reported, the same page too: the move
+   * may have been cut short by the next one, and its caller still needs to hear where it stands.
    */
-  settle(target: number, durationMs: number, curve: (t: number) => number): void {
+  settle(page: number, durationMs: number, curve: (t: number) => number): void {
+    const target = Math.min(Math.max(page, 0), this.pageCount - 1);
     Animated.timing(this.offset, {
       toValue: -target * this.width,
       duration: durationMs,
