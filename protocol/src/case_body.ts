@@ -21,19 +21,19 @@ export interface NumberRange {
   readonly unit: string;
 }
 
-interface NumberSpec extends NumberRange {
+interface NumberField extends NumberRange {
   readonly kind: 'integer' | 'number';
 }
-interface TextSpec {
+interface TextField {
   readonly kind: 'text' | 'list';
 }
 
 const integer = (min: number, max: number, unit: string) =>
-  Object.freeze({ kind: 'integer', min, max, unit } as const satisfies NumberSpec);
+  Object.freeze({ kind: 'integer', min, max, unit } as const satisfies NumberField);
 const number = (min: number, max: number, unit: string) =>
-  Object.freeze({ kind: 'number', min, max, unit } as const satisfies NumberSpec);
-const text = Object.freeze({ kind: 'text' } as const satisfies TextSpec);
-const list = Object.freeze({ kind: 'list' } as const satisfies TextSpec);
+  Object.freeze({ kind: 'number', min, max, unit } as const satisfies NumberField);
+const text = Object.freeze({ kind: 'text' } as const satisfies TextField);
+const list = Object.freeze({ kind: 'list' } as const satisfies TextField);
 
 /** Every key of the body with its kind and, for numbers, its range, in the order the app writes them. */
 export const requestFields = Object.freeze({
@@ -81,7 +81,7 @@ export const requestFields = Object.freeze({
   ASType: text,
   ASLoc: text,
   EdemaType: text,
-} as const satisfies Readonly<Record<string, NumberSpec | TextSpec>>);
+} as const satisfies Readonly<Record<string, NumberField | TextField>>);
 
 export type RequestKey = keyof typeof requestFields;
 
@@ -100,7 +100,7 @@ export type TextKey = KeysOfKind<'text'>;
 
 /** The range of a number key; nothing for a text or a list. */
 export function rangeOf(key: RequestKey): NumberRange | undefined {
-  const field: NumberSpec | TextSpec = requestFields[key];
+  const field: NumberField | TextField = requestFields[key];
   return 'min' in field ? field : undefined;
 }
 

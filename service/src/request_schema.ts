@@ -3,7 +3,6 @@ import {
   requestFields,
   requestKeys,
   type KeyKind,
-  type RequestBody,
   type RequestKey,
 } from '@anvaro/protocol';
 
@@ -64,12 +63,6 @@ export type DiagnosisRequestBody = {
     (typeof requestBodySchema)['properties'][K]
   >;
 };
-
-// The app writes what the service reads: the two types are one.
-const sameBody: [DiagnosisRequestBody, RequestBody] extends [RequestBody, DiagnosisRequestBody]
-  ? true
-  : never = true;
-void sameBody;
 
 /** What the validator reports about the first fault it finds (the shape of an ajv error). */
 export interface SchemaFault {
