@@ -1,10 +1,4 @@
-import {
-  rangeOf,
-  requestFields,
-  requestKeys,
-  type KeyKind,
-  type RequestKey,
-} from '@anvaro/protocol';
+import { rangeOf, requestFields, requestKeys, type KeyKind, type RequestKey } from '@anvaro/protocol';
 
 /** Bounds that no real case comes near and that keep one request's cost small. */
 export const maxTextLength = 500;
