@@ -103,10 +103,7 @@ export const notRecorded = Object.freeze({ lymphNode: 'NA', other: 'None' } as c
 /** The one entry the app sends for an empty symptom or drug list. */
 export const emptyListEntry = 'No major diseases';
 
-/**
- * What the app sends whatever the case: the answers it does not ask for yet, and the age and weight
- * it sends when none was entered.
- */
+/** What the app sends whatever the case: the answers it does not ask for yet. */
 export const fixedAnswers = Object.freeze({
   DM: 'No',
   DMFH: 'Yes',
@@ -119,31 +116,35 @@ export const fixedAnswers = Object.freeze({
   LabRes: notRecorded.other,
 } as const satisfies Partial<RequestBody>);
 
+/** The age and the weight the app sends when none was entered (0 on the screen). */
 export const defaultAge = 18;
 export const defaultWeight = 60;
 
 /** The answers the app requires before it sends a case, sent as chosen, and the list each comes from. */
 export const requiredAnswers = Object.freeze({ Gender: 'gender', Smoking: 'options' } as const);
 
+const source = <List extends OptionListName, Empty extends string>(list: List, empty: Empty) =>
+  Object.freeze({ list, empty });
+
 /** Where each other examination answer's text comes from, and what is sent when it is left empty. */
 export const answerSources = Object.freeze({
-  SkinColor: { list: 'skinColor', empty: notRecorded.other },
-  Gait: { list: 'gait', empty: notRecorded.other },
-  Posture: { list: 'posture', empty: notRecorded.other },
-  LNLoc: { list: 'enlargedType', empty: notRecorded.lymphNode },
-  LNTend: { list: 'tenderness', empty: notRecorded.lymphNode },
-  LNMob: { list: 'mobility', empty: notRecorded.lymphNode },
-  LNCons: { list: 'consist', empty: notRecorded.lymphNode },
-  EdemaLoc: { list: 'edemaLoaction', empty: notRecorded.other },
-  HSType: { list: 'heartSoundType', empty: notRecorded.other },
-  CSType: { list: 'chestSoundType', empty: notRecorded.other },
-  HSLoc: { list: 'heartSoundLoaction', empty: notRecorded.other },
-  CSLoc: { list: 'chestSoundLoaction', empty: notRecorded.other },
-  Alcohol: { list: 'options', empty: notRecorded.other },
-  SubAbu: { list: 'substanceAbuse', empty: notRecorded.other },
-  ASType: { list: 'abdominalSoundType', empty: notRecorded.other },
-  ASLoc: { list: 'abdominalSoundLoaction', empty: notRecorded.other },
-  EdemaType: { list: 'edemaType', empty: notRecorded.other },
+  SkinColor: source('skinColor', notRecorded.other),
+  Gait: source('gait', notRecorded.other),
+  Posture: source('posture', notRecorded.other),
+  LNLoc: source('enlargedType', notRecorded.lymphNode),
+  LNTend: source('tenderness', notRecorded.lymphNode),
+  LNMob: source('mobility', notRecorded.lymphNode),
+  LNCons: source('consist', notRecorded.lymphNode),
+  EdemaLoc: source('edemaLoaction', notRecorded.other),
+  HSType: source('heartSoundType', notRecorded.other),
+  CSType: source('chestSoundType', notRecorded.other),
+  HSLoc: source('heartSoundLoaction', notRecorded.other),
+  CSLoc: source('chestSoundLoaction', notRecorded.other),
+  Alcohol: source('options', notRecorded.other),
+  SubAbu: source('substanceAbuse', notRecorded.other),
+  ASType: source('abdominalSoundType', notRecorded.other),
+  ASLoc: source('abdominalSoundLoaction', notRecorded.other),
+  EdemaType: source('edemaType', notRecorded.other),
 } as const satisfies Partial<Record<TextKey, { readonly list: OptionListName; readonly empty: string }>>);
 
 /** The keys the physician answers from an option list on the examination screen. */
