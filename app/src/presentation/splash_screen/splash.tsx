@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -12,7 +12,7 @@ import { MainHeader } from '../main_screen/view/main_view/main_view';
 import { replacement } from '../resources/app_routes_fun';
 import { ColorManager } from '../resources/color_manager';
 import { Routes } from '../resources/routes';
-import { useScreenUtil } from '../resources/screen_util';
+import { useScreenUtil, type ScreenUtil } from '../resources/screen_util';
 import { regularArialStyle } from '../resources/style_manager';
 
 export const splashDelayMs = 3000;
@@ -34,11 +34,11 @@ function readOnBoardingFlag(preferences: AppPreferences): Promise<boolean> {
  */
 export function SplashView() {
   const [preferences] = useState(() => instance.get(AppPreferences));
-  const { width, height } = useScreenUtil();
+  const screen = useScreenUtil();
+  const { width, height } = screen;
   const [flag, setFlag] = useState<FlagRead>({ status: 'reading' });
 
   // The delay starts once, with the screen; leaving the screen cancels it and any move it would make.
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
     let shown = true;
     const _goNext = () => {
@@ -52,10 +52,11 @@ export function SplashView() {
         },
       );
     };
-    timer.current = setTimeout(_goNext, splashDelayMs);
+    const _startDelay = () => setTimeout(_goNext, splashDelayMs);
+    const timer = _startDelay();
     return () => {
       shown = false;
-      clearTimeout(timer.current);
+      clearTimeout(timer);
     };
   }, [preferences]);
 
@@ -77,7 +78,7 @@ export function SplashView() {
 
   return (
     <View style={styles.page} testID="splash">
-      <Sheen>{flag.status === 'done' && flag.viewed ? <MainShimmer /> : <BoardingShimmer />}</Sheen>
+      <Sheen>{flag.status === 'done' && flag.viewed ? mainShimmer(screen) : boardingShimmer()}</Sheen>
       {flag.status === 'failed' && (
         // Drawn over the sheen, not through it: a silhouette of an error cannot be read.
         <View style={styles.errorBox}>
@@ -91,13 +92,12 @@ export function SplashView() {
 }
 
 /** Before the first run: one full-page area. */
-function BoardingShimmer() {
+function boardingShimmer(): React.JSX.Element {
   return <View style={styles.boarding} testID="boarding-shimmer" />;
 }
 
 /** After the first run: the home screen's own parts, the saved-cases panel as a block. */
-function MainShimmer() {
-  const screen = useScreenUtil();
+function mainShimmer(screen: ScreenUtil): React.JSX.Element {
   return (
     <SafeAreaView style={{ width: screen.width, height: screen.height }} testID="main-shimmer">
       <ScrollView>

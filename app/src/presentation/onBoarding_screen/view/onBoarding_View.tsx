@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -36,7 +36,8 @@ export function OnBoardingView() {
     return created;
   });
   const [slider, setSlider] = useState<SliderViewObject | undefined>(undefined);
-  const pageController = useRef<PageController>(null);
+  // The pager's controller, made with the screen (the pager fills it in).
+  const [pageController] = useState<{ current: PageController | null }>(() => ({ current: null }));
   const navigation = useNavigation();
 
   useEffect(() => {
@@ -68,28 +69,43 @@ export function OnBoardingView() {
     };
   }, []);
 
+  return _getContentWidget(slider, {
+    pageController,
+    onPageChanged: (index) => {
+      state.viewModel.onPageChanged(index);
+    },
+    onPrevious: toPrevious,
+    onNext: toNext,
+    onEnter: () => {
+      navigation.dispatch(StackActions.replace(Routes.mainRoute));
+    },
+  });
+}
+
+interface PageActions {
+  readonly pageController: Ref<PageController>;
+  readonly onPageChanged: (index: number) => void;
+  readonly onPrevious: () => void;
+  readonly onNext: () => void;
+  readonly onEnter: () => void;
+}
+
+/** Nothing before the first page state; then the pager, every page drawn from the last state. */
+function _getContentWidget(slider: SliderViewObject | undefined, actions: PageActions): React.JSX.Element {
   if (slider === undefined) return <View style={styles.empty} />;
   const isLast = slider.currentIndex + 1 === slider.pageCount;
   return (
     <SafeAreaView style={styles.page}>
       <PageView
-        controller={pageController}
+        controller={actions.pageController}
         pageCount={slider.pageCount}
-        onPageChanged={(index) => {
-          state.viewModel.onPageChanged(index);
-        }}
+        onPageChanged={actions.onPageChanged}
         renderPage={() => (
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.top} />
             <OnBoardingPage sliderObject={slider.sliderObject} />
-            <BottomRow slider={slider} onPrevious={toPrevious} onNext={toNext} />
-            {isLast && (
-              <EnterButton
-                onPress={() => {
-                  navigation.dispatch(StackActions.replace(Routes.mainRoute));
-                }}
-              />
-            )}
+            {_getBottomSheetWidget(slider, actions.onPrevious, actions.onNext)}
+            {isLast && _enterButton(actions.onEnter)}
           </ScrollView>
         )}
       />
@@ -112,15 +128,11 @@ export function OnBoardingPage({ sliderObject }: { sliderObject: SliderObject })
 }
 
 /** The page indicators between two invisible tap areas: left goes back, right goes on. */
-function BottomRow({
-  slider,
-  onPrevious,
-  onNext,
-}: {
-  slider: SliderViewObject;
-  onPrevious: () => void;
-  onNext: () => void;
-}) {
+function _getBottomSheetWidget(
+  slider: SliderViewObject,
+  onPrevious: () => void,
+  onNext: () => void,
+): React.JSX.Element {
   return (
     <View style={styles.bottomRow}>
       <TapArea label="Previous page" onPress={onPrevious} />
@@ -153,7 +165,7 @@ function TapArea({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 /** 150 by 40 on the accent background; the pressable reaches 4 pixels above and below it. */
-function EnterButton({ onPress }: { onPress: () => void }) {
+function _enterButton(onPress: () => void): React.JSX.Element {
   return (
     <Pressable
       onPress={onPress}

@@ -7,7 +7,7 @@ import { instance } from '../../../../app/dependency_injection';
 import { TourKey, TourScope, TourTarget, type TourScopeHandle } from '../../../base/guided_tour';
 import { useCubitState } from '../../../base/cubit_hooks';
 import { ColorManager } from '../../../resources/color_manager';
-import { useScreenUtil } from '../../../resources/screen_util';
+import { useScreenUtil, type ScreenUtil } from '../../../resources/screen_util';
 import { blodArialStyle } from '../../../resources/style_manager';
 import { MainCubit, type StackNavigation } from '../../view_model/cubit/main_cubit';
 import {
@@ -52,12 +52,33 @@ class _MainWidgetscrollState {
     this.isShowViewed = true;
     scope.startShowCase([this.clinicKey, this.hospitalKey]);
   }
+
+  /** One mode card, redrawn on every state of the controller (both states draw the same card). */
+  card(enabled: boolean, icon: ModeIcon, label: string): React.JSX.Element {
+    return <ModeCard state={this} enabled={enabled} icon={icon} label={label} />;
+  }
+
+  /** The box of a mode card. */
+  continerCard(screen: ScreenUtil, Icon: ModeIcon, label: string): React.JSX.Element {
+    return (
+      <View style={[styles.card, { width: screen.sw(40), height: screen.sw(65) }]}>
+        <View style={styles.spacer} />
+        <View style={styles.icon}>
+          <Icon size={30} color={ColorManager.blueGrey} />
+        </View>
+        <Text style={blodArialStyle(ColorManager.darkGrey, 12)}>{label}</Text>
+        <View style={styles.spacer} />
+        <View style={styles.arrow}>
+          <ForwardArrow size={15} color={ColorManager.black} />
+        </View>
+      </View>
+    );
+  }
 }
 
 /** The row of mode cards laid over the header bar; only "Clinic" leads anywhere. */
 export function MainWidgetscroll() {
   const [state] = useState(() => new _MainWidgetscrollState());
-  const navigation: StackNavigation = useNavigation();
   return (
     <TourScope
       onBuilt={(scope) => {
@@ -66,44 +87,42 @@ export function MainWidgetscroll() {
     >
       <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
         <TourTarget tourKey={state.clinicKey} description={clinicTourText}>
-          <Card
-            cubit={state.controller}
-            enabled
-            icon={ClinicIcon}
-            label="Clinic"
-            onPress={() => {
-              void state.controller.nextScreen(navigation);
-            }}
-          />
+          {state.card(true, ClinicIcon, 'Clinic')}
         </TourTarget>
         <TourTarget tourKey={state.hospitalKey} description={hospitalTourText}>
-          <Card cubit={state.controller} enabled={false} icon={HospitalIcon} label="Hospital" />
+          {state.card(false, HospitalIcon, 'Hospital')}
         </TourTarget>
-        <Card cubit={state.controller} enabled={false} icon={PatientIcon} label="Patient" />
-        <Card cubit={state.controller} enabled={false} icon={SymptomsIcon} label="Symptoms" />
+        {state.card(false, PatientIcon, 'Patient')}
+        {state.card(false, SymptomsIcon, 'Symptoms')}
       </ScrollView>
     </TourScope>
   );
 }
 
-/** One mode card; redrawn on every state of the row's controller (both draw the same card). */
-function Card({
-  cubit,
+/** A mode card: "Clinic" opens the clinic screen from the card's own place in the navigator. */
+function ModeCard({
+  state,
   enabled,
   icon,
   label,
-  onPress,
 }: {
-  cubit: MainCubit;
+  state: _MainWidgetscrollState;
   enabled: boolean;
   icon: ModeIcon;
   label: string;
-  onPress?: () => void;
 }) {
-  useCubitState(cubit);
+  useCubitState(state.controller);
+  const screen = useScreenUtil();
+  const navigation: StackNavigation = useNavigation();
   return (
     <Pressable
-      onPress={enabled ? onPress : undefined}
+      onPress={
+        enabled
+          ? () => {
+              void state.controller.nextScreen(navigation);
+            }
+          : undefined
+      }
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -112,26 +131,8 @@ function Card({
       aria-disabled={!enabled}
       style={{ opacity: enabled ? 1 : dimmedOpacity }}
     >
-      <ContinerCard icon={icon} label={label} />
+      {state.continerCard(screen, icon, label)}
     </Pressable>
-  );
-}
-
-/** The box of a mode card. */
-function ContinerCard({ icon: Icon, label }: { icon: ModeIcon; label: string }) {
-  const screen = useScreenUtil();
-  return (
-    <View style={[styles.card, { width: screen.sw(40), height: screen.sw(65) }]}>
-      <View style={styles.spacer} />
-      <View style={styles.icon}>
-        <Icon size={30} color={ColorManager.blueGrey} />
-      </View>
-      <Text style={blodArialStyle(ColorManager.darkGrey, 12)}>{label}</Text>
-      <View style={styles.spacer} />
-      <View style={styles.arrow}>
-        <ForwardArrow size={15} color={ColorManager.black} />
-      </View>
-    </View>
   );
 }
 
