@@ -81,7 +81,10 @@ describe('MainView', () => {
     const cubit = instance.get(MainCubit);
     expect(cubit.state).toBeInstanceOf(MainIni);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Clinic' }));
+    // A double tap opens one clinic screen.
+    const clinic = screen.getByRole('button', { name: 'Clinic' });
+    fireEvent.press(clinic);
+    fireEvent.press(clinic);
     await wait(50);
     expect(stackNames()).toEqual(['/main', '/clinic']);
     expect(cubit.state).toBeInstanceOf(MainLoading);

@@ -30,7 +30,9 @@ export class MainCubit extends Cubit<MainState> {
     super(new MainIni());
   }
 
+  /** A second tap while the clinic screen it opened is still open opens no second one. */
   async nextScreen(navigation: StackNavigation): Promise<void> {
+    if (this.state instanceof MainLoading) return;
     this.emit(new MainLoading());
     await pushUntilClosed(navigation, Routes.clinicRoute);
     this.emit(new MainIni());
