@@ -4,7 +4,6 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
-import { GuidedTourHost } from '../src/presentation/base/guided_tour';
 import { DialogProvider } from '../src/presentation/main_screen/view/componants/customs/dialogbuilder';
 import { ScreenUtilInit } from '../src/presentation/resources/screen_util';
 
@@ -29,7 +28,7 @@ export function setWindowSize({ width, height }: WindowSize): void {
   });
 }
 
-/** Renders `ui` as the app's root would: screen-relative sizing, the message-dialog and tour hosts. */
+/** Renders `ui` as the app's root would: screen-relative sizing and the message-dialog host. */
 export function renderOnScreen(ui: ReactElement, size: WindowSize = phone): RenderResult {
   setWindowSize(size);
   return render(ui, { wrapper: AppRoot });
@@ -38,9 +37,7 @@ export function renderOnScreen(ui: ReactElement, size: WindowSize = phone): Rend
 function AppRoot({ children }: { children: ReactNode }) {
   return (
     <ScreenUtilInit maxPhoneWidth={599}>
-      <DialogProvider>
-        <GuidedTourHost>{children}</GuidedTourHost>
-      </DialogProvider>
+      <DialogProvider>{children}</DialogProvider>
     </ScreenUtilInit>
   );
 }
