@@ -2,7 +2,7 @@ import { isUtf8 } from 'node:buffer';
 
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 
-import type { DiagnosisAnswer, DiagnosisRequestBody } from './protocol.ts';
+import { answerKeys, type DiagnosisRequestBody } from './protocol.ts';
 import { BodyFault } from './refusals.ts';
 import { requestBodySchema } from './request_schema.ts';
 
@@ -93,10 +93,7 @@ function batchDiagnoser(
   };
 }
 
-const [namesKey, listsKey] = [
-  'Last_assistant_message',
-  'Last_assistant_message_2',
-] as const satisfies readonly (keyof DiagnosisAnswer)[];
+const { diagnoses: namesKey, investigations: listsKey } = answerKeys;
 
 /**
  * The answer's JSON text, exactly as JSON.stringify writes it. A diagnosis's name and investigations
