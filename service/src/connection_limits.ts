@@ -1,4 +1,8 @@
 import { readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
+
+import type { FastifyPluginCallback } from 'fastify';
+import fp from 'fastify-plugin';
 
 /**
  * How long a connection may take over each part of a request. A real client sends its headers in
@@ -23,6 +27,34 @@ export const defaultTimeouts: Timeouts = Object.freeze({
   keepAliveMs: 10_000,
   checkEveryMs: 1_000,
 });
+
+/**
+ * Requests one connection carries before the answer closes it. The workers take connections from
+ * the shared socket as they are free to (workers.ts), so connections opened in one burst can land
+ * unevenly, and one kept alive for good would keep its worker's share from ever changing (see the
+ * load benchmark). A client comes back on a new connection, to a worker with room; the app itself
+ * sends one case at a time and never gets near this.
+ */
+export const requestsPerConnection = 100;
+
+/**
+ * Closes each connection with the answer to its `requestsPerConnection`th request. (Node's own
+ * `maxRequestsPerSocket` only asks the client to close, and answers 503 to one that does not.)
+ */
+export const connectionTurnover: FastifyPluginCallback = fp(
+  (app, _options, done) => {
+    const served = new WeakMap<Socket, number>();
+    app.addHook('onRequest', (request, reply, next) => {
+      const socket = request.raw.socket;
+      const count = (served.get(socket) ?? 0) + 1;
+      served.set(socket, count);
+      if (count >= requestsPerConnection) void reply.header('connection', 'close');
+      next();
+    });
+    done();
+  },
+  { name: 'connection-turnover' },
+);
 
 /** The Fastify settings that apply the time-outs. */
 export function timeoutSettings(timeouts: Timeouts): {

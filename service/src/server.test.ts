@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { goldenRequest, goldenRequestText, sampleCases } from '../test/sample_cases.ts';
 import { defaultWorkers, loadConfig } from './config.ts';
-import { defaultTimeouts, type Timeouts } from './connection_limits.ts';
+import { defaultTimeouts, requestsPerConnection, type Timeouts } from './connection_limits.ts';
 import { createEngine, loadKnowledgeBase } from './engine/index.ts';
 import type { DiagnosisRequestBody } from './protocol.ts';
 import { buildServer, type Diagnoser } from './server.ts';
@@ -558,6 +558,34 @@ describe('time-outs', () => {
     expect(answer.closedAfterMs).toBeGreaterThan(short.keepAliveMs - 50);
     // Node waits a second more than it tells the client (keep-alive: timeout=…), so the client closes first.
     expect(answer.closedAfterMs).toBeLessThan(short.keepAliveMs + 1_500);
+  });
+
+  it('close a connection with the answer to its hundredth request, so that the next goes where there is room', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const sockets = new Set<unknown>();
+    const closing: (string | string[] | undefined)[] = [];
+    try {
+      for (let i = 0; i < requestsPerConnection + 1; i++) {
+        const answer = await new Promise<Answer>((done, fail) => {
+          const req = httpRequest(`${base}/cfc/health`, { agent }, (res) => {
+            sockets.add(res.socket);
+            closing.push(res.headers.connection);
+            res.resume();
+            res.on('end', () => {
+              done({ status: res.statusCode ?? 0, headers: res.headers, text: '' });
+            });
+          });
+          req.on('error', fail);
+          req.end();
+        });
+        expect(answer.status).toBe(204);
+      }
+    } finally {
+      agent.destroy();
+    }
+    expect(closing.filter((value) => value === 'close')).toHaveLength(1);
+    expect(closing[requestsPerConnection - 1]).toBe('close');
+    expect(sockets.size).toBe(2);
   });
 
   it('leave a client on a slow line alone', async () => {

@@ -2,7 +2,13 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 import { pino } from 'pino';
 
 import type { ServiceConfig } from './config.ts';
-import { connectionLimit, defaultTimeouts, timeoutSettings, type Timeouts } from './connection_limits.ts';
+import {
+  connectionLimit,
+  connectionTurnover,
+  defaultTimeouts,
+  timeoutSettings,
+  type Timeouts,
+} from './connection_limits.ts';
 import { cors, corsOptions } from './cors.ts';
 import { credentialCheck } from './credential.ts';
 import { diagnosisRoute, type Diagnoser } from './diagnosis_route.ts';
@@ -63,6 +69,7 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
   const limit = connectionLimit();
   if (limit !== undefined) app.server.maxConnections = limit;
 
+  void app.register(connectionTurnover);
   void app.register(requestLog, { ...(writeLine === undefined ? {} : { write: writeLine }) });
   void app.register(cors, corsOptions(serviceCors(config.corsOrigins)));
   void app.register(refusals, { describeSchemaFault: describeFault, knownKeys: new Set(requestKeys) });
