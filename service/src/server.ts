@@ -9,7 +9,7 @@ import {
   timeoutSettings,
   type Timeouts,
 } from './connection_limits.ts';
-import { cors, corsOptions } from './cors.ts';
+import { cors, corsOptions, type CorsRules } from './cors.ts';
 import { credentialCheck } from './credential.ts';
 import { diagnosisRoute, type Diagnoser } from './diagnosis_route.ts';
 import { createEngine, loadKnowledgeBase, type DiagnosisEngine } from './engine/index.ts';
@@ -93,7 +93,7 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
 }
 
 /** What the app's web build may do across origins: send the credential and read the request id. */
-export function serviceCors(origins: readonly string[]): Parameters<typeof corsOptions>[0] {
+export function serviceCors(origins: readonly string[]): CorsRules {
   return {
     origins,
     methods: ['GET', 'HEAD', 'POST'],
