@@ -109,3 +109,8 @@ export function numbering(ids: readonly string[], what: string): (id: string) =>
     return number;
   };
 }
+
+/** Reads one number of a plain list of numbers (see intAt). */
+export function numberAt(list: readonly number[], index: number): number {
+  return list[index] ?? outOfRange(index, list.length);
+}
