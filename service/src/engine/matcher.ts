@@ -149,7 +149,7 @@ interface MatcherTables {
   /** Per stem: its AFTER, TERM, STOP and STARTS_CUE bits. */
   readonly flags: Uint8Array;
   /** Per stem: the cue phrases that start with it, longest first. */
-  readonly cuesByFirst: readonly (readonly Cue[] | undefined)[];
+  readonly cuesByFirst: readonly (readonly Cue[])[];
   readonly phrases: PhraseTable;
   readonly suffixes: readonly Suffix[];
   readonly conceptKind: readonly ConceptKind[];
@@ -197,12 +197,12 @@ function buildMatcherTables(concepts: readonly Concept[], language: Language): M
   for (const stem of sets.after) mark(idOf(stem), AFTER);
   for (const stem of sets.terminators) mark(idOf(stem), TERM);
   for (const stem of sets.stop) mark(idOf(stem), STOP);
-  const cuesByFirst: Cue[][] = [];
+  const cuesByFirst: Cue[][] = Array.from({ length: stemCount }, () => []);
   for (const sequence of sets.sequences) {
     const ids = sequence.stems.map(idOf);
     const first = itemAt(ids, 0);
     mark(first, STARTS_CUE);
-    (cuesByFirst[first] ??= []).push({ ids, role: sequence.role });
+    itemAt(cuesByFirst, first).push({ ids, role: sequence.role });
   }
   const suffixes = concepts.flatMap((concept, index) =>
     concept.suffixes.map((suffix) => ({ stem: pipeline.stems(suffix).join(''), concept: index })),
@@ -450,7 +450,7 @@ function readRoles(tables: MatcherTables, words: WordList, content: Content): vo
 
 /** The cue phrase that starts at word i (whose stem is `id`), if any: the longest that fits. */
 function cueAt(tables: MatcherTables, words: WordList, i: number, id: number): Cue | undefined {
-  for (const cue of tables.cuesByFirst[id] ?? []) {
+  for (const cue of itemAt(tables.cuesByFirst, id)) {
     let fits = true;
     for (let k = 0; k < cue.ids.length && fits; k++) {
       fits = i + k < words.length && words.brk[i + k] === 0 && words.id[i + k] === itemAt(cue.ids, k);

@@ -14,7 +14,16 @@
  */
 import type { ConceptList, Evidence } from './evidence.ts';
 import type { ConceptKind, KnowledgeBase } from './model.ts';
-import { byteAt, flatLists, GenerationMarks, intAt, numbering, realAt, type FlatLists } from './tables.ts';
+import {
+  byteAt,
+  flatLists,
+  GenerationMarks,
+  intAt,
+  itemAt,
+  numbering,
+  realAt,
+  type FlatLists,
+} from './tables.ts';
 
 /** Kinds whose weight says how well a condition fits the case (as opposed to risk or history). */
 const FIT_KINDS: ReadonlySet<ConceptKind> = new Set(['symptom', 'sign', 'vital']);
@@ -56,18 +65,14 @@ export interface AgeTable {
 }
 
 /** For each concept, the concept and everything it implies, each once, in the order walked. */
-function impliedClosures(kb: KnowledgeBase): number[][] {
-  const numberOf = numbering(
-    kb.concepts.map((c) => c.id),
-    'concept',
-  );
+function impliedClosures(kb: KnowledgeBase, numberOf: (id: string) => number): number[][] {
   const implies = kb.concepts.map((c) => c.implies.map(numberOf));
   return kb.concepts.map((_, f) => {
     const seen = new Set<number>();
     const walk = (i: number): void => {
       if (seen.has(i)) return;
       seen.add(i);
-      for (const next of implies[i] ?? []) walk(next);
+      for (const next of itemAt(implies, i)) walk(next);
     };
     walk(f);
     return [...seen];
@@ -75,11 +80,7 @@ function impliedClosures(kb: KnowledgeBase): number[][] {
 }
 
 /** Each condition's findings as concept number to weight. */
-function findingWeights(kb: KnowledgeBase): Map<number, number>[] {
-  const numberOf = numbering(
-    kb.concepts.map((c) => c.id),
-    'concept',
-  );
+function findingWeights(kb: KnowledgeBase, numberOf: (id: string) => number): Map<number, number>[] {
   return kb.conditions.map((c) => new Map([...c.findings].map(([id, weight]) => [numberOf(id), weight])));
 }
 
@@ -91,7 +92,7 @@ function conditionLists(
   // below[f]: f and everything that implies it.
   const below: number[][] = closure.map(() => []);
   closure.forEach((up, f) => {
-    for (const a of up) below[a]?.push(f);
+    for (const a of up) itemAt(below, a).push(f);
   });
   // A concept a condition does not list weighs nothing for it.
   const weight = (c: ReadonlyMap<number, number>, a: number): number => c.get(a) ?? 0;
@@ -99,7 +100,7 @@ function conditionLists(
   const explains: [number, number][][] = [];
   const ruledOut: [number, number][][] = [];
   closure.forEach((up, f) => {
-    const under = new Set(below[f]);
+    const under = new Set(itemAt(below, f));
     const ownList: [number, number][] = [];
     const explainList: [number, number][] = [];
     const ruledList: [number, number][] = [];
@@ -109,9 +110,9 @@ function conditionLists(
       const listed = up.filter((a) => w.has(a));
       if (listed.length > 0) explainList.push([c, listed.reduce((sum, a) => sum + weight(w, a), 0)]);
       let loss = 0;
-      for (const d of below[f] ?? []) {
+      for (const d of itemAt(below, f)) {
         let sum = 0;
-        for (const a of closure[d] ?? []) if (under.has(a)) sum += weight(w, a);
+        for (const a of itemAt(closure, d)) if (under.has(a)) sum += weight(w, a);
         loss = Math.max(loss, sum);
       }
       if (loss > 0) ruledList.push([c, loss]);
@@ -142,7 +143,11 @@ function ageTable(kb: KnowledgeBase): AgeTable {
 }
 
 export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
-  const closure = impliedClosures(kb);
+  const numberOf = numbering(
+    kb.concepts.map((c) => c.id),
+    'concept',
+  );
+  const closure = impliedClosures(kb, numberOf);
   const perConcept = <T>(value: (kind: ConceptKind) => T): T[] => kb.concepts.map((c) => value(c.kind));
   const perCondition = (value: (c: KnowledgeBase['conditions'][number]) => number): Float64Array =>
     Float64Array.from(kb.conditions.map(value));
@@ -150,7 +155,7 @@ export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
     conceptCount: kb.concepts.length,
     conditionCount: kb.conditions.length,
     implied: flatLists(closure.map((list) => list.map((a): [number, number] => [a, 0]))),
-    ...conditionLists(closure, findingWeights(kb)),
+    ...conditionLists(closure, findingWeights(kb, numberOf)),
     unexplained: Float64Array.from(perConcept((kind) => kb.scoring.unexplained[kind])),
     fits: Uint8Array.from(perConcept((kind) => (FIT_KINDS.has(kind) ? 1 : 0))),
     prior: perCondition((c) => kb.scoring.prior[c.prevalence]),

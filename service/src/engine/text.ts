@@ -125,8 +125,8 @@ function undouble(s: string): string {
   if (
     n >= 3 &&
     s[n - 1] === s[n - 2] &&
-    !'lsz'.includes(s[n - 1] ?? '') &&
-    !'aeiou'.includes(s[n - 1] ?? '')
+    !'lsz'.includes(s.charAt(n - 1)) &&
+    !'aeiou'.includes(s.charAt(n - 1))
   ) {
     return s.slice(0, -1);
   }
@@ -158,7 +158,7 @@ export function stem(word: string): string {
   if (n > 4 && s.endsWith('ies')) s = `${s.slice(0, -3)}y`;
   else if (n >= 6 && s.endsWith('ing')) s = undouble(s.slice(0, -3));
   else if (n >= 5 && s.endsWith('ed') && !s.endsWith('eed')) s = undouble(s.slice(0, -2));
-  else if (n >= 4 && s.endsWith('s') && !'suiy'.includes(s[n - 2] ?? '')) s = s.slice(0, -1);
+  else if (n >= 4 && s.endsWith('s') && !'suiy'.includes(s.charAt(n - 2))) s = s.slice(0, -1);
   if (s.length >= 4 && s.endsWith('e')) s = s.slice(0, -1);
   return s;
 }
