@@ -290,7 +290,7 @@ function readDrugs(tables: EvidenceTables, into: Collector, drugs: unknown): voi
 
 /**
  * Choice fields: known options stand for their concepts, any other text is read like free text.
- * The option recorded in each field (in lower case), by field number, for the rules on pairs.
+ * Gives the option recorded in each field (in lower case), by field number, for the rules on pairs.
  */
 function readChoices(
   tables: EvidenceTables,
