@@ -223,10 +223,11 @@ describe('loading a knowledge base with bad data', () => {
       () => {
         const files = structuredClone(readFiles());
         const drugs = files.drugs[1] as Json;
-        (drugs.concepts[0]!['synonyms'] as string[]).push('chest pain');
+        const anticoagulant = drugs.concepts.find((c) => c['id'] === 'drug_anticoagulant')!;
+        (anticoagulant['synonyms'] as string[]).push('chest pain');
         return files;
       },
-      /drugs\.json: concepts\[0\] \(drug_anticoagulant\): phrase "chest pain" also names "chest_pain"/,
+      /drugs\.json: concepts\[\d+\] \(drug_anticoagulant\): phrase "chest pain" also names "chest_pain"/,
     ],
     [
       'a concept id used twice',
