@@ -67,7 +67,8 @@ describe('every condition', () => {
         .slice(0, 3);
       const band = condition.age.filter((b) => b.weight > 0).at(-1);
       const body = caseWith({
-        Age: band === undefined ? 45 : Math.min(band.min + 5, 90),
+        // An age inside the band: five years in, or its middle when it is narrower (newborns).
+        Age: band === undefined ? 45 : Math.min(band.min + 5, (band.min + band.max) / 2, 90),
         Gender: condition.sex.Male < 0 ? 'Female' : 'Male',
         History: leading.map((id) => byId.get(id)?.label ?? id),
       });
