@@ -28,6 +28,7 @@ export function CustomFormTextField({
   hint,
   label,
   look = defaultLook,
+  autoFocus = false,
 }: {
   onChanged: (text: string) => void;
   validator: FieldValidator;
@@ -35,6 +36,8 @@ export function CustomFormTextField({
   label: string;
   /** Styles and keyboard, for fields that read differently from the default (a counter's entry). */
   look?: FormTextFieldStyle;
+  /** Takes the focus when shown: the first field of a dialog. */
+  autoFocus?: boolean;
 }) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -60,6 +63,7 @@ export function CustomFormTextField({
         placeholderTextColor={look.hintStyle.color}
         keyboardType={look.keyboardType}
         multiline={false}
+        autoFocus={autoFocus}
         cursorColor={ColorManager.textGrey}
         selectionColor={ColorManager.textGrey}
         accessibilityLabel={label}
