@@ -49,7 +49,10 @@ export function defaultFirestore(): Promise<Firestore> {
 }
 
 async function loadFirestore({ app, emulator }: CloudProject): Promise<Firestore> {
-  const { connectFirestoreEmulator, getFirestore } = await import('firebase/firestore/lite');
+  const { connectFirestoreEmulator, getFirestore, setLogLevel } = await import('firebase/firestore/lite');
+  // A failed read shows as "No data available" and is tried again at the next drawing; the SDK's
+  // line for each one would only fill the console (and it quotes the query).
+  setLogLevel('silent');
   const db = getFirestore(app);
   if (emulator !== undefined) connectFirestoreEmulator(db, emulator.host, emulator.port);
   return db;

@@ -59,6 +59,7 @@ export function ClinicView() {
       <View
         ref={content}
         style={styles.page}
+        pointerEvents={loading ? 'none' : 'auto'}
         importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
       >
         <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
@@ -104,6 +105,7 @@ export function ClinicView() {
                       void cubit.getUser();
                     }}
                     accessibilityRole="button"
+                    accessibilityLabel="Differential Diagnosis"
                     style={styles.submitPress}
                   >
                     <Text style={blodArialStyle(ColorManager.black, 12)} numberOfLines={1}>

@@ -6,7 +6,7 @@ const none: ReadOutcome<never> = Object.freeze({ kind: 'none' });
 const failed: ReadOutcome<never> = Object.freeze({ kind: 'failed' });
 
 /**
- * The reads of one control. Only the most recently started read counts: an older read that
+ * The reads of one control (their results are plain JSON data). Only the most recently started read counts: an older read that
  * finishes later is dropped, and until the newest one finishes the last outcome stays.
  */
 export class LatestRead<T> {
@@ -39,6 +39,8 @@ export class LatestRead<T> {
 
   private settle(ticket: number, outcome: ReadOutcome<T>): void {
     if (ticket !== this.started) return;
+    // The same answer again (the section reads at every drawing) changes nothing on the screen.
+    if (JSON.stringify(outcome) === JSON.stringify(this.outcome)) return;
     this.outcome = outcome;
     for (const listener of [...this.listeners]) listener();
   }

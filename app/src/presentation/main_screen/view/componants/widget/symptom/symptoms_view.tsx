@@ -84,7 +84,8 @@ export function Symptoms() {
 
   // Each drawing reads both lists anew; a read overtaken by a newer one is never shown.
   useEffect(() => {
-    systemsRead.start(catalogue.fetchSymptoms());
+    // The system control shows the names sorted by UTF-16 code units, sorted in place.
+    systemsRead.start(catalogue.fetchSymptoms().then((names) => names.sort()));
     const system = selectedSystem;
     symptomsRead.start(catalogue.fetchSymptomTypes(system).then((symptoms) => ({ system, symptoms })));
   });
@@ -249,9 +250,7 @@ function SystemControl({
 }) {
   const outcome = useOutcome(read);
   if (outcome.kind !== 'done') return <Text style={[noteStyle, styles.fallback]}>{noSystemsText}</Text>;
-  // Sorted in place: the list is this read's own.
-  const names = outcome.value.sort();
-  return <CatalogueDropDown label="System" face={face} names={names} onChosen={onChosen} />;
+  return <CatalogueDropDown label="System" face={face} names={outcome.value} onChosen={onChosen} />;
 }
 
 /** The chosen system's symptoms in stored order, or "Choose the System first" without a result. */
