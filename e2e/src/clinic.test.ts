@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { seriousViolations } from './axe.ts';
 import { artifactPath, openBrowser, type OpenBrowser } from './browser.ts';
 import { webOrigin } from './stack.ts';
 
@@ -45,6 +46,7 @@ describe('the clinic screen', () => {
     await page.getByRole('heading', { name: 'Clinic' }).waitFor();
     await page.getByRole('combobox', { name: 'System' }).waitFor();
     await screenshotsDown(page, `clinic-${name}`);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.close();
   });
 });

@@ -13,6 +13,7 @@ import { pino } from 'pino';
 
 import type { ServiceConfig } from './config.ts';
 import { createEngine, loadKnowledgeBase, type DiagnosisEngine } from './engine/index.ts';
+import { keepLastRequest } from './last_request.ts';
 import type { DiagnosisAnswer, DiagnosisRequestBody } from './protocol.ts';
 import { describeFault, maxBodyBytes, requestBodySchema } from './request_schema.ts';
 
@@ -157,6 +158,8 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
     }
     done();
   };
+
+  void app.register(keepLastRequest, { config });
 
   // The app's reachability check: open to anyone, reveals nothing.
   app.get(`${config.pathPrefix}/health`, async (_request, reply) => reply.code(204).send());

@@ -16,11 +16,15 @@ export interface ScreenUtil {
    */
   shUpright(percent: number): number;
   /**
-   * `percent` % of the screen width when held upright (its shorter side). Text sized by the
-   * screen uses it, so a heading does not double when the phone is turned sideways.
+   * A font size of `percent` % of the screen width, for text that the screen sizes (headings):
+   * the width held upright (the shorter side), and no wider than a large phone's, so a heading
+   * neither doubles when a phone is turned sideways nor dwarfs the 12 to 14 px labels on a tablet.
    */
-  swUpright(percent: number): number;
+  swText(percent: number): number;
 }
+
+/** The widest screen that text sized by the screen follows (a large phone held upright). */
+const maxTextWidth = 480;
 
 const ScreenUtilContext = createContext<ScreenUtil | undefined>(undefined);
 
@@ -35,7 +39,7 @@ export function ScreenUtilInit({ maxPhoneWidth, children }: { maxPhoneWidth: num
       sw: (percent) => (width * percent) / 100,
       sh: (percent) => (height * percent) / 100,
       shUpright: (percent) => (Math.max(width, height) * percent) / 100,
-      swUpright: (percent) => (Math.min(width, height) * percent) / 100,
+      swText: (percent) => (Math.min(width, height, maxTextWidth) * percent) / 100,
     }),
     [width, height, maxPhoneWidth],
   );

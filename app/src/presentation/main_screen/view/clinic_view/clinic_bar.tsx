@@ -29,7 +29,7 @@ export function ClinicBar({ title, cubit }: { title: string; cubit: ClinicCubit 
         </Pressable>
       </View>
       <Text
-        style={[blodArialStyle(ColorManager.black, Math.min(screen.swUpright(6), 34)), styles.title]}
+        style={[blodArialStyle(ColorManager.black, screen.swText(6)), styles.title]}
         accessibilityRole="header"
         aria-level={1}
       >

@@ -68,10 +68,7 @@ export function ClinicView() {
               <View style={styles.column}>
                 <ClinicBar title="Clinic" cubit={cubit} />
                 <Text
-                  style={[
-                    regularCalibriStyle(ColorManager.black, Math.min(screen.swUpright(4), 22)),
-                    styles.instruction,
-                  ]}
+                  style={[regularCalibriStyle(ColorManager.black, screen.swText(4)), styles.instruction]}
                   numberOfLines={3}
                 >
                   Please fill in the patient information, complaints, and yout examination results
@@ -136,12 +133,7 @@ function LoadingOverlay() {
       role="progressbar"
     >
       <ActivityIndicator size="large" color={argb(0xf5695acd)} />
-      <Text
-        style={[
-          splashStyle(ColorManager.white, Math.min(screen.swUpright(4), 22)),
-          { marginTop: screen.sh(2) },
-        ]}
-      >
+      <Text style={[splashStyle(ColorManager.white, screen.swText(4)), { marginTop: screen.sh(2) }]}>
         loading...
       </Text>
     </View>

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { validatCounter } from '../../../../../app/validator';
 import { Form, FormKey } from '../../../../base/form';
@@ -36,6 +36,18 @@ const entryLook: FormTextFieldStyle = {
 };
 
 /**
+ * The label as drawn: a combining mark that starts a word has no letter to sit on and would float
+ * over the next one (the respiratory-rate label starts with U+064C), so it is left out of what is
+ * drawn and announced. The label itself is kept as it is.
+ */
+export function drawnLabel(label: string): string {
+  return label.replace(/(^|\s)\p{M}+/gu, '$1');
+}
+
+/** How far a pointer may move between press and release for a tap; more is a swipe. */
+const tapSlop = 10;
+
+/**
  * A number with minus and plus buttons and a typed entry. Every change is reported at once; the
  * starting value never is. Until the first change the number is grey and announced as not
  * recorded, since the case holds "not entered" for it, not the number shown.
@@ -44,11 +56,14 @@ export function CounterCom({
   initialValue,
   label,
   decimal = false,
+  unit,
   callback,
 }: {
   initialValue: number;
   label: string;
   decimal?: boolean;
+  /** Shown after the number as its own text ("mmHg"); not part of the label. */
+  unit?: string;
   callback: (value: number) => void;
 }) {
   const screen = useScreenUtil();
@@ -62,8 +77,10 @@ export function CounterCom({
   const [entry, setEntry] = useState<{ readonly formKey: FormKey; readonly hint: string } | undefined>(
     undefined,
   );
+  const pressedAt = useRef<{ readonly x: number; readonly y: number } | undefined>(undefined);
   const step = _increasedoubele ? 0.1 : 1;
   const shown = shownCount(_currentCount, _increasedoubele);
+  const name = drawnLabel(_type);
 
   const apply = (value: number) => {
     setCurrentCount(value);
@@ -80,7 +97,15 @@ export function CounterCom({
     const value = readDecimal(text);
     if (value !== undefined) apply(value);
   };
-  const _dialogBuilder = () => {
+  // Tests and assistive technology press without a pointer event.
+  const _dialogBuilder = (event: GestureResponderEvent | undefined) => {
+    // A drag that ends on the number is a swipe of the carousel, not a tap.
+    const start = pressedAt.current;
+    pressedAt.current = undefined;
+    if (start !== undefined && event !== undefined) {
+      const { pageX, pageY } = event.nativeEvent;
+      if (Math.hypot(pageX - start.x, pageY - start.y) > tapSlop) return;
+    }
     setEntry({ formKey: new FormKey(), hint: shown });
   };
   const save = () => {
@@ -91,47 +116,65 @@ export function CounterCom({
   };
 
   return (
-    <View style={[styles.box, { width: screen.sw(90), height: screen.sh(10) }]}>
+    <View style={[styles.box, { width: screen.sw(90), height: screen.shUpright(10) }]}>
       <View style={styles.row}>
         <Pressable
           onPress={_dicrement}
           accessibilityRole="button"
-          accessibilityLabel={`Decrease ${_type}`}
-          style={styles.button}
+          accessibilityLabel={`Decrease ${name}`}
+          style={styles.target}
         >
-          <Ionicons name="remove" size={15} color={ColorManager.black} />
+          <View style={styles.button}>
+            <Ionicons name="remove" size={15} color={ColorManager.black} />
+          </View>
         </Pressable>
-        <Pressable
-          onPress={_dialogBuilder}
-          accessibilityRole="button"
-          accessibilityLabel={_type}
-          aria-valuetext={recorded ? shown : `${shown}, not recorded`}
-          accessibilityHint="Opens a field to type the value"
-          style={styles.number}
-        >
-          <Text
-            style={[styles.numberText, { color: recorded ? ColorManager.indigo : ColorManager.textGrey }]}
+        <View style={styles.value}>
+          <Pressable
+            onPressIn={(event) => {
+              pressedAt.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+            }}
+            onPress={_dialogBuilder}
+            accessibilityRole="button"
+            accessibilityLabel={`${name}: ${shown}${unit === undefined ? '' : ` ${unit}`}${recorded ? '' : ', not recorded'}`}
+            accessibilityHint="Opens a field to type the value"
+            style={styles.number}
           >
-            {shown}
-          </Text>
-        </Pressable>
+            <Text
+              style={[styles.numberText, { color: recorded ? ColorManager.indigo : ColorManager.darkGrey }]}
+            >
+              {shown}
+            </Text>
+          </Pressable>
+          {unit !== undefined && (
+            <Text style={styles.unit} importantForAccessibility="no" aria-hidden>
+              {unit}
+            </Text>
+          )}
+        </View>
         <Pressable
           onPress={_increment}
           accessibilityRole="button"
-          accessibilityLabel={`Increase ${_type}`}
-          style={styles.button}
+          accessibilityLabel={`Increase ${name}`}
+          style={styles.target}
         >
-          <Ionicons name="add" size={15} color={ColorManager.black} />
+          <View style={styles.button}>
+            <Ionicons name="add" size={15} color={ColorManager.black} />
+          </View>
         </Pressable>
       </View>
-      <Text style={regularCalibriStyle(ColorManager.black, 12)} importantForAccessibility="no">
-        {_type}
+      <Text
+        style={regularCalibriStyle(ColorManager.black, 12)}
+        numberOfLines={1}
+        importantForAccessibility="no"
+        aria-hidden
+      >
+        {name}
       </Text>
       {entry !== undefined && (
         <AlertDialog
           visible
           onDismiss={cancel}
-          accessibilityLabel={`${_type} entry`}
+          accessibilityLabel={`${name} entry`}
           actions={[
             { label: 'Cancel', onPress: cancel, style: regularArialStyle(ColorManager.textGrey, 12) },
             { label: 'Save', onPress: save, style: regularArialStyle(ColorManager.textGrey, 12) },
@@ -142,8 +185,9 @@ export function CounterCom({
               onChanged={_onChanged}
               validator={validatCounter}
               hint={entry.hint}
-              label={`Enter The ${_type}`}
+              label={`Enter The ${name}`}
               look={entryLook}
+              autoFocus
             />
           </Form>
         </AlertDialog>
@@ -162,9 +206,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  // The drawn button is 32 across; the part that takes a tap is 44.
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   button: {
-    minWidth: 32,
-    minHeight: 32,
+    width: 32,
+    height: 32,
     borderRadius: 16,
     backgroundColor: ColorManager.white,
     alignItems: 'center',
@@ -175,6 +221,8 @@ const styles = StyleSheet.create({
     shadowRadius: 1.5,
     shadowOffset: { width: 0, height: 1 },
   },
-  number: { minHeight: 32, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
+  value: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  number: { minHeight: 44, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
   numberText: { fontSize: 12, textDecorationLine: 'underline' },
+  unit: { fontSize: 11, color: ColorManager.darkGrey, marginLeft: 3 },
 });

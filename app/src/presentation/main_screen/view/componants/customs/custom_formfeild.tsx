@@ -13,8 +13,8 @@ export interface FormTextFieldStyle {
 }
 
 const defaultLook: FormTextFieldStyle = {
-  labelStyle: blodArialStyle(ColorManager.accent, 14),
-  hintStyle: blodArialStyle(ColorManager.accent, 12),
+  labelStyle: blodArialStyle(ColorManager.accentText, 14),
+  hintStyle: blodArialStyle(ColorManager.accentText, 12),
   keyboardType: 'default',
 };
 
@@ -43,7 +43,7 @@ export function CustomFormTextField({
   const [focused, setFocused] = useState(false);
   const message = useFormField(validator, text, text !== '');
   return (
-    <View>
+    <View style={styles.field}>
       <Text style={look.labelStyle} importantForAccessibility="no">
         {label}
       </Text>
@@ -75,6 +75,7 @@ export function CustomFormTextField({
             borderBottomColor:
               focused && message === undefined ? ColorManager.textGrey : ColorManager.lightGrey,
           },
+          focused && styles.focused,
         ]}
       />
       {message !== undefined && <Text style={styles.message}>{message}</Text>}
@@ -83,6 +84,17 @@ export function CustomFormTextField({
 }
 
 const styles = StyleSheet.create({
-  input: { paddingLeft: 1, paddingTop: 5, paddingBottom: 4, borderBottomWidth: 1, minHeight: 36 },
+  field: { marginBottom: 12 },
+  // The underline is the focus mark (thicker and darker while focused), so the browser's own
+  // outline, drawn tight round the text, is not needed.
+  input: {
+    paddingLeft: 1,
+    paddingTop: 5,
+    paddingBottom: 4,
+    borderBottomWidth: 2,
+    minHeight: 44,
+    outlineWidth: 0,
+  },
+  focused: { borderBottomWidth: 3, paddingBottom: 3 },
   message: { color: ColorManager.error, fontSize: 12, marginTop: 2 },
 });

@@ -27,6 +27,8 @@ export function dropDownPlacement(
   return fieldTop > roomBelow ? 'above' : 'below';
 }
 
+let nextListId = 0;
+
 interface Anchor {
   readonly x: number;
   readonly y: number;
@@ -64,6 +66,7 @@ export function DropDownField({
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
   const field = useRef<View>(null);
+  const [listId] = useState(() => `drop-down-list-${String(nextListId++)}`);
   const { height: windowHeight } = useWindowDimensions();
   const message = useFormField(validator, chosen ?? '', chosen !== undefined);
 
@@ -104,8 +107,9 @@ export function DropDownField({
         onPress={toggle}
         accessibilityRole="combobox"
         accessibilityLabel={accessibilityLabel}
+        accessibilityValue={{ text: chosen ?? 'not chosen' }}
         aria-expanded={open}
-        aria-valuetext={chosen ?? 'not chosen'}
+        aria-controls={listId}
         style={[
           styles.field,
           { paddingLeft: insetLeft, paddingTop: insetTop },
@@ -124,6 +128,7 @@ export function DropDownField({
         visible={open}
         transparent
         animationType="none"
+        aria-label={`Choose ${accessibilityLabel}`}
         onRequestClose={() => {
           setOpen(false);
         }}
@@ -137,6 +142,7 @@ export function DropDownField({
           accessibilityLabel="Close list"
         />
         <View
+          nativeID={listId}
           style={[styles.list, listPosition, { height: listHeight }]}
           accessibilityRole="menu"
           accessibilityLabel={`${accessibilityLabel} options`}
@@ -150,7 +156,6 @@ export function DropDownField({
                 }}
                 accessibilityRole="menuitem"
                 accessibilityLabel={option.name}
-                aria-selected={option.name === chosen}
                 style={styles.row}
               >
                 <Text style={choiceStyle} numberOfLines={1}>
@@ -171,7 +176,7 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 32,
+    minHeight: 44,
     borderBottomWidth: 1,
   },
   text: { flex: 1 },

@@ -17,6 +17,7 @@ export function carouselPageScale(distance: number): number {
 
 interface BloodCounter {
   readonly label: string;
+  readonly unit: string;
   readonly initialValue: number;
   readonly report: (cubit: ClinicCubit, value: number) => void;
 }
@@ -25,6 +26,7 @@ interface BloodCounter {
 const carouselCounters: BloodCounter[] = [
   {
     label: 'Systolic BP',
+    unit: 'mmHg',
     initialValue: 120,
     report: (cubit, value) => {
       cubit.updateSystolicbP(value);
@@ -32,6 +34,7 @@ const carouselCounters: BloodCounter[] = [
   },
   {
     label: 'Diastolic BP',
+    unit: 'mmHg',
     initialValue: 80,
     report: (cubit, value) => {
       cubit.updateDiastolicBP(value);
@@ -39,6 +42,7 @@ const carouselCounters: BloodCounter[] = [
   },
   {
     label: '\u064CRespiratory Rate',
+    unit: '/min',
     initialValue: 14,
     report: (cubit, value) => {
       cubit.updateRr(value);
@@ -78,7 +82,7 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const width = measuredWidth ?? screen.sw(90);
   const pageWidth = width * 0.45;
-  const height = screen.sh(10);
+  const height = screen.shUpright(10);
   const centreOffset = (width - pageWidth) / 2;
   const screenReader = useScreenReader();
   const page = (item: BloodCounter, pageSize: number) => (
@@ -86,6 +90,7 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
       <CounterCom
         initialValue={item.initialValue}
         label={item.label}
+        unit={item.unit}
         callback={(value) => {
           item.report(cubit, Math.trunc(value));
         }}
@@ -95,7 +100,7 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
 
   return (
     <View style={styles.section}>
-      <Text style={blodArialStyle(ColorManager.black, screen.sw(5))} accessibilityRole="header">
+      <Text style={blodArialStyle(ColorManager.black, screen.swText(5))} accessibilityRole="header">
         Vital Sign
       </Text>
       <View
@@ -137,6 +142,7 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
           <CounterCom
             initialValue={70}
             label="Heart Rate"
+            unit="/min"
             callback={(value) => {
               cubit.updateHeartrate(Math.trunc(value));
             }}
@@ -146,6 +152,7 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
           <CounterCom
             initialValue={36.6}
             label="Temperature"
+            unit="°C"
             decimal
             callback={(value) => {
               cubit.updateTemp(value);

@@ -85,7 +85,7 @@ export function DrugsPop() {
   return (
     <View>
       <View style={styles.row}>
-        <Text style={blodArialStyle(ColorManager.accent, 14)} importantForAccessibility="no">
+        <Text style={blodArialStyle(ColorManager.accentText, 14)} importantForAccessibility="no">
           Current Drug Intake
         </Text>
         <Pressable
@@ -151,7 +151,7 @@ export function DrugsPop() {
             { label: 'Save', onPress: _saveButtonControl, style: actionStyle },
           ]}
         >
-          <Text style={blodArialStyle(ColorManager.accent, 15)} accessibilityRole="header">
+          <Text style={blodArialStyle(ColorManager.accentText, 15)} accessibilityRole="header">
             Drugs
           </Text>
           <Form formKey={addForm}>

@@ -34,7 +34,7 @@ export function SubstanceAbuse() {
   return (
     <View>
       <View style={styles.row}>
-        <Text style={blodArialStyle(ColorManager.accent, 14)} importantForAccessibility="no">
+        <Text style={blodArialStyle(ColorManager.accentText, 14)} importantForAccessibility="no">
           Substance Abuse
         </Text>
         <SwitchWidget

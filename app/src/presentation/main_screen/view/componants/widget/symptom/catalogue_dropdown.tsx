@@ -73,7 +73,8 @@ export function CatalogueDropDown({
         ref={field}
         onPress={toggle}
         role="combobox"
-        accessibilityLabel={face === label ? label : `${label}: ${face}`}
+        accessibilityLabel={label}
+        accessibilityValue={{ text: face }}
         aria-expanded={open}
         aria-controls={listId}
         style={[styles.field, { borderBottomColor: open ? ColorManager.textGrey : ColorManager.lightGrey }]}
@@ -87,7 +88,7 @@ export function CatalogueDropDown({
         visible={open}
         transparent
         animationType="none"
-        aria-label={`${label} options`}
+        aria-label={`Choose ${label}`}
         onRequestClose={() => {
           setOpen(false);
         }}
