@@ -152,6 +152,13 @@ const styles = StyleSheet.create({
     overflow: 'visible',
   },
   submitPress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  plate: {
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.5)',

@@ -57,6 +57,7 @@ export function CounterCom({
   label,
   decimal = false,
   unit,
+  peek,
   callback,
 }: {
   initialValue: number;
@@ -64,6 +65,12 @@ export function CounterCom({
   decimal?: boolean;
   /** Shown after the number as its own text ("mmHg"); not part of the label. */
   unit?: string;
+  /**
+   * Shown as a side page of a carousel: `tucked` px of its inner side lie under the centre page.
+   * The buttons are hidden (the page is brought to the centre to be changed) and the number and
+   * label move into the part that shows. What the counter holds is kept.
+   */
+  peek?: { readonly side: 'left' | 'right'; readonly tucked: number } | undefined;
   callback: (value: number) => void;
 }) {
   const screen = useScreenUtil();
@@ -116,13 +123,21 @@ export function CounterCom({
   };
 
   return (
-    <View style={[styles.box, { width: screen.sw(90), height: screen.shUpright(10) }]}>
-      <View style={styles.row}>
+    <View
+      style={[
+        styles.box,
+        { width: screen.sw(90), height: screen.shUpright(10) },
+        peek !== undefined &&
+          (peek.side === 'left' ? { paddingRight: peek.tucked } : { paddingLeft: peek.tucked }),
+      ]}
+      pointerEvents={peek === undefined ? 'auto' : 'none'}
+    >
+      <View style={[styles.row, peek !== undefined && styles.peekRow]}>
         <Pressable
           onPress={_dicrement}
           accessibilityRole="button"
           accessibilityLabel={`Decrease ${name}`}
-          style={styles.target}
+          style={[styles.target, peek !== undefined && styles.hidden]}
         >
           <View style={styles.button}>
             <Ionicons name="remove" size={15} color={ColorManager.black} />
@@ -155,7 +170,7 @@ export function CounterCom({
           onPress={_increment}
           accessibilityRole="button"
           accessibilityLabel={`Increase ${name}`}
-          style={styles.target}
+          style={[styles.target, peek !== undefined && styles.hidden]}
         >
           <View style={styles.button}>
             <Ionicons name="add" size={15} color={ColorManager.black} />
@@ -206,6 +221,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  peekRow: { justifyContent: 'center' },
+  hidden: { display: 'none' },
   // The drawn button is 32 across; the part that takes a tap is 44.
   target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   button: {

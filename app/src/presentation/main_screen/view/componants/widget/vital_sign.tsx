@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
-import { Carousel } from 'react-native-reanimated-carousel';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import { ColorManager } from '../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../resources/screen_util';
 import { blodArialStyle } from '../../../../resources/style_manager';
 import type { ClinicCubit } from '../../../view_model/cubit/clinic_cubit';
-import { CounterCom } from '../customs/custom_counter';
+import { CounterCom, drawnLabel } from '../customs/custom_counter';
 
 /** Size of a carousel page at `distance` pages from the centre: 0.3 smaller per page, eased out. */
 export function carouselPageScale(distance: number): number {
@@ -85,18 +85,40 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
   const height = screen.shUpright(10);
   const centreOffset = (width - pageWidth) / 2;
   const screenReader = useScreenReader();
-  const page = (item: BloodCounter, pageSize: number) => (
-    <View key={item.label} style={[styles.page, { width: pageSize, height }]}>
-      <CounterCom
-        initialValue={item.initialValue}
-        label={item.label}
-        unit={item.unit}
-        callback={(value) => {
-          item.report(cubit, Math.trunc(value));
-        }}
-      />
-    </View>
-  );
+  const [centred, setCentred] = useState(1);
+  const carousel = useRef<CarouselRef>(null);
+  // The side pages sit inside the carousel's edges, tucked under the centre page, which is drawn
+  // on top: nothing is cut by the edge of the section.
+  const sideWidth = pageWidth * carouselPageScale(1);
+  const spacing = width / 2 - sideWidth / 2;
+  const tucked = Math.max(0, pageWidth / 2 + sideWidth / 2 - spacing);
+  const page = (item: BloodCounter, pageSize: number, index?: number) => {
+    const side = index === undefined || index === centred ? undefined : index < centred ? 'left' : 'right';
+    return (
+      <View key={item.label} style={[styles.page, { width: pageSize, height }]}>
+        <CounterCom
+          initialValue={item.initialValue}
+          label={item.label}
+          unit={item.unit}
+          peek={side === undefined ? undefined : { side, tucked: tucked / carouselPageScale(1) }}
+          callback={(value) => {
+            item.report(cubit, Math.trunc(value));
+          }}
+        />
+        {side !== undefined && (
+          // A side page shows its number; a tap brings it to the centre, where it can be changed.
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => {
+              carousel.current?.scrollTo({ index: index ?? 0, animated: true });
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={`Show ${drawnLabel(item.label)}`}
+          />
+        )}
+      </View>
+    );
+  };
 
   return (
     <View style={styles.section}>
@@ -116,7 +138,9 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
           </View>
         ) : (
           <Carousel
+            ref={carousel}
             key={width}
+            onSnapToItem={setCentred}
             data={carouselCounters}
             defaultIndex={1}
             loop={false}
@@ -127,13 +151,14 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
             itemAnimation={(relativeProgress) => {
               'worklet';
               return {
+                zIndex: Math.round(10 - Math.min(Math.abs(relativeProgress), 1) * 10),
                 transform: [
-                  { translateX: relativeProgress * pageWidth + centreOffset },
+                  { translateX: relativeProgress * spacing + centreOffset },
                   { scale: carouselPageScale(relativeProgress) },
                 ],
               };
             }}
-            renderItem={({ item }) => page(item, pageWidth)}
+            renderItem={({ item, index }) => page(item, pageWidth, index)}
           />
         )}
       </View>
