@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { seriousViolations } from './axe.ts';
 import { artifactPath, openBrowser, type OpenBrowser } from './browser.ts';
+import { fillCase } from './clinic_case.ts';
 import { testCredential, testPorts, webOrigin } from './stack.ts';
 
 let open: OpenBrowser;
@@ -59,11 +60,6 @@ async function look(page: Page, name: string): Promise<void> {
 
 const dialog = (page: Page) => page.getByRole('dialog').last();
 
-async function choose(page: Page, field: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: field, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-}
-
 /** The request the service received last (a test-only setting of the stack keeps it). */
 async function lastRequest(): Promise<Record<string, unknown> | null> {
   const answer = await fetch(`http://127.0.0.1:${String(testPorts.service)}/cfc/last-request`, {
@@ -73,6 +69,26 @@ async function lastRequest(): Promise<Record<string, unknown> | null> {
 }
 
 describe('the clinic screen', () => {
+  it('loads the catalogue code when the clinic screen first needs it, not with the app', async () => {
+    const page = await open.context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await page.goto(`${webOrigin}/`);
+    await page.waitForLoadState('networkidle');
+    const firstPaint = [...scripts];
+    await page.goto(`${webOrigin}/clinic`);
+    await page.getByRole('combobox', { name: 'System' }).waitFor();
+    expect(firstPaint).toHaveLength(1);
+    expect(scripts.filter((url) => !firstPaint.includes(url))).toHaveLength(1);
+
+    const icon = await fetch(`${webOrigin}/favicon.ico`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toBe('image/x-icon');
+    await page.close();
+  });
+
   it.each(sizes)('renders on a %s screen, with its dialogs and menus', async (name, viewport) => {
     const page = await openClinic(viewport);
     await screenshotsDown(page, `clinic-${name}`);
@@ -106,81 +122,7 @@ describe('the clinic screen', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
-    // Demographics: a tap, and a typed weight (the entry field takes the focus when it opens).
-    await page.getByRole('button', { name: 'Increase Age' }).click();
-    await page.getByRole('button', { name: /^Weight: / }).click();
-    await page.keyboard.type('72');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('checkbox', { name: 'Gender: Female' }).click();
-
-    // Life style, with a drug typed field after field.
-    await page.getByRole('checkbox', { name: 'Smoking: mid' }).click();
-    await page.getByRole('checkbox', { name: 'Alcohol: No' }).click();
-    await page.getByRole('switch', { name: 'Substance Abuse' }).click();
-    await choose(page, 'Substance', 'Cocaine');
-    await page.getByRole('button', { name: 'Add a current drug' }).click();
-    await look(page, 'case-drug-dialog');
-    await page.keyboard.type('Aspirin');
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('81 mg');
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('2 years');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('button', { name: 'Aspirin', exact: true }).click();
-    await look(page, 'case-drug-info');
-    await page.getByRole('button', { name: 'Cancel' }).click();
-
-    // Symptoms: one from the catalogue, one typed.
-    await page.getByRole('combobox', { name: 'System' }).click();
-    const system = (await page.getByRole('menuitem').first().textContent()) ?? '';
-    await page.getByRole('menuitem').first().click();
-    await page.getByRole('combobox', { name: 'Symptoms' }).click();
-    const symptom = (await page.getByRole('menuitem').first().textContent()) ?? '';
-    await look(page, 'case-symptom-menu');
-    await page.getByRole('menuitem').first().click();
-    await page.getByText('Choose the System first').waitFor();
-    await page.getByRole('button', { name: 'Add a Custom Symptom' }).click();
-    await page.keyboard.type('Headache');
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('Frontal');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('button', { name: 'Frontal', exact: true }).click();
-    await look(page, 'case-symptom-info');
-    await page.getByRole('button', { name: 'Cancel' }).click();
-
-    // General signs.
-    await page.getByRole('button', { name: 'General Signs' }).click();
-    await choose(page, 'Posture', 'Leaning forward');
-    await choose(page, 'Gait', 'Ataxic');
-    await choose(page, 'Skin color', 'Pallor');
-    await choose(page, 'Edema type', 'Pitting Grade 2');
-    await choose(page, 'Edema location', 'Bilateral Legs');
-    await choose(page, 'Enlarged Lymph Nodes location', 'Axillary, Central');
-    await page.getByRole('checkbox', { name: 'Consistency: Firm' }).click();
-    await page.getByRole('checkbox', { name: 'Tenderness: Tender' }).click();
-    await page.getByRole('checkbox', { name: 'Mobility: Fixed' }).click();
-    await look(page, 'case-general-open');
-
-    // Vital signs: the centre page, then each side page brought to the centre.
-    await page.getByRole('button', { name: 'Decrease Diastolic BP' }).click();
-    await page.locator('[aria-label="Show Systolic BP"]').click();
-    await page.getByRole('button', { name: 'Increase Systolic BP' }).click();
-    await page.locator('[aria-label="Show Respiratory Rate"]').click();
-    await page.getByRole('button', { name: 'Increase Respiratory Rate' }).click();
-    await page.getByRole('button', { name: /^Heart Rate: / }).click();
-    await page.keyboard.type('88');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('button', { name: 'Increase Temperature' }).click();
-
-    // Auscultation.
-    await page.getByRole('button', { name: 'Auscultation' }).click();
-    await choose(page, 'Heart Sounds type', 'Systolic Murmur');
-    await choose(page, 'Heart Sounds location', 'Mitral Area');
-    await choose(page, 'Chest Sounds type', 'Crackles');
-    await choose(page, 'Chest Sounds location', 'Rt. Apex');
-    await choose(page, 'Abdominal sounds type', 'Increased Bowel Sounds');
-    await choose(page, 'Abdominal sounds location', 'Epigastric');
-    await look(page, 'case-filled');
+    const { system, symptom } = await fillCase(page, look);
 
     // The answer is held back a little, so that the overlay can be seen.
     await page.route('**/cfc/anvaro', async (route) => {

@@ -2,16 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCubitState } from '../../../base/cubit_hooks';
 import { ColorManager } from '../../../resources/color_manager';
 import { useScreenUtil } from '../../../resources/screen_util';
 import { blodArialStyle } from '../../../resources/style_manager';
 import type { ClinicCubit } from '../../view_model/cubit/clinic_cubit';
 
-/** The clinic screen's header: a back arrow to the page below, and the title. */
-export function ClinicBar({ title, cubit }: { title: string; cubit: ClinicCubit }) {
-  // Rebuilds with every case state, as the screen does; it shows nothing from it.
-  useCubitState(cubit);
+/** It holds the screen's controller but shows nothing of the case, so a new state does not redraw it. */
+export function ClinicBar({ title }: { title: string; cubit: ClinicCubit }) {
   const screen = useScreenUtil();
   const navigation = useNavigation();
   return (

@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, V
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { instance } from '../../../../app/dependency_injection';
-import { useCubitListener, useCubitSelector, useCubitState } from '../../../base/cubit_hooks';
+import { useCubitListener, useCubitSelector } from '../../../base/cubit_hooks';
 import { Form, FormKey } from '../../../base/form';
 import { ColorManager, argb } from '../../../resources/color_manager';
 import { useScreenUtil } from '../../../resources/screen_util';
@@ -32,7 +32,9 @@ export function ClinicView() {
     instance.resetLazySingleton(ClinicCubit);
     return { formKey: new FormKey(), cubit: instance.get(ClinicCubit) };
   });
-  const { loading } = useCubitState(cubit);
+  // Only what the screen itself draws: a new case state that leaves it unchanged redraws nothing
+  // here, so a tap redraws the control tapped and the sections that read the case.
+  const loading = useCubitSelector(cubit, (state) => state.loading);
   const validateMode = useCubitSelector(cubit, (state) => state.validateMode);
   const dialogs = useDialogContext();
   const screen = useScreenUtil();
@@ -124,18 +126,15 @@ export function ClinicView() {
 function LoadingOverlay() {
   const screen = useScreenUtil();
   return (
-    <View
-      style={styles.overlay}
-      onStartShouldSetResponder={() => true}
-      accessibilityViewIsModal
-      accessibilityLiveRegion="polite"
-      accessibilityLabel="loading..."
-      role="progressbar"
-    >
-      <ActivityIndicator size="large" color={argb(0xf5695acd)} />
-      <Text style={[splashStyle(ColorManager.white, screen.swText(4)), { marginTop: screen.sh(2) }]}>
-        loading...
-      </Text>
+    <View style={styles.overlay} onStartShouldSetResponder={() => true} accessibilityViewIsModal>
+      {/* The plate darkens the layer behind the text only: white on the half-black layer over a
+          white page reads at 3.9:1. */}
+      <View style={styles.plate} accessibilityLiveRegion="polite">
+        <ActivityIndicator size="large" color={argb(0xf5695acd)} accessibilityLabel="loading..." />
+        <Text style={[splashStyle(ColorManager.white, screen.swText(4)), { marginTop: screen.sh(2) }]}>
+          loading...
+        </Text>
+      </View>
     </View>
   );
 }

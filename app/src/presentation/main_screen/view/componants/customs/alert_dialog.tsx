@@ -40,8 +40,10 @@ export function AlertDialog({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
-          accessibilityRole="button"
           accessibilityLabel="Close dialog"
+          // Only for a tap beside it: the keyboard has Escape and the screen reader the actions, and a
+          // focusable backdrop would take the focus the dialog gives its first field.
+          importantForAccessibility="no-hide-descendants"
         />
         <View
           style={styles.dialog}

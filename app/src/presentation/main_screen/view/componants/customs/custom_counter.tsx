@@ -29,7 +29,8 @@ export function shownCount(value: number, decimal: boolean): string {
 }
 
 const entryLook: FormTextFieldStyle = {
-  labelStyle: regularCalibriStyle(ColorManager.blueGrey, 15),
+  // In the accent text colour, like the labels of the other dialogs' fields.
+  labelStyle: regularCalibriStyle(ColorManager.accentText, 15),
   hintStyle: regularCalibriStyle(ColorManager.textGrey, 12),
   textStyle: regularCalibriStyle(ColorManager.black, 12),
   keyboardType: 'decimal-pad',

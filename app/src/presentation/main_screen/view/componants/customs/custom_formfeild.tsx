@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextStyle,
+} from 'react-native';
 
 import { useFormField, type FieldValidator } from '../../../../base/form';
 import { ColorManager } from '../../../../resources/color_manager';
@@ -76,12 +84,16 @@ export function CustomFormTextField({
               focused && message === undefined ? ColorManager.textGrey : ColorManager.lightGrey,
           },
           focused && styles.focused,
+          Platform.OS === 'web' && noBrowserOutline,
         ]}
       />
       {message !== undefined && <Text style={styles.message}>{message}</Text>}
     </View>
   );
 }
+
+// React Native's types know no "none" here; the web renderer passes it on to the browser.
+const noBrowserOutline = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
@@ -93,7 +105,6 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     borderBottomWidth: 2,
     minHeight: 44,
-    outlineWidth: 0,
   },
   focused: { borderBottomWidth: 3, paddingBottom: 3 },
   message: { color: ColorManager.error, fontSize: 12, marginTop: 2 },

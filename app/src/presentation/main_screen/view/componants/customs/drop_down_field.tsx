@@ -138,8 +138,10 @@ export function DropDownField({
           onPress={() => {
             setOpen(false);
           }}
-          accessibilityRole="button"
           accessibilityLabel="Close list"
+          // Only for a tap beside it: the keyboard has Escape and the screen reader the actions, and a
+          // focusable backdrop would take the focus the dialog gives its first field.
+          importantForAccessibility="no-hide-descendants"
         />
         <View
           nativeID={listId}

@@ -98,8 +98,10 @@ export function CatalogueDropDown({
           onPress={() => {
             setOpen(false);
           }}
-          accessibilityRole="button"
           accessibilityLabel="Close list"
+          // Only for a tap beside it: the keyboard has Escape and the screen reader the actions, and a
+          // focusable backdrop would take the focus the dialog gives its first field.
+          importantForAccessibility="no-hide-descendants"
         />
         <View style={[styles.list, listPosition, { height: listHeight }]}>
           <ScrollView nativeID={listId} role="menu" aria-label={label} bounces={false}>

@@ -114,7 +114,7 @@ describe('Symptoms with the catalogue', () => {
       cubit.updateAge(40);
     });
     expect(await openMenu('System')).toEqual(['Abdomen', 'Respiratory System', 'cardiac']);
-    fireEvent.press(screen.getByRole('button', { name: 'Close list' }));
+    fireEvent.press(screen.getByLabelText('Close list', { hidden: true }));
     await waitFor(() => {
       expect(stand.queries.length).toBeGreaterThanOrEqual(4);
     });
