@@ -12,7 +12,9 @@ async function typeWhenFocused(page: Page, label: string, text: string): Promise
       timeout: 10_000,
     });
   } catch {
-    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200) ?? 'nothing');
+    const focused = await page.evaluate<string>(
+      `document.activeElement?.outerHTML.slice(0, 200) ?? 'nothing'`,
+    );
     throw new Error(`"${label}" did not take the focus; focused: ${focused}`);
   }
   await page.keyboard.type(text);
