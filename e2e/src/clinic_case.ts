@@ -8,9 +8,12 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
 /** Types into the field that has the focus once it is the one named `label` (dialogs focus it). */
 async function typeWhenFocused(page: Page, label: string, text: string): Promise<void> {
   try {
-    await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, label, {
-      timeout: 10_000,
-    });
+    // As text: the benchmark compiles this file without the browser's types.
+    await page.waitForFunction(
+      `document.activeElement?.getAttribute('aria-label') === ${JSON.stringify(label)}`,
+      null,
+      { timeout: 10_000 },
+    );
   } catch {
     const focused = await page.evaluate<string>(
       `document.activeElement?.outerHTML.slice(0, 200) ?? 'nothing'`,
