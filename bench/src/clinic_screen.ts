@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import type { IncomingMessage, Server } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 import { openBrowser } from '../../e2e/src/browser.ts';
 import { fillCase } from '../../e2e/src/clinic_case.ts';
+import { testCredential, testPorts, testProjectId, webOrigin } from '../../e2e/src/stack.ts';
 import { loadConfig } from '../../service/src/config.ts';
 import { createEngine, loadKnowledgeBase, symptomCatalogue } from '../../service/src/engine/index.ts';
 import { buildServer } from '../../service/src/server.ts';
@@ -15,42 +15,24 @@ import { median } from './median.ts';
 
 const appDirectory = fileURLToPath(new URL('../../app/', import.meta.url));
 const buildDirectory = 'dist-bench';
-const credential = 'bench-credential';
-const projectId = 'anvaro-local';
 /** Fresh visits of the clinic screen, each with one whole case entered. */
 const cases = 3;
 /** CPU slowdown in Chromium: a mid-range phone is several times slower than this machine. */
 const throttling = 4;
 
-/** Free ports on loopback, found by binding and letting go (the build needs them before it starts). */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = Array.from({ length: count }, () => createNetServer());
-  const ports = await Promise.all(
-    servers.map(
-      (server) =>
-        new Promise<number>((done) => {
-          server.listen(0, '127.0.0.1', () => {
-            done((server.address() as AddressInfo).port);
-          });
-        }),
-    ),
-  );
-  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
-  return ports;
-}
-
 function exportWebBuild(service: number, catalogue: number): Promise<void> {
   return new Promise((done, fail) => {
-    // --clear: Metro's cache keeps the settings inlined by an earlier build (the browser tests').
-    const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDirectory];
+    // The settings of the browser tests' build, ports included: Metro's cache keeps the settings an
+    // earlier export inlined, so a build with other values would get theirs (and leave them).
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', buildDirectory];
     const child = spawn('npx', args, {
       cwd: appDirectory,
       env: {
         ...process.env,
         CI: '1',
         EXPO_PUBLIC_DIAGNOSIS_BASE_URL: `http://127.0.0.1:${String(service)}/cfc`,
-        EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL: credential,
-        EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+        EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL: testCredential,
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: testProjectId,
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(catalogue)}`,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -117,15 +99,15 @@ const tapTimer = `
 `;
 
 async function run(): Promise<void> {
-  const [webPort = 0, servicePort = 0, cataloguePort = 0] = await freePorts(3);
-  const webOrigin = `http://127.0.0.1:${String(webPort)}`;
+  // The browser tests' ports (E2E_PORT_OFFSET moves them): do not run both at once.
+  const { web: webPort, service: servicePort, catalogue: cataloguePort } = testPorts;
   process.stdout.write('exporting the web build…\n');
   await exportWebBuild(servicePort, cataloguePort);
 
   const knowledge = loadKnowledgeBase();
   const reads: Reads = { systems: 0, symptoms: 0 };
   const catalogue = createCatalogueServer({
-    projectId,
+    projectId: testProjectId,
     documents: catalogueDocuments(symptomCatalogue(knowledge)),
     origins: [webOrigin],
   });
@@ -134,7 +116,7 @@ async function run(): Promise<void> {
   const service = buildServer(
     loadConfig({
       PORT: String(servicePort),
-      DIAGNOSIS_CREDENTIAL: credential,
+      DIAGNOSIS_CREDENTIAL: testCredential,
       CORS_ORIGINS: webOrigin,
       SERVICE_WORKERS: '1',
     }),
