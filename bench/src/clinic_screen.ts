@@ -22,8 +22,7 @@ const throttling = 4;
 
 function exportWebBuild(service: number, catalogue: number): Promise<void> {
   return new Promise((done, fail) => {
-    // The settings of the browser tests' build, ports included: Metro's cache keeps the settings an
-    // earlier export inlined, so a build with other values would get theirs (and leave them).
+    // The browser tests' settings: the two builds share Metro's cached transforms.
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', buildDirectory];
     const child = spawn('npx', args, {
       cwd: appDirectory,

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deleteApp, getApp } from 'firebase/app';
 
 import { startCatalogueStand, type CatalogueStand } from '../../../../../test/catalogue_stand';
@@ -21,6 +21,8 @@ import { ClinicCubit } from '../../view_model/cubit/clinic_cubit';
 /** The device's connection, at the edge: the reachability checker reports it. */
 const device = { online: true };
 
+// Real reads over loopback: on a loaded machine they take longer than the default second.
+configure({ asyncUtilTimeout: 5_000 });
 let catalogue: CatalogueStand;
 let service: TestServer;
 

@@ -3,6 +3,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { ColorManager } from '../../../../resources/color_manager';
 import { regularArialStyle, type AppTextStyle } from '../../../../resources/style_manager';
+import { Backdrop } from './backdrop';
 
 export interface DialogAction {
   readonly label: string;
@@ -37,14 +38,7 @@ export function AlertDialog({
       aria-label={accessibilityLabel}
     >
       <View style={styles.centre}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessibilityLabel="Close dialog"
-          // Only for a tap beside it: the keyboard has Escape and the screen reader the actions, and a
-          // focusable backdrop would take the focus the dialog gives its first field.
-          importantForAccessibility="no-hide-descendants"
-        />
+        <Backdrop label="Close dialog" onPress={onDismiss} />
         <View
           style={styles.dialog}
           accessibilityViewIsModal

@@ -6,6 +6,7 @@ import { useFormField, type FieldValidator } from '../../../../base/form';
 import { ColorManager } from '../../../../resources/color_manager';
 import type { DropDownOption } from '../../../../resources/list_manager';
 import { regularCalibriStyle, type AppTextStyle } from '../../../../resources/style_manager';
+import { Backdrop } from './backdrop';
 
 export const dropDownRowHeight = 40;
 export const dropDownVisibleRows = 6;
@@ -133,15 +134,11 @@ export function DropDownField({
           setOpen(false);
         }}
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
+        <Backdrop
+          label="Close list"
           onPress={() => {
             setOpen(false);
           }}
-          accessibilityLabel="Close list"
-          // Only for a tap beside it: the keyboard has Escape and the screen reader the actions, and a
-          // focusable backdrop would take the focus the dialog gives its first field.
-          importantForAccessibility="no-hide-descendants"
         />
         <View
           nativeID={listId}

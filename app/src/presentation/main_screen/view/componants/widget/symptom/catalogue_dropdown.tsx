@@ -6,6 +6,7 @@ import { ColorManager } from '../../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../../resources/screen_util';
 import { regularCalibriStyle } from '../../../../../resources/style_manager';
 import { dropDownPlacement, dropDownRowHeight } from '../../customs/drop_down_field';
+import { Backdrop } from '../../customs/backdrop';
 
 interface Anchor {
   readonly x: number;
@@ -93,15 +94,11 @@ export function CatalogueDropDown({
           setOpen(false);
         }}
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
+        <Backdrop
+          label="Close list"
           onPress={() => {
             setOpen(false);
           }}
-          accessibilityLabel="Close list"
-          // Only for a tap beside it: the keyboard has Escape and the screen reader the actions, and a
-          // focusable backdrop would take the focus the dialog gives its first field.
-          importantForAccessibility="no-hide-descendants"
         />
         <View style={[styles.list, listPosition, { height: listHeight }]}>
           <ScrollView nativeID={listId} role="menu" aria-label={label} bounces={false}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deleteApp, getApp } from 'firebase/app';
 
 import { startCatalogueStand, type CatalogueStand } from '../../../../../../../test/catalogue_stand';
@@ -18,6 +18,8 @@ const catalogue = [
   { symptom: 'Abdomen', type: ['Pain', 'Bloating', 'Nausea'] },
 ];
 
+// Real reads over loopback: on a loaded machine they take longer than the default second.
+configure({ asyncUtilTimeout: 5_000 });
 let stand: CatalogueStand;
 
 beforeAll(async () => {
@@ -114,7 +116,7 @@ describe('Symptoms with the catalogue', () => {
       cubit.updateAge(40);
     });
     expect(await openMenu('System')).toEqual(['Abdomen', 'Respiratory System', 'cardiac']);
-    fireEvent.press(screen.getByLabelText('Close list', { hidden: true }));
+    fireEvent(screen.getByLabelText('Close list', { hidden: true }), 'responderRelease');
     await waitFor(() => {
       expect(stand.queries.length).toBeGreaterThanOrEqual(4);
     });

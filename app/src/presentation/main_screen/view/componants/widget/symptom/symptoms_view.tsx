@@ -82,12 +82,17 @@ export function Symptoms() {
     undefined,
   );
 
-  // Each drawing reads both lists anew; a read overtaken by a newer one is never shown.
+  // Each drawing reads both lists anew; a read overtaken by a newer one is never shown. The reads
+  // start once the drawing is on the screen: a tap elsewhere paints first, then the section reads.
   useEffect(() => {
-    // The system control shows the names sorted by UTF-16 code units, sorted in place.
-    systemsRead.start(catalogue.fetchSymptoms().then((names) => names.sort()));
     const system = selectedSystem;
-    symptomsRead.start(catalogue.fetchSymptomTypes(system).then((symptoms) => ({ system, symptoms })));
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        // The system control shows the names sorted by UTF-16 code units, sorted in place.
+        systemsRead.start(catalogue.fetchSymptoms().then((names) => names.sort()));
+        symptomsRead.start(catalogue.fetchSymptomTypes(system).then((symptoms) => ({ system, symptoms })));
+      }, 0);
+    });
   });
 
   const chooseSystem = (name: string) => {
