@@ -1,8 +1,7 @@
-import { timingSafeEqual } from 'node:crypto';
-
-import type { FastifyPluginCallback } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { ServiceConfig } from './config.ts';
+import { credentialCheck } from './credential.ts';
 
 /**
  * For browser tests only (KEEP_LAST_REQUEST=1, never on by default): keeps the body of the last
@@ -10,34 +9,30 @@ import type { ServiceConfig } from './config.ts';
  * answers it at GET <prefix>/last-request to a caller with the diagnosis credential. The body is
  * a patient case: a deployment leaves this off.
  */
-export const keepLastRequest: FastifyPluginCallback<{ readonly config: ServiceConfig }> = (
-  app,
-  { config },
-  done,
-) => {
-  if (!config.keepLastRequest) {
-    done();
-    return;
-  }
-  const diagnosisRoute = `${config.pathPrefix}/anvaro`;
-  const expected = Buffer.from(config.credential, 'utf8');
-  let last: unknown = null;
-
-  app.addHook('preHandler', (request, _reply, next) => {
-    if (request.routeOptions.url === diagnosisRoute) last = request.body;
-    next();
-  });
-
-  app.get(`${config.pathPrefix}/last-request`, (request, reply) => {
-    const given = Buffer.from(request.headers.authorization ?? '', 'utf8');
-    const same = given.length === expected.length && timingSafeEqual(given, expected);
-    if (!same) {
-      return reply.code(401).send({ error: 'The authorization header is missing or wrong.' });
+export const keepLastRequest = fp<{ readonly config: ServiceConfig }>(
+  (app, { config }, done) => {
+    if (!config.keepLastRequest) {
+      done();
+      return;
     }
-    return reply.header('cache-control', 'no-store').send({ body: last });
-  });
-  done();
-};
-
-// Its hook must see the diagnosis route, which the plugin's parent declares.
-Object.assign(keepLastRequest, { [Symbol.for('skip-override')]: true });
+    const diagnosisRoute = `${config.pathPrefix}/anvaro`;
+    let last: unknown = null;
+    // On the service itself (not encapsulated), so that it sees the diagnosis route's body.
+    app.addHook('preHandler', (request, _reply, next) => {
+      if (request.routeOptions.url === diagnosisRoute) last = request.body;
+      next();
+    });
+    void app.register(
+      (kept, _options, registered) => {
+        void kept.register(credentialCheck, { credential: config.credential });
+        kept.get('/last-request', (_request, reply) =>
+          reply.header('cache-control', 'no-store').send({ body: last }),
+        );
+        registered();
+      },
+      { prefix: config.pathPrefix },
+    );
+    done();
+  },
+  { name: 'keep-last-request' },
+);
