@@ -49,14 +49,31 @@ function close(server: Server): Promise<void> {
   });
 }
 
+interface Catalogue {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/** The local catalogue server of tools/, serving `entries` on a port of its own. */
+async function startCatalogue(entries: readonly CatalogueEntry[]): Promise<Catalogue> {
+  const catalogue = createCatalogueServer({ projectId, documents: catalogueDocuments(entries), origins: [] });
+  await catalogue.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = catalogue.server.address() as AddressInfo;
+  return {
+    port,
+    close: async () => {
+      await catalogue.close();
+    },
+  };
+}
+
 /**
  * The local catalogue server (tools/) serving `entries`, behind a front on its own port whose
  * answer to each query can be set: served, down, malformed, hanging or late.
  */
 export async function startCatalogueStand(entries: readonly CatalogueEntry[]): Promise<CatalogueStand> {
-  const catalogue = createCatalogueServer({ projectId, documents: catalogueDocuments(entries), origins: [] });
-  const cataloguePort = await listen(catalogue);
-  const late: Server[] = [];
+  const catalogue = await startCatalogue(entries);
+  const late: Catalogue[] = [];
 
   const pass = (body: string, incoming: IncomingMessage, response: ServerResponse, port: number) => {
     const onward = forward(
@@ -79,7 +96,7 @@ export async function startCatalogueStand(entries: readonly CatalogueEntry[]): P
     next: [],
     fallback: { kind: 'serve' },
     close: async () => {
-      await Promise.all([close(front), close(catalogue), ...late.map(close)]);
+      await Promise.all([close(front), catalogue.close(), ...late.map((other) => other.close())]);
     },
   };
   const front = createServer((incoming, response) => {
@@ -91,7 +108,7 @@ export async function startCatalogueStand(entries: readonly CatalogueEntry[]): P
       const behaviour = stand.next.shift() ?? stand.fallback;
       switch (behaviour.kind) {
         case 'serve':
-          pass(body, incoming, response, cataloguePort);
+          pass(body, incoming, response, catalogue.port);
           return;
         case 'down':
           incoming.socket.destroy();
@@ -112,17 +129,12 @@ export async function startCatalogueStand(entries: readonly CatalogueEntry[]): P
           return;
         }
         case 'late': {
-          const other = createCatalogueServer({
-            projectId,
-            documents: catalogueDocuments(behaviour.entries),
-            origins: [],
-          });
-          late.push(other);
-          void listen(other).then((port) =>
+          void startCatalogue(behaviour.entries).then((other) => {
+            late.push(other);
             setTimeout(() => {
-              pass(body, incoming, response, port);
-            }, behaviour.ms),
-          );
+              pass(body, incoming, response, other.port);
+            }, behaviour.ms);
+          });
           return;
         }
       }

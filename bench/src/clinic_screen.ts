@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
-import type { IncomingMessage, Server } from 'node:http';
+import type { Server } from 'node:http';
+
+import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 
 import { openBrowser } from '../../e2e/src/browser.ts';
@@ -59,15 +61,13 @@ interface Reads {
 }
 
 /** Counts the catalogue queries by kind: all systems, or the symptoms of one system. */
-function countQueries(server: Server, reads: Reads): void {
-  server.prependListener('request', (request: IncomingMessage) => {
-    if (request.method !== 'POST') return;
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    request.on('end', () => {
-      if (body.includes('"where"')) reads.symptoms += 1;
+function countQueries(catalogue: FastifyInstance, reads: Reads): void {
+  catalogue.addHook('preHandler', (request, _reply, done) => {
+    if (request.method === 'POST' && typeof request.body === 'string') {
+      if (request.body.includes('"where"')) reads.symptoms += 1;
       else reads.systems += 1;
-    });
+    }
+    done();
   });
 }
 
@@ -121,7 +121,7 @@ async function run(): Promise<void> {
     }),
     { engine: createEngine(knowledge) },
   );
-  await Promise.all([listen(catalogue, cataloguePort), listen(web, webPort)]);
+  await Promise.all([catalogue.listen({ port: cataloguePort, host: '127.0.0.1' }), listen(web, webPort)]);
   await service.listen({ port: servicePort, host: '127.0.0.1' });
 
   const { context } = await openBrowser({ width: 390, height: 844 });
@@ -158,8 +158,7 @@ async function run(): Promise<void> {
   } finally {
     await context.close();
     await service.close();
-    catalogue.closeAllConnections();
-    await Promise.all([new Promise((done) => catalogue.close(done)), new Promise((done) => web.close(done))]);
+    await Promise.all([catalogue.close(), new Promise((done) => web.close(done))]);
   }
 
   const total = readsPerCase.map((each) => each.systems + each.symptoms);
