@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { seriousViolations } from './accessibility.ts';
+import { seriousViolations } from './axe.ts';
 import { artifactPath, openBrowser, type OpenBrowser } from './browser.ts';
 import { webOrigin } from './stack.ts';
 

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/localization';
 import { ApiResponse } from '../../data/response/responses';
+import { ClinicView } from '../main_screen/view/clinic_view/clinic_view';
 import { MainView } from '../main_screen/view/main_view/main_view';
 import { OnBoardingView } from '../onBoarding_screen/view/onBoarding_View';
 import { SplashView } from '../splash_screen/splash';
@@ -32,6 +33,7 @@ const appPages: PageTable = {
   '/': SplashView,
   '/onBoarding': OnBoardingView,
   '/main': MainView,
+  '/clinic': ClinicView,
 };
 
 function UnDefinedRoutePage() {
