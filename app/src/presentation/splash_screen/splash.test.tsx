@@ -74,13 +74,16 @@ describe('SplashView', () => {
     expect(screen.queryByTestId('guided-tour')).toBeNull();
   });
 
-  it('moves nowhere when it is removed before the delay is over', async () => {
+  it.each([
+    ['removed', StackActions.replace('/main'), ['/main']],
+    ['covered by another page', StackActions.push('/main'), ['/', '/main']],
+  ])('moves nowhere when it is %s before the delay is over', async (_name, action, stack) => {
     await startApp();
     act(() => {
-      navigator.dispatch(StackActions.replace('/main'));
+      navigator.dispatch(action);
     });
     await wait(splashDelayMs * 2);
-    expect(stackNames()).toEqual(['/main']);
+    expect(stackNames()).toEqual(stack);
   });
 
   it('says when the flag cannot be read and goes on to the introduction', async () => {

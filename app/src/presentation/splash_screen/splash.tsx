@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +10,7 @@ import { Sheen } from '../base/sheen';
 import { MainInfo } from '../main_screen/view/main_view/main_info';
 import { MainPolicy } from '../main_screen/view/main_view/main_policy';
 import { MainHeader } from '../main_screen/view/main_view/main_view';
-import { replacement } from '../resources/app_routes_fun';
+import { navigator, replacement } from '../resources/app_routes_fun';
 import { ColorManager } from '../resources/color_manager';
 import { Routes } from '../resources/routes';
 import { useScreenUtil, type ScreenUtil } from '../resources/screen_util';
@@ -39,16 +40,21 @@ export function SplashView() {
   const [flag, setFlag] = useState<FlagRead>({ status: 'reading' });
 
   // The delay starts once, with the screen; leaving the screen cancels it and any move it would make.
+  // A page opened over it is left alone: `replacement` replaces whatever page is on top.
+  const { key: ownKey } = useRoute();
   useEffect(() => {
     let shown = true;
+    const moveOn = (name: typeof Routes.mainRoute | typeof Routes.onBoardingRoute) => {
+      if (shown && navigator.getCurrentRoute()?.key === ownKey) replacement(name);
+    };
     const _goNext = () => {
       readOnBoardingFlag(preferences).then(
         (viewed) => {
-          if (shown) replacement(viewed ? Routes.mainRoute : Routes.onBoardingRoute);
+          moveOn(viewed ? Routes.mainRoute : Routes.onBoardingRoute);
         },
         // An unreadable flag counts as "not yet shown": the introduction then stores it anew.
         () => {
-          if (shown) replacement(Routes.onBoardingRoute);
+          moveOn(Routes.onBoardingRoute);
         },
       );
     };
@@ -58,7 +64,7 @@ export function SplashView() {
       shown = false;
       clearTimeout(timer);
     };
-  }, [preferences]);
+  }, [preferences, ownKey]);
 
   // The flag is read again whenever the page is laid out anew, keeping the last answer meanwhile.
   useEffect(() => {

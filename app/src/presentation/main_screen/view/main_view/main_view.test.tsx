@@ -1,10 +1,16 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { deleteApp, getApp } from 'firebase/app';
+
 import { freshInstall, launch } from '../../../../../test/app_start';
+import { startCatalogueStand, type CatalogueStand } from '../../../../../test/catalogue_stand';
+import { freshClinicCubit } from '../../../../../test/clinic_fixture';
 import { phone, setWindowSize, type WindowSize } from '../../../../../test/screen_render';
 import { App } from '../../../../app/app';
+import { initCloudProject } from '../../../../app/cloud';
 import { instance } from '../../../../app/dependency_injection';
+import { appConfig } from '../../../../core/config';
 import { navigator } from '../../../resources/app_routes_fun';
 import { MainCubit } from '../../view_model/cubit/main_cubit';
 import { MainIni, MainLoading } from '../../view_model/cubit/main_state';
@@ -34,6 +40,20 @@ async function openHome(size: WindowSize = phone): Promise<void> {
 }
 
 const tour = () => screen.queryByTestId('guided-tour');
+
+let catalogue: CatalogueStand;
+
+beforeAll(async () => {
+  // The clinic screen reads the symptom catalogue: the local one, on loopback.
+  catalogue = await startCatalogueStand([{ symptom: 'Respiratory System', type: ['Cough'] }]);
+  await initCloudProject({ ...appConfig(), firestoreEmulatorHost: catalogue.host });
+  freshClinicCubit();
+});
+
+afterAll(async () => {
+  await deleteApp(getApp());
+  await catalogue.close();
+});
 
 beforeEach(async () => {
   jest.useFakeTimers();
