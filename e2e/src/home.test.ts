@@ -108,4 +108,16 @@ describe.each(sizes)('starting the app on a %s screen', (size, viewport) => {
     expect(await page.getByTestId('guided-tour').count()).toBe(0);
     expect(consoleMessages).toEqual([]);
   });
+
+  it('opens the clinic screen from the "Clinic" card and comes back to the home screen', async () => {
+    await page.getByRole('button', { name: 'Clinic' }).click();
+    await page.getByRole('heading', { name: 'Clinic' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/clinic');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(`${webOrigin}/main`);
+    await page.getByRole('button', { name: 'Clinic' }).waitFor();
+    await look('home-after-clinic');
+    expect(await page.getByTestId('guided-tour').count()).toBe(0);
+    expect(consoleMessages).toEqual([]);
+  });
 });
