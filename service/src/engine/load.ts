@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { z } from 'zod';
 
-import { compileLanguage, compileSynonyms } from './matcher.ts';
+import { compileLanguage, compileSynonyms, conceptPhrases } from './matcher.ts';
 import {
   choiceFields,
   conceptKinds,
@@ -417,7 +417,7 @@ function checkConcepts(vocabulary: Vocabulary): void {
  */
 function checkPhrases(language: Language, vocabulary: Vocabulary, symptomsFile: string): void {
   const { concepts } = vocabulary;
-  const sets = compileLanguage(language);
+  const sets = compileLanguage(language, conceptPhrases(concepts));
   const owner = new Map<string, number>();
   for (const synonym of compileSynonyms(sets, concepts)) {
     const where = `${vocabulary.originOf(synonym.concept)}: phrase "${synonym.phrase}"`;

@@ -57,6 +57,11 @@ describe('the concept matcher', () => {
     ['drug stem', 'ramipril', ['drug_acei']],
     ['a stem needs a longer word', 'april', []],
     ['a drug the lists lack, by its stem', 'zofenopril 30 mg, empagliflozin', ['drug_acei', 'drug_sglt2']],
+    // a stopword stops only itself, not a word of a phrase that stems like it ("bit", "biting")
+    ['a lone generic word is not a phrase', 'pain in the thigh', []],
+    ['the stopword itself still stops', 'a bit of a headache', ['headache']],
+    ['a phrase keeps its word', 'tongue biting', ['seizure']],
+    ['...and needs it', 'tongue', []],
     // text that names nothing
     ['unrelated words', 'the patient is a teacher', []],
     ['non-Latin text', 'ألم في الصدر', []],

@@ -50,10 +50,14 @@ export interface LanguageSets {
   readonly negationWords: ReadonlySet<string>;
 }
 
-/** The language's cue sets; `vocabulary` (texts the pipeline will often meet) only makes it faster. */
-export function compileLanguage(language: Language, vocabulary: Iterable<string> = []): LanguageSets {
-  const pipeline = createTextPipeline(language, vocabulary);
-  const set = (phrases: readonly string[]): Set<string> => new Set(phrases.flatMap((p) => pipeline.stems(p)));
+/**
+ * The language's cue sets. `phrases` are the knowledge base's own phrases: the pipeline learns
+ * their words up front (which only makes it faster), and a stopword never stops a stem those
+ * phrases use as a content word ("bit" would otherwise stop "biting" and "bite").
+ */
+export function compileLanguage(language: Language, phrases: readonly string[] = []): LanguageSets {
+  const pipeline = createTextPipeline(language, [...languageTexts(language), ...phrases]);
+  const set = (list: readonly string[]): Set<string> => new Set(list.flatMap((p) => pipeline.stems(p)));
   const sequences: Sequence[] = [
     ...language.negationBefore.map((p) => ({ stems: pipeline.stems(p), role: 'before' as const })),
     ...language.familyCues.map((p) => ({ stems: pipeline.stems(p), role: 'family' as const })),
@@ -65,14 +69,55 @@ export function compileLanguage(language: Language, vocabulary: Iterable<string>
     ...language.negationBefore.map((p) => pipeline.stems(p)).flatMap((s) => (s.length === 1 ? s : [])),
     ...set(language.negationAfter),
   ]);
+  // A negation stays a stopword whatever stems like it ("note" and "not"): phrases never hold one.
+  const used = contentWordStems(pipeline, language.stopwords, phrases);
+  const kept = (s: string): boolean => !used.has(s) || negationWords.has(s);
   return {
     pipeline,
-    stop: set(language.stopwords),
+    stop: new Set([...set(language.stopwords)].filter(kept)),
     after: set(language.negationAfter),
     terminators: set(language.negationTerminators),
     sequences,
     negationWords,
   };
+}
+
+/** Every text of the language, which free text mostly repeats. */
+function languageTexts(language: Language): string[] {
+  return [
+    ...language.stopwords,
+    ...language.ignoredPhrases,
+    ...language.negationBefore,
+    ...language.negationAfter,
+    ...language.negationTerminators,
+    ...language.familyCues,
+    ...language.dotted,
+    ...language.emptyEntries,
+    ...language.abbreviations.keys(),
+    ...language.abbreviations.values(),
+    ...language.variants.keys(),
+  ];
+}
+
+/** The stems of the words of `phrases` that are not themselves stopwords. */
+function contentWordStems(
+  pipeline: TextPipeline,
+  stopwords: readonly string[],
+  phrases: readonly string[],
+): Set<string> {
+  const stopword = new Set(stopwords.map((w) => w.toLowerCase()));
+  const out = new Set<string>();
+  for (const phrase of phrases) {
+    for (const word of phrase.toLowerCase().split(/[^\p{L}\p{M}\p{N}']+/u)) {
+      if (word !== '' && !stopword.has(word)) for (const s of pipeline.stems(word)) out.add(s);
+    }
+  }
+  return out;
+}
+
+/** Every phrase that names a concept: its label, its synonyms, its drug stems. */
+export function conceptPhrases(concepts: readonly Concept[]): string[] {
+  return concepts.flatMap((c) => [c.label, ...c.synonyms, ...c.suffixes]);
 }
 
 export function contentStemsOf(sets: LanguageSets, phrase: string): string[] {
@@ -167,21 +212,7 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
 }
 
 function buildMatcherTables(concepts: readonly Concept[], language: Language): MatcherTables {
-  // The vocabulary: every text of the language and of the concepts, which free text mostly repeats.
-  const sets = compileLanguage(language, [
-    ...language.stopwords,
-    ...language.ignoredPhrases,
-    ...language.negationBefore,
-    ...language.negationAfter,
-    ...language.negationTerminators,
-    ...language.familyCues,
-    ...language.dotted,
-    ...language.emptyEntries,
-    ...language.abbreviations.keys(),
-    ...language.abbreviations.values(),
-    ...language.variants.keys(),
-    ...concepts.flatMap((c) => [c.label, ...c.synonyms, ...c.suffixes]),
-  ]);
+  const sets = compileLanguage(language, conceptPhrases(concepts));
   const { pipeline } = sets;
   // Every stem the matcher compares is one of the vocabulary's, so stems are compared by number.
   const idOf = (stem: string): number => {
