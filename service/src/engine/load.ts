@@ -59,6 +59,7 @@ const languageSchema = z.strictObject({
   dotted: z.array(text),
   emptyEntries: z.array(text),
   drugPlaceholders: z.array(text),
+  nameQualifiers: z.array(text),
 });
 
 const kindNumbers = z.strictObject(
@@ -84,6 +85,7 @@ const scoringSchema = z.strictObject({
   defaultAgeFactor: z.number().min(0).max(1),
   urgencyStep: z.number().min(0).max(0.5),
   urgencyMinimumFit: z.number().min(0),
+  namedWeight: z.number().min(0).max(5),
 });
 
 const conceptSchema = z.strictObject({
@@ -148,6 +150,7 @@ const fieldsSchema = z.strictObject({
 const conditionSchema = z.strictObject({
   id,
   name: text,
+  aliases: z.array(text).optional(),
   prevalence: z.enum(prevalences),
   urgency: z.number().int().min(0).max(3),
   findings: z.record(id, weight).refine((f) => Object.keys(f).length >= 3, {
@@ -297,6 +300,7 @@ function readLanguage([file, data]: readonly [string, unknown]): Language {
     negationTerminators: raw.negationTerminators,
     negationScope: raw.negationScope,
     familyCues: raw.familyCues,
+    nameQualifiers: raw.nameQualifiers.map((q) => q.toLowerCase()),
     abbreviations: new Map(Object.entries(raw.abbreviations)),
     variants: new Map(Object.entries(raw.variants)),
     dotted: raw.dotted,
@@ -529,6 +533,7 @@ function readConditions(conditionFiles: KnowledgeFiles['conditions'], vocabulary
       conditions.push({
         id: c.id,
         name: c.name,
+        aliases: c.aliases ?? [],
         system: parsed.system,
         prevalence: c.prevalence,
         urgency: c.urgency,

@@ -51,11 +51,15 @@ export interface LanguageSets {
 }
 
 /**
- * The language's cue sets. `phrases` are the knowledge base's own phrases: the pipeline learns
- * their words up front (which only makes it faster), and a stopword never stops a stem those
- * phrases use as a content word ("bit" would otherwise stop "biting" and "bite").
+ * The language's cue sets. The pipeline learns the words of `phrases` up front, which only makes
+ * it faster; a stopword never stops a stem that the findings' phrases (`contentPhrases`, by
+ * default the same) use as a content word ("bit" would otherwise stop "biting" and "bite").
  */
-export function compileLanguage(language: Language, phrases: readonly string[] = []): LanguageSets {
+export function compileLanguage(
+  language: Language,
+  phrases: readonly string[] = [],
+  contentPhrases: readonly string[] = phrases,
+): LanguageSets {
   const pipeline = createTextPipeline(language, [...languageTexts(language), ...phrases]);
   const set = (list: readonly string[]): Set<string> => new Set(list.flatMap((p) => pipeline.stems(p)));
   const sequences: Sequence[] = [
@@ -70,7 +74,7 @@ export function compileLanguage(language: Language, phrases: readonly string[] =
     ...set(language.negationAfter),
   ]);
   // A negation stays a stopword whatever stems like it ("note" and "not"): phrases never hold one.
-  const used = contentWordStems(pipeline, language.stopwords, phrases);
+  const used = contentWordStems(pipeline, language.stopwords, contentPhrases);
   const kept = (s: string): boolean => !used.has(s) || negationWords.has(s);
   return {
     pipeline,
@@ -202,8 +206,13 @@ interface MatcherTables {
   readonly endings: FlatLists;
 }
 
-export function createMatcher(concepts: readonly Concept[], language: Language): ConceptMatcher {
-  const tables = buildMatcherTables(concepts, language);
+/** `contentPhrases`: the findings' phrases, whose words are never stopwords (see compileLanguage). */
+export function createMatcher(
+  concepts: readonly Concept[],
+  language: Language,
+  contentPhrases: readonly string[] = conceptPhrases(concepts),
+): ConceptMatcher {
+  const tables = buildMatcherTables(concepts, language, contentPhrases);
   const memory = new MatchMemory(tables);
   return {
     match: (text, kinds) => match(tables, memory, text, kinds),
@@ -211,8 +220,12 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   };
 }
 
-function buildMatcherTables(concepts: readonly Concept[], language: Language): MatcherTables {
-  const sets = compileLanguage(language, conceptPhrases(concepts));
+function buildMatcherTables(
+  concepts: readonly Concept[],
+  language: Language,
+  contentPhrases: readonly string[],
+): MatcherTables {
+  const sets = compileLanguage(language, [...conceptPhrases(concepts), ...contentPhrases], contentPhrases);
   const { pipeline } = sets;
   // Every stem the matcher compares is one of the vocabulary's, so stems are compared by number.
   const idOf = (stem: string): number => {

@@ -58,6 +58,8 @@ export interface Condition {
   readonly id: string;
   /** As a physician reads it in a differential. */
   readonly name: string;
+  /** Other names a physician may type for it ("PE", "quinsy"); the name itself is read too. */
+  readonly aliases: readonly string[];
   /** The body system of the knowledge file it comes from. */
   readonly system: string;
   readonly prevalence: Prevalence;
@@ -156,6 +158,8 @@ export interface Language {
   readonly emptyEntries: readonly string[];
   /** Placeholder texts the app writes into a drug entry for a field left empty. */
   readonly drugPlaceholders: readonly string[];
+  /** Words a condition's name may start with that a physician leaves out ("acute" appendicitis), in lower case. */
+  readonly nameQualifiers: readonly string[];
 }
 
 export interface ScoringParameters {
@@ -178,6 +182,8 @@ export interface ScoringParameters {
   /** Boost per urgency level, given only to conditions whose findings already fit this well. */
   readonly urgencyStep: number;
   readonly urgencyMinimumFit: number;
+  /** Weight for a condition named in the text ("?appendicitis"), taken off at absentFactor when negated. */
+  readonly namedWeight: number;
 }
 
 export interface KnowledgeBase {

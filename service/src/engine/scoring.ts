@@ -50,6 +50,7 @@ export interface ScoringTables {
   readonly sex: { readonly Male: Float64Array; readonly Female: Float64Array };
   readonly absentFactor: number;
   readonly urgencyMinimumFit: number;
+  readonly namedWeight: number;
 }
 
 /**
@@ -164,6 +165,7 @@ export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
     sex: { Male: perCondition((c) => c.sex.Male), Female: perCondition((c) => c.sex.Female) },
     absentFactor: kb.scoring.absentFactor,
     urgencyMinimumFit: kb.scoring.urgencyMinimumFit,
+    namedWeight: kb.scoring.namedWeight,
   };
 }
 
@@ -203,6 +205,7 @@ export function scoreCase(tables: ScoringTables, sheet: ScoreSheet, evidence: Ev
   addFindings(tables.own, tables.fits, sheet);
   refundExplained(tables.explains, tables.unexplained, evidence.present, sheet);
   subtractRuledOut(tables.ruledOut, tables.absentFactor, evidence.absent, sheet.score);
+  addNamed(tables, evidence, sheet);
   addUrgency(tables.urgencyBoost, tables.urgencyMinimumFit, sheet);
 }
 
@@ -323,6 +326,23 @@ function subtractRuledOut(
       const c = intAt(items, k);
       score[c] = realAt(score, c) - absentFactor * strength * realAt(weights, k);
     }
+  }
+}
+
+/** A condition named as the diagnosis gains its weight, which also counts as fit; one ruled out loses part. */
+function addNamed(tables: ScoringTables, evidence: Evidence, sheet: ScoreSheet): void {
+  const { score, fit } = sheet;
+  const { named, namedAbsent } = evidence;
+  const weight = tables.namedWeight;
+  for (let i = 0; i < named.count; i++) {
+    const c = intAt(named.concepts, i);
+    const gain = weight * realAt(named.strengths, i);
+    score[c] = realAt(score, c) + gain;
+    fit[c] = realAt(fit, c) + gain;
+  }
+  for (let i = 0; i < namedAbsent.count; i++) {
+    const c = intAt(namedAbsent.concepts, i);
+    score[c] = realAt(score, c) - tables.absentFactor * weight * realAt(namedAbsent.strengths, i);
   }
 }
 
