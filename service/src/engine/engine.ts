@@ -7,7 +7,7 @@ import type { DiagnosisRequestBody } from '../protocol.ts';
 
 import { createEvidenceReader, type EvidenceReader } from './evidence.ts';
 import type { Condition, KnowledgeBase } from './model.ts';
-import { shareOf, sharesOf, topConditions } from './ranking.ts';
+import { keepMustNotMiss, shareOf, sharesOf, topConditions } from './ranking.ts';
 import { buildScoringTables, scoreCase, ScoreSheet, type ScoringTables } from './scoring.ts';
 import { intAt, itemAt } from './tables.ts';
 
@@ -63,8 +63,11 @@ function rankCase(engine: Engine, body: DiagnosisRequestBody, count: number): nu
   if (!Number.isInteger(count) || count < MIN_COUNT || count > MAX_COUNT) {
     throw new RangeError(`count must be an integer from ${MIN_COUNT} to ${MAX_COUNT}, got ${count}`);
   }
-  scoreCase(engine.tables, engine.sheet, engine.reader.read(body));
-  return topConditions(engine.sheet.score, count, engine.top);
+  const { tables, sheet, top } = engine;
+  scoreCase(tables, sheet, engine.reader.read(body));
+  const length = topConditions(sheet.score, count, top);
+  keepMustNotMiss(sheet.score, sheet.supported, tables.mustNotMissPlaces, top, length);
+  return length;
 }
 
 function diagnose(engine: Engine, body: DiagnosisRequestBody, count: number): readonly RankedDiagnosis[] {

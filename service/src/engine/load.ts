@@ -86,6 +86,7 @@ const scoringSchema = z.strictObject({
   urgencyStep: z.number().min(0).max(0.5),
   urgencyMinimumFit: z.number().min(0),
   namedWeight: z.number().min(0).max(5),
+  mustNotMissPlaces: z.number().int().min(0).max(3),
 });
 
 const conceptSchema = z.strictObject({

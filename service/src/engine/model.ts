@@ -184,6 +184,8 @@ export interface ScoringParameters {
   readonly urgencyMinimumFit: number;
   /** Weight for a condition named in the text ("?appendicitis"), taken off at absentFactor when negated. */
   readonly namedWeight: number;
+  /** How many of the list's last places supported must-not-miss conditions may take. */
+  readonly mustNotMissPlaces: number;
 }
 
 export interface KnowledgeBase {
