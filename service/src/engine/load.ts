@@ -21,6 +21,7 @@ import {
   type Condition,
   type FieldCombination,
   type FieldMap,
+  type InvestigationRule,
   type KnowledgeBase,
   type Language,
   type ScoringParameters,
@@ -177,6 +178,25 @@ const conditionSchema = z.strictObject({
     .max(6)
     .refine((list) => new Set(list).size === list.length, { error: 'must not repeat an investigation' }),
 });
+const investigationsSchema = z.strictObject({
+  rules: z.array(
+    z.strictObject({
+      why: text,
+      when: z.strictObject({
+        present: z.array(id).min(1),
+        sex: z.enum(['Male', 'Female']).optional(),
+        minimumAge: z.number().min(0).max(130).optional(),
+        belowAge: z.number().min(0).max(131).optional(),
+        listed: z.array(id).optional(),
+      }),
+      first: z
+        .array(z.strictObject({ test: text, sameAs: z.array(text).min(1) }))
+        .min(1)
+        .max(3),
+    }),
+  ),
+});
+
 const conditionFileSchema = z.strictObject({
   system: text,
   conditions: z.array(conditionSchema).min(1),
@@ -221,6 +241,7 @@ export interface KnowledgeFiles {
   readonly context: readonly [string, unknown];
   readonly drugs: readonly [string, unknown];
   readonly fields: readonly [string, unknown];
+  readonly investigations: readonly [string, unknown];
   readonly conditions: readonly (readonly [string, unknown])[];
 }
 
@@ -261,6 +282,7 @@ export function loadKnowledgeBase(directory: string = defaultKnowledgeDirectory)
     context: readJson(directory, root, 'context.json'),
     drugs: readJson(directory, root, 'drugs.json'),
     fields: readJson(directory, root, 'fields.json'),
+    investigations: readJson(directory, root, 'investigations.json'),
     conditions: conditionFiles.map((f) => readJson(conditionDirectory, root, f)),
   });
 }
@@ -287,8 +309,9 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
   checkPhrases(language, vocabulary, files.symptoms[0]);
   const { fields, vitals } = readFields(files.fields, vocabulary);
   const conditions = readConditions(files.conditions, vocabulary);
+  const investigationRules = readInvestigationRules(files.investigations, vocabulary, conditions);
   const { systems, concepts } = vocabulary;
-  return deepFreeze({ systems, concepts, conditions, fields, vitals, language, scoring });
+  return deepFreeze({ systems, concepts, conditions, fields, vitals, language, scoring, investigationRules });
 }
 
 function readLanguage([file, data]: readonly [string, unknown]): Language {
@@ -514,11 +537,57 @@ function readFields(
   return { fields, vitals };
 }
 
-/** The conditions of every condition file; ids and names are unique across them all. */
+/** The case-driven investigation rules: every concept and condition they name is known. */
+function readInvestigationRules(
+  [file, data]: readonly [string, unknown],
+  vocabulary: Vocabulary,
+  conditions: readonly Condition[],
+): InvestigationRule[] {
+  const raw = parse(investigationsSchema, data, file);
+  const conditionIds = new Set(conditions.map((c) => c.id));
+  return raw.rules.map((rule, i) => {
+    const where = `${file}: rules[${String(i)}]`;
+    for (const concept of rule.when.present) vocabulary.require(concept, `${where}.when.present`);
+    for (const condition of rule.when.listed ?? []) {
+      if (!conditionIds.has(condition)) {
+        throw new KnowledgeBaseError(`${where}.when.listed: unknown condition "${condition}"`);
+      }
+    }
+    const minimumAge = rule.when.minimumAge ?? 0;
+    const belowAge = rule.when.belowAge ?? Infinity;
+    if (!(minimumAge < belowAge))
+      throw new KnowledgeBaseError(`${where}.when: minimumAge must be below belowAge`);
+    return {
+      why: rule.why,
+      present: rule.when.present,
+      sex: rule.when.sex ?? null,
+      minimumAge,
+      belowAge,
+      listed: rule.when.listed ?? [],
+      first: rule.first.map((t) => ({ test: t.test, sameAs: t.sameAs.map((w) => w.toLowerCase()) })),
+    };
+  });
+}
+
+/** The forms of a condition's name that must be its own: the name, without its parenthesis, its aliases. */
+function ownNames(c: Pick<Condition, 'name' | 'aliases'>): string[] {
+  const plain = (name: string): string =>
+    name
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .trim();
+  return [...new Set([c.name, c.name.replace(/\([^()]*\)/g, ' '), ...c.aliases].map(plain))];
+}
+
+/**
+ * The conditions of every condition file; ids are unique across them all, and no condition goes
+ * under another's name or alias or lists exactly another's findings (the same condition twice).
+ */
 function readConditions(conditionFiles: KnowledgeFiles['conditions'], vocabulary: Vocabulary): Condition[] {
   const conditions: Condition[] = [];
   const byId = new Map<string, string>();
   const byName = new Map<string, string>();
+  const byFindings = new Map<string, string>();
   for (const [file, data] of conditionFiles) {
     const parsed = parse(conditionFileSchema, data, file);
     parsed.conditions.forEach((c, i) => {
@@ -527,9 +596,19 @@ function readConditions(conditionFiles: KnowledgeFiles['conditions'], vocabulary
       if (sameId !== undefined)
         throw new KnowledgeBaseError(`${where}: condition id already used by ${sameId}`);
       byId.set(c.id, where);
-      const sameName = byName.get(c.name.toLowerCase());
-      if (sameName !== undefined) throw new KnowledgeBaseError(`${where}: name already used by ${sameName}`);
-      byName.set(c.name.toLowerCase(), where);
+      for (const name of ownNames({ name: c.name, aliases: c.aliases ?? [] })) {
+        const sameName = byName.get(name);
+        if (sameName !== undefined) {
+          throw new KnowledgeBaseError(`${where}: the name "${name}" is already used by ${sameName}`);
+        }
+        byName.set(name, where);
+      }
+      const findings = JSON.stringify(Object.entries(c.findings).sort(([a], [b]) => a.localeCompare(b)));
+      const sameFindings = byFindings.get(findings);
+      if (sameFindings !== undefined) {
+        throw new KnowledgeBaseError(`${where}: lists exactly the findings of ${sameFindings}`);
+      }
+      byFindings.set(findings, where);
       for (const conceptId of Object.keys(c.findings)) vocabulary.require(conceptId, `${where}.findings`);
       conditions.push({
         id: c.id,

@@ -188,6 +188,29 @@ export interface ScoringParameters {
   readonly mustNotMissPlaces: number;
 }
 
+/** A test a rule puts first, and words that name the same test in a condition's own list. */
+export interface FirstTest {
+  readonly test: string;
+  /** In lower case: an investigation of the condition's own that contains one is this test. */
+  readonly sameAs: readonly string[];
+}
+
+/**
+ * A case-driven investigation rule: when the case shows all of `present` (or what implies them),
+ * at an age in [minimumAge, belowAge), of the sex given (any when null), and the answer lists one
+ * of `listed` (any answer when empty), every diagnosis answered starts with `first`.
+ */
+export interface InvestigationRule {
+  readonly why: string;
+  readonly present: readonly string[];
+  readonly sex: 'Male' | 'Female' | null;
+  readonly minimumAge: number;
+  readonly belowAge: number;
+  /** Condition ids. */
+  readonly listed: readonly string[];
+  readonly first: readonly FirstTest[];
+}
+
 export interface KnowledgeBase {
   /** Catalogue systems, in the order they are offered. */
   readonly systems: readonly string[];
@@ -197,4 +220,5 @@ export interface KnowledgeBase {
   readonly vitals: readonly VitalSign[];
   readonly language: Language;
   readonly scoring: ScoringParameters;
+  readonly investigationRules: readonly InvestigationRule[];
 }
