@@ -5,6 +5,7 @@
  */
 import type { DiagnosisRequestBody } from '../protocol.ts';
 
+import { buildCourseTables, readCourse, type CourseTables } from './durations.ts';
 import { createMatcher, type ConceptMatcher } from './matcher.ts';
 import { buildNameTables, type NameTables } from './names.ts';
 import {
@@ -84,6 +85,9 @@ interface VitalRule extends Omit<VitalSign, 'bands'> {
 
 export interface EvidenceTables {
   readonly matcher: ConceptMatcher;
+  readonly course: CourseTables;
+  /** Concept numbers by id, for what durations stand for. */
+  readonly conceptNumber: (id: string) => number;
   readonly names: NameTables;
   readonly conditionCount: number;
   readonly conceptCount: number;
@@ -147,6 +151,8 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
   const matcher = createMatcher(kb.concepts, kb.language);
   return {
     matcher,
+    course: buildCourseTables(kb.language),
+    conceptNumber: numberOf,
     names: buildNameTables(kb, matcher),
     conditionCount: kb.conditions.length,
     conceptCount: kb.concepts.length,
@@ -301,8 +307,16 @@ function readHistory(tables: EvidenceTables, into: Collector, history: unknown):
     } else {
       addText(tables, into, entry, strength);
       addNames(tables.names, into, entry, strength);
+      addCourse(tables, into, entry, strength);
     }
   }
+}
+
+/** What a text's duration and onset words stand for. */
+function addCourse(tables: EvidenceTables, into: Collector, value: string, strength: number): void {
+  const course = readCourse(tables.course, value);
+  for (const id of course.present) into.present.add(tables.conceptNumber(id), strength);
+  for (const id of course.absent) into.absent.add(tables.conceptNumber(id), strength);
 }
 
 /** The conditions a text names: negated ones are ruled out; a relative's say nothing here. */

@@ -61,6 +61,28 @@ const languageSchema = z.strictObject({
   emptyEntries: z.array(text),
   drugPlaceholders: z.array(text),
   nameQualifiers: z.array(text),
+  course: z.strictObject({
+    units: z.record(z.string().regex(/^[a-z]+$/, { error: 'must be one lower-case word' }), z.number().gt(0)),
+    numbers: z.record(
+      z.string().regex(/^[a-z]+$/, { error: 'must be one lower-case word' }),
+      z.number().gt(0),
+    ),
+    phrases: z.record(z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }), z.number().gt(0)),
+    bands: z.array(
+      z
+        .strictObject({
+          atLeastDays: z.number().min(0).optional(),
+          belowDays: z.number().gt(0).optional(),
+          present: z.array(id).optional(),
+          absent: z.array(id).optional(),
+        })
+        .refine((b) => (b.atLeastDays ?? 0) < (b.belowDays ?? Infinity), {
+          error: 'atLeastDays must be below belowDays',
+        }),
+    ),
+    gradual: z.array(z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' })),
+    gradualRulesOut: z.array(id),
+  }),
 });
 
 const kindNumbers = z.strictObject(
@@ -306,6 +328,7 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
   const scoring: ScoringParameters = parse(scoringSchema, files.scoring[1], files.scoring[0]);
   const vocabulary = readConcepts(files);
   checkConcepts(vocabulary);
+  checkCourse(language, vocabulary, files.language[0]);
   checkPhrases(language, vocabulary, files.symptoms[0]);
   const { fields, vitals } = readFields(files.fields, vocabulary);
   const conditions = readConditions(files.conditions, vocabulary);
@@ -325,6 +348,15 @@ function readLanguage([file, data]: readonly [string, unknown]): Language {
     negationScope: raw.negationScope,
     familyCues: raw.familyCues,
     nameQualifiers: raw.nameQualifiers.map((q) => q.toLowerCase()),
+    course: {
+      ...raw.course,
+      bands: raw.course.bands.map((b) => ({
+        atLeastDays: b.atLeastDays ?? 0,
+        belowDays: b.belowDays ?? Infinity,
+        present: b.present ?? [],
+        absent: b.absent ?? [],
+      })),
+    },
     abbreviations: new Map(Object.entries(raw.abbreviations)),
     variants: new Map(Object.entries(raw.variants)),
     dotted: raw.dotted,
@@ -408,6 +440,16 @@ function readConcepts(files: KnowledgeFiles): Vocabulary {
     });
   }
   return vocabulary;
+}
+
+/** The concepts durations and onset words stand for are known. */
+function checkCourse(language: Language, vocabulary: Vocabulary, file: string): void {
+  language.course.bands.forEach((band, i) => {
+    for (const concept of [...band.present, ...band.absent])
+      vocabulary.require(concept, `${file}: course.bands[${String(i)}]`);
+  });
+  for (const concept of language.course.gradualRulesOut)
+    vocabulary.require(concept, `${file}: course.gradualRulesOut`);
 }
 
 /** Implications and family links name known concepts, and implications form no cycle. */

@@ -158,8 +158,31 @@ export interface Language {
   readonly emptyEntries: readonly string[];
   /** Placeholder texts the app writes into a drug entry for a field left empty. */
   readonly drugPlaceholders: readonly string[];
+  /** How durations and onset words read (see durations.ts). */
+  readonly course: CourseLanguage;
   /** Words a condition's name may start with that a physician leaves out ("acute" appendicitis), in lower case. */
   readonly nameQualifiers: readonly string[];
+}
+
+/** A band of durations, in days, [atLeastDays, belowDays), and the concept ids it shows and rules out. */
+export interface CourseBand {
+  readonly atLeastDays: number;
+  readonly belowDays: number;
+  readonly present: readonly string[];
+  readonly absent: readonly string[];
+}
+
+export interface CourseLanguage {
+  /** Unit words ("days", "wk", "hrs"), in lower case, and their length in days. */
+  readonly units: Readonly<Record<string, number>>;
+  /** Number words ("a", "two", "couple") and their values. */
+  readonly numbers: Readonly<Record<string, number>>;
+  /** Phrases that give a duration by themselves ("since yesterday"), in days. */
+  readonly phrases: Readonly<Record<string, number>>;
+  readonly bands: readonly CourseBand[];
+  /** Onset words that say the complaint came on slowly, and the concept ids they rule out. */
+  readonly gradual: readonly string[];
+  readonly gradualRulesOut: readonly string[];
 }
 
 export interface ScoringParameters {

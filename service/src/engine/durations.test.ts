@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+
+import { caseWith } from '../../test/sample_cases.ts';
+
+import { buildCourseTables, readCourse } from './durations.ts';
+import { createEvidenceReader } from './evidence.ts';
+import { loadKnowledgeBase } from './index.ts';
+
+const kb = loadKnowledgeBase();
+const tables = buildCourseTables(kb.language);
+
+describe('durations and onset words', () => {
+  it.each<[string, number | null, string[], string[]]>([
+    ['cough for 3 days', 3, [], ['course_chronic']],
+    ['SOB x2 weeks', 14, [], []],
+    ['3d of diarrhoea', 3, [], ['course_chronic']],
+    ['since yesterday', 1, [], ['course_chronic']],
+    ['rash 3/7', 3, [], ['course_chronic']],
+    ['symptoms 6/12', 180, ['course_chronic'], []],
+    ['2-3 weeks of pain', 21, [], []],
+    ['a couple of months', 60, ['course_chronic'], []],
+    ['for 6 weeks', 42, ['course_chronic'], []],
+    ['8 hours ago', 8 / 24, [], ['course_chronic']],
+    ['gradual onset headache', null, [], ['course_sudden']],
+    // words that only look like durations
+    ['knees and scalp', null, [], []],
+    ['rash on 2 arms', null, [], []],
+    ['BP 150/90', null, [], []],
+  ])('"%s"', (text, days, present, absent) => {
+    const course = readCourse(tables, text);
+    if (days === null) expect(course.days).toBeNull();
+    else expect(course.days).toBeCloseTo(days, 1);
+    expect(course.present).toEqual(present);
+    expect(course.absent).toEqual(absent);
+  });
+
+  it('are read from the symptoms typed, and what the text names outright wins', () => {
+    const reader = createEvidenceReader(kb);
+    const chronic = kb.concepts.findIndex((c) => c.id === 'course_chronic');
+    const read = (history: string[]): { present: boolean; absent: boolean } => {
+      const evidence = reader.read(caseWith({ History: history }));
+      const has = (list: typeof evidence.present): boolean =>
+        [...list.concepts.subarray(0, list.count)].includes(chronic);
+      return { present: has(evidence.present), absent: has(evidence.absent) };
+    };
+    expect(read(['cough for 3 days'])).toEqual({ present: false, absent: true });
+    expect(read(['cough for 3 months'])).toEqual({ present: true, absent: false });
+    expect(read(['cough for years', 'worse for 2 days'])).toEqual({ present: true, absent: false });
+  });
+});
