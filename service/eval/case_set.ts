@@ -65,7 +65,7 @@ export class CaseSetError extends Error {
 }
 
 /** The form as it opens: what the app sends for every field nobody touched. */
-export const untouchedForm: Omit<DiagnosisRequestBody, 'Token'> = Object.freeze({
+const untouchedForm: Omit<DiagnosisRequestBody, 'Token'> = Object.freeze({
   ...fixedAnswers,
   Age: defaultAge,
   Gender: '',

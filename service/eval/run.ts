@@ -40,9 +40,9 @@ function parseArguments(args: readonly string[]): { cases: string; knowledge: st
 const percent = (part: number, whole: number): string =>
   whole === 0 ? '     -' : `${((100 * part) / whole).toFixed(1)}%`.padStart(6);
 
-function tallyRow(label: string, row: Tally, gaps: number): string {
+function tallyRow(label: string, width: number, row: Tally, gaps: number): string {
   const shares = topLevels.map((k) => percent(row.within[k], row.cases).padStart(7)).join('');
-  return `${label.padEnd(24)}${String(row.cases).padStart(6)}${String(gaps).padStart(6)}${shares}`;
+  return `${label.padEnd(width)}${String(row.cases).padStart(6)}${String(gaps).padStart(6)}${shares}`;
 }
 
 const shown = (answer: readonly string[]): string => answer[0] ?? '(nothing)';
@@ -57,19 +57,20 @@ function report(
   const covered = results.filter((result) => !result.gap);
   const gapsIn = (system?: string): number =>
     results.filter((result) => result.gap && (system === undefined || result.case.system === system)).length;
+  const width = Math.max(16, ...results.map((result) => result.case.system.length + 3));
   lines.push(
     `${String(results.length)} cases from ${source}; knowledge base ${knowledge} (${String(conditions)} conditions)`,
     '',
-    `${'system'.padEnd(24)}${'cases'.padStart(6)}${'gaps'.padStart(6)}${topLevels.map((k) => `top-${String(k)}`.padStart(7)).join('')}`,
-    tallyRow('all cases', tally(results.map((result) => result.rank)), gapsIn()),
-    tallyRow('covered cases', tally(covered.map((result) => result.rank)), 0),
+    `${'system'.padEnd(width)}${'cases'.padStart(6)}${'gaps'.padStart(6)}${topLevels.map((k) => `top-${String(k)}`.padStart(7)).join('')}`,
+    tallyRow('all cases', width, tally(results.map((result) => result.rank)), gapsIn()),
+    tallyRow('covered cases', width, tally(covered.map((result) => result.rank)), 0),
   );
   const bySystem = tallyBy(
     results,
     (result) => result.case.system,
     (result) => result.rank,
   );
-  for (const [system, row] of bySystem) lines.push(tallyRow(`  ${system}`, row, gapsIn(system)));
+  for (const [system, row] of bySystem) lines.push(tallyRow(`  ${system}`, width, row, gapsIn(system)));
 
   const emergencies = results.filter((result) => result.case.emergency);
   const missedEmergencies = emergencies.filter((result) => result.rank < 0 || result.rank >= shownListLength);
