@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { caseWith } from '../../test/sample_cases.ts';
 
-import { buildCourseTables, readCourse } from './durations.ts';
+import { ageIn, buildCourseTables, readCourse } from './durations.ts';
 import { createEvidenceReader } from './evidence.ts';
 import { loadKnowledgeBase } from './index.ts';
 
@@ -26,12 +26,33 @@ describe('durations and onset words', () => {
     ['knees and scalp', null, [], []],
     ['rash on 2 arms', null, [], []],
     ['BP 150/90', null, [], []],
+    ['2-month-old baby', null, [], []],
   ])('"%s"', (text, days, present, absent) => {
     const course = readCourse(tables, text);
     if (days === null) expect(course.days).toBeNull();
     else expect(course.days).toBeCloseTo(days, 1);
     expect(course.present).toEqual(present);
     expect(course.absent).toEqual(absent);
+  });
+
+  it.each<[string, number | null]>([
+    ['3-day-old term baby', 3 / 365],
+    ['baby girl 18 hours old', 18 / 24 / 365],
+    ['6-week-old', 42 / 365],
+    ['62 year old man', 62],
+    ['feeding her baby', null],
+  ])('the age in "%s"', (text, years) => {
+    const age = ageIn(tables, text);
+    if (years === null) expect(age).toBeNull();
+    else expect(age).toBeCloseTo(years, 3);
+  });
+
+  it("an age in the text stands for the form's default age, not for one the form gives", () => {
+    const reader = createEvidenceReader(kb);
+    const age = (form: number): number | undefined =>
+      reader.read(caseWith({ Age: form, History: ['6-week-old baby', 'vomiting'] })).age?.years;
+    expect(age(kb.scoring.defaultAge)).toBeCloseTo(42 / 365, 3);
+    expect(age(30)).toBe(30);
   });
 
   it('are read from the symptoms typed, and what the text names outright wins', () => {

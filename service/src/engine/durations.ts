@@ -2,7 +2,8 @@
  * How long a complaint has lasted, from the words physicians type ("for 3 days", "x2 weeks",
  * "since yesterday", "3/7"), and the concepts that duration stands for by the language's bands
  * (a complaint of two months is chronic; one of two days is not). Onset words that say the
- * complaint came on slowly ("gradual", "insidious") rule out a sudden onset.
+ * complaint came on slowly ("gradual", "insidious") rule out a sudden onset. The same units read
+ * an age written in the text ("a 3-day-old baby"), for a form whose age was left at its default.
  */
 import type { Language } from './model.ts';
 
@@ -22,6 +23,8 @@ export interface CourseTables {
   /** Whole phrases that give a duration: "since yesterday". */
   readonly phrases: RegExp | null;
   readonly gradual: RegExp | null;
+  /** An age: "3-day-old", "6 weeks old", "18 hours old". */
+  readonly age: RegExp;
   readonly language: Language['course'];
 }
 
@@ -42,7 +45,7 @@ export function buildCourseTables(language: Language): CourseTables {
   const phraseList = Object.keys(phrases);
   return {
     amount: new RegExp(
-      `(?:^|[^\\p{L}\\p{N}])(?:x\\s*)?(?:${count})(?:of\\s+)?(${alternatives(Object.keys(units))})(?![\\p{L}\\p{N}])`,
+      `(?:^|[^\\p{L}\\p{N}])(?:x\\s*)?(?:${count})(?:of\\s+)?(${alternatives(Object.keys(units))})(?![\\p{L}\\p{N}])(?!\\s*-?\\s*old)`,
       'gu',
     ),
     shorthand: /(?:^|[^\p{L}\p{N}/])(\d+)\/(7|52|12)(?![\p{N}/])/gu,
@@ -54,6 +57,10 @@ export function buildCourseTables(language: Language): CourseTables {
       gradual.length === 0
         ? null
         : new RegExp(`(?:^|[^\\p{L}])(?:${alternatives(gradual)})(?![\\p{L}])`, 'u'),
+    age: new RegExp(
+      `(?:^|[^\\p{L}\\p{N}])(${digits})\\s*-?\\s*(${alternatives(Object.keys(units))})\\s*-?\\s*old(?![\\p{L}])`,
+      'u',
+    ),
     language: language.course,
   };
 }
@@ -90,6 +97,17 @@ export function durationIn(tables: CourseTables, lowered: string): number | null
   }
   return longest;
 }
+
+/** The age a text gives the patient ("a 3-day-old baby"), in years; null when it gives none. */
+export function ageIn(tables: CourseTables, text: string): number | null {
+  const match = tables.age.exec(text.toLowerCase());
+  if (match === null) return null;
+  const [, amount = '', unit = ''] = match;
+  const days = tables.language.units[unit];
+  return days === undefined ? null : (Number(amount) * days) / DAYS_IN_YEAR;
+}
+
+const DAYS_IN_YEAR = 365;
 
 /** What a text says about the course of a complaint. */
 export function readCourse(tables: CourseTables, text: string): CourseReading {

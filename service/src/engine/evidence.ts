@@ -5,7 +5,7 @@
  */
 import type { DiagnosisRequestBody } from '../protocol.ts';
 
-import { buildCourseTables, readCourse, type CourseTables } from './durations.ts';
+import { ageIn, buildCourseTables, readCourse, type CourseTables } from './durations.ts';
 import { createMatcher, type ConceptMatcher } from './matcher.ts';
 import { buildNameTables, type NameTables } from './names.ts';
 import {
@@ -272,12 +272,12 @@ function readCase(tables: EvidenceTables, into: Collector, body: DiagnosisReques
   into.absent.clear();
   into.named.clear();
   into.namedAbsent.clear();
-  readHistory(tables, into, body.History);
+  const textAge = readHistory(tables, into, body.History);
   readDrugs(tables, into, body.CurDrugs);
   const chosen = readChoices(tables, into, body);
   readCombinations(tables.combinations, into, chosen);
   readDenials(tables, into, chosen);
-  const age = readAge(tables.scoring, body.Age);
+  const age = readAge(tables.scoring, body.Age, textAge);
   readVitals(tables, into, body, age);
   into.absent.removeAll(into.present);
   into.namedAbsent.removeAll(into.named);
@@ -291,10 +291,14 @@ function readCase(tables: EvidenceTables, into: Collector, body: DiagnosisReques
   };
 }
 
-/** Symptoms: catalogue picks exactly, anything else as free text; the first is the main complaint. */
-function readHistory(tables: EvidenceTables, into: Collector, history: unknown): void {
-  if (!Array.isArray(history)) return;
+/**
+ * Symptoms: catalogue picks exactly, anything else as free text; the first is the main complaint.
+ * Gives the first age the text writes ("3-day-old"), in years, or null.
+ */
+function readHistory(tables: EvidenceTables, into: Collector, history: unknown): number | null {
+  if (!Array.isArray(history)) return null;
   let first = true;
+  let age: number | null = null;
   for (const item of history as unknown[]) {
     const entry = text(item);
     const lowered = entry.toLowerCase();
@@ -308,8 +312,10 @@ function readHistory(tables: EvidenceTables, into: Collector, history: unknown):
       addText(tables, into, entry, strength);
       addNames(tables.names, into, entry, strength);
       addCourse(tables, into, entry, strength);
+      age ??= ageIn(tables.course, entry);
     }
   }
+  return age;
 }
 
 /** What a text's duration and onset words stand for. */
@@ -385,10 +391,12 @@ function readDenials(tables: EvidenceTables, into: Collector, chosen: readonly (
   }
 }
 
-function readAge(scoring: ScoringParameters, value: unknown): Evidence['age'] {
+/** The form's age; when it is the app's default, an age the text writes stands instead. */
+function readAge(scoring: ScoringParameters, value: unknown, textAge: number | null): Evidence['age'] {
   const years = finite(value);
   if (years === null || years < 0 || years > OLDEST) return null;
-  return { years, factor: years === scoring.defaultAge ? scoring.defaultAgeFactor : 1 };
+  if (years !== scoring.defaultAge) return { years, factor: 1 };
+  return textAge === null ? { years, factor: scoring.defaultAgeFactor } : { years: textAge, factor: 1 };
 }
 
 function readSex(value: unknown): Evidence['sex'] {
