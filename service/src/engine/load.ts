@@ -55,6 +55,7 @@ const languageSchema = z.strictObject({
   negationTerminators: z.array(text),
   negationScope: z.number().int().min(1).max(10),
   familyCues: z.array(text),
+  reporters: z.array(text),
   abbreviations: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
   variants: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
   dotted: z.array(text),
@@ -347,6 +348,7 @@ function readLanguage([file, data]: readonly [string, unknown]): Language {
     negationTerminators: raw.negationTerminators,
     negationScope: raw.negationScope,
     familyCues: raw.familyCues,
+    reporters: raw.reporters,
     nameQualifiers: raw.nameQualifiers.map((q) => q.toLowerCase()),
     course: {
       ...raw.course,

@@ -70,6 +70,8 @@ describe('the concept matcher', () => {
     // relatives
     ['family history', 'family history of diabetes', ['fh hx_diabetes']],
     ['mother', 'mother had a heart attack', ['fh hx_ihd']],
+    ['a relative who tells', 'mother noticed a fever', ['fever']],
+    ['parents who find', 'parents found him unresponsive', ['reduced_consciousness']],
     // drugs, by name and by stem
     ['drug name', 'warfarin 5 mg', ['drug_anticoagulant']],
     ['drug stem', 'ramipril', ['drug_acei']],

@@ -45,6 +45,7 @@ export interface LanguageSets {
   readonly stop: ReadonlySet<string>;
   readonly after: ReadonlySet<string>;
   readonly terminators: ReadonlySet<string>;
+  readonly reporters: ReadonlySet<string>;
   readonly sequences: readonly Sequence[];
   /** Single words that negate, which no phrase of the knowledge base may contain. */
   readonly negationWords: ReadonlySet<string>;
@@ -81,6 +82,7 @@ export function compileLanguage(
     stop: new Set([...set(language.stopwords)].filter(kept)),
     after: set(language.negationAfter),
     terminators: set(language.negationTerminators),
+    reporters: set(language.reporters),
     sequences,
     negationWords,
   };
@@ -95,6 +97,7 @@ function languageTexts(language: Language): string[] {
     ...language.negationAfter,
     ...language.negationTerminators,
     ...language.familyCues,
+    ...language.reporters,
     ...language.dotted,
     ...language.emptyEntries,
     ...language.abbreviations.keys(),
@@ -153,6 +156,7 @@ const AFTER = 1;
 const TERM = 2;
 const STOP = 4;
 const STARTS_CUE = 8;
+const REPORTER = 16;
 
 /** A cue phrase by its stem numbers, and what it does. */
 interface Cue {
@@ -241,6 +245,7 @@ function buildMatcherTables(
   for (const stem of sets.after) mark(idOf(stem), AFTER);
   for (const stem of sets.terminators) mark(idOf(stem), TERM);
   for (const stem of sets.stop) mark(idOf(stem), STOP);
+  for (const stem of sets.reporters) mark(idOf(stem), REPORTER);
   const cuesByFirst: Cue[][] = Array.from({ length: stemCount }, () => []);
   for (const sequence of sets.sequences) {
     const ids = sequence.stems.map(idOf);
@@ -464,7 +469,8 @@ function readRoles(tables: MatcherTables, words: WordList, content: Content): vo
         barrier = content.size;
         break;
       case 'family':
-        familyOn = true;
+        // "Mother noticed a rash" is the patient's rash, told by the mother.
+        familyOn = !reporterAt(tables, words, i + 1);
         break;
       case 'after': {
         const end = content.size;
@@ -490,6 +496,13 @@ function readRoles(tables: MatcherTables, words: WordList, content: Content): vo
         break;
     }
   }
+}
+
+/** Whether word i is a word that makes the relative before it the one who tells. */
+function reporterAt(tables: MatcherTables, words: WordList, i: number): boolean {
+  if (i >= words.length || numberAt(words.brk, i) !== 0) return false;
+  const id = numberAt(words.id, i);
+  return id >= 0 && (byteAt(tables.flags, id) & REPORTER) !== 0;
 }
 
 /** The cue phrase that starts at word i (whose stem is `id`), if any: the longest that fits. */

@@ -148,6 +148,8 @@ export interface Language {
   readonly negationScope: number;
   /** Cues that what follows is about a relative ("family history", "mother"). */
   readonly familyCues: readonly string[];
+  /** Words that, straight after a family cue, make the relative the one who tells ("mother noticed"). */
+  readonly reporters: readonly string[];
   /** Abbreviations and words that stand for other words ("sob": "shortness of breath"). */
   readonly abbreviations: ReadonlyMap<string, string>;
   /** Irregular word forms and their base word ("swollen": "swell"). */
