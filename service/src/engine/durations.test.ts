@@ -5,9 +5,17 @@ import { caseWith } from '../../test/sample_cases.ts';
 import { ageIn, buildCourseTables, readCourse } from './durations.ts';
 import { createEvidenceReader } from './evidence.ts';
 import { loadKnowledgeBase } from './index.ts';
+import { numbering } from './tables.ts';
 
 const kb = loadKnowledgeBase();
-const tables = buildCourseTables(kb.language);
+const tables = buildCourseTables(
+  kb.language,
+  numbering(
+    kb.concepts.map((c) => c.id),
+    'concept',
+  ),
+);
+const ids = (concepts: readonly number[]): string[] => concepts.map((c) => kb.concepts[c]?.id ?? '?');
 
 describe('durations and onset words', () => {
   it.each<[string, number | null, string[], string[]]>([
@@ -31,8 +39,8 @@ describe('durations and onset words', () => {
     const course = readCourse(tables, text);
     if (days === null) expect(course.days).toBeNull();
     else expect(course.days).toBeCloseTo(days, 1);
-    expect(course.present).toEqual(present);
-    expect(course.absent).toEqual(absent);
+    expect(ids(course.present)).toEqual(present);
+    expect(ids(course.absent)).toEqual(absent);
   });
 
   it.each<[string, number | null]>([
@@ -40,6 +48,7 @@ describe('durations and onset words', () => {
     ['baby girl 18 hours old', 18 / 24 / 365],
     ['6-week-old', 42 / 365],
     ['62 year old man', 62],
+    ['newborn boy', 4 / 365],
     ['feeding her baby', null],
   ])('the age in "%s"', (text, years) => {
     const age = ageIn(tables, text);

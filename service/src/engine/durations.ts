@@ -10,9 +10,9 @@ import type { Language } from './model.ts';
 export interface CourseReading {
   /** The longest duration the text gives, in days; null when it gives none. */
   readonly days: number | null;
-  /** Concept ids the text shows, and rules out. */
-  readonly present: readonly string[];
-  readonly absent: readonly string[];
+  /** Concepts, by number, the text shows and rules out. */
+  readonly present: readonly number[];
+  readonly absent: readonly number[];
 }
 
 export interface CourseTables {
@@ -23,9 +23,18 @@ export interface CourseTables {
   /** Whole phrases that give a duration: "since yesterday". */
   readonly phrases: RegExp | null;
   readonly gradual: RegExp | null;
-  /** An age: "3-day-old", "6 weeks old", "18 hours old". */
+  /** An age: "3-day-old", "6 weeks old", "18 hours old"; or a word that gives one ("newborn"). */
   readonly age: RegExp;
+  readonly ageWord: RegExp | null;
   readonly language: Language['course'];
+  /** The bands and what onset words rule out, by concept number. */
+  readonly bands: readonly {
+    readonly atLeastDays: number;
+    readonly belowDays: number;
+    readonly present: readonly number[];
+    readonly absent: readonly number[];
+  }[];
+  readonly gradualRulesOut: readonly number[];
 }
 
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -35,7 +44,8 @@ const alternatives = (texts: Iterable<string>): string =>
     .map(escape)
     .join('|');
 
-export function buildCourseTables(language: Language): CourseTables {
+/** `conceptNumber` turns the language's concept ids into numbers, refusing an unknown one. */
+export function buildCourseTables(language: Language, conceptNumber: (id: string) => number): CourseTables {
   const { units, numbers, phrases, gradual } = language.course;
   const digits = '\\d+(?:\\.\\d+)?';
   const words = alternatives(Object.keys(numbers));
@@ -61,7 +71,21 @@ export function buildCourseTables(language: Language): CourseTables {
       `(?:^|[^\\p{L}\\p{N}])(${digits})\\s*-?\\s*(${alternatives(Object.keys(units))})\\s*-?\\s*old(?![\\p{L}])`,
       'u',
     ),
+    ageWord:
+      Object.keys(language.course.ageWords).length === 0
+        ? null
+        : new RegExp(
+            `(?:^|[^\\p{L}])(${alternatives(Object.keys(language.course.ageWords))})(?![\\p{L}])`,
+            'u',
+          ),
     language: language.course,
+    bands: language.course.bands.map((band) => ({
+      atLeastDays: band.atLeastDays,
+      belowDays: band.belowDays,
+      present: band.present.map(conceptNumber),
+      absent: band.absent.map(conceptNumber),
+    })),
+    gradualRulesOut: language.course.gradualRulesOut.map(conceptNumber),
   };
 }
 
@@ -100,11 +124,16 @@ export function durationIn(tables: CourseTables, lowered: string): number | null
 
 /** The age a text gives the patient ("a 3-day-old baby"), in years; null when it gives none. */
 export function ageIn(tables: CourseTables, text: string): number | null {
-  const match = tables.age.exec(text.toLowerCase());
-  if (match === null) return null;
-  const [, amount = '', unit = ''] = match;
-  const days = tables.language.units[unit];
-  return days === undefined ? null : (Number(amount) * days) / DAYS_IN_YEAR;
+  const lowered = text.toLowerCase();
+  const match = tables.age.exec(lowered);
+  if (match !== null) {
+    const [, amount = '', unit = ''] = match;
+    const days = tables.language.units[unit];
+    return days === undefined ? null : (Number(amount) * days) / DAYS_IN_YEAR;
+  }
+  const word = tables.ageWord?.exec(lowered)?.[1];
+  const days = word === undefined ? undefined : tables.language.ageWords[word];
+  return days === undefined ? null : days / DAYS_IN_YEAR;
 }
 
 const DAYS_IN_YEAR = 365;
@@ -113,16 +142,16 @@ const DAYS_IN_YEAR = 365;
 export function readCourse(tables: CourseTables, text: string): CourseReading {
   const lowered = text.toLowerCase();
   const days = durationIn(tables, lowered);
-  const present: string[] = [];
-  const absent: string[] = [];
+  const present: number[] = [];
+  const absent: number[] = [];
   if (days !== null) {
-    for (const band of tables.language.bands) {
+    for (const band of tables.bands) {
       if (days >= band.atLeastDays && days < band.belowDays) {
         present.push(...band.present);
         absent.push(...band.absent);
       }
     }
   }
-  if (tables.gradual?.test(lowered) === true) absent.push(...tables.language.gradualRulesOut);
+  if (tables.gradual?.test(lowered) === true) absent.push(...tables.gradualRulesOut);
   return { days, present, absent };
 }

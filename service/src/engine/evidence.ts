@@ -86,8 +86,6 @@ interface VitalRule extends Omit<VitalSign, 'bands'> {
 export interface EvidenceTables {
   readonly matcher: ConceptMatcher;
   readonly course: CourseTables;
-  /** Concept numbers by id, for what durations stand for. */
-  readonly conceptNumber: (id: string) => number;
   readonly names: NameTables;
   readonly conditionCount: number;
   readonly conceptCount: number;
@@ -151,8 +149,7 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
   const matcher = createMatcher(kb.concepts, kb.language);
   return {
     matcher,
-    course: buildCourseTables(kb.language),
-    conceptNumber: numberOf,
+    course: buildCourseTables(kb.language, numberOf),
     names: buildNameTables(kb, matcher),
     conditionCount: kb.conditions.length,
     conceptCount: kb.concepts.length,
@@ -321,8 +318,8 @@ function readHistory(tables: EvidenceTables, into: Collector, history: unknown):
 /** What a text's duration and onset words stand for. */
 function addCourse(tables: EvidenceTables, into: Collector, value: string, strength: number): void {
   const course = readCourse(tables.course, value);
-  for (const id of course.present) into.present.add(tables.conceptNumber(id), strength);
-  for (const id of course.absent) into.absent.add(tables.conceptNumber(id), strength);
+  for (const concept of course.present) into.present.add(concept, strength);
+  for (const concept of course.absent) into.absent.add(concept, strength);
 }
 
 /** The conditions a text names: negated ones are ruled out; a relative's say nothing here. */

@@ -69,6 +69,10 @@ const languageSchema = z.strictObject({
       z.number().gt(0),
     ),
     phrases: z.record(z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }), z.number().gt(0)),
+    ageWords: z.record(
+      z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }),
+      z.number().gt(0),
+    ),
     bands: z.array(
       z
         .strictObject({

@@ -179,6 +179,8 @@ export interface CourseLanguage {
   readonly units: Readonly<Record<string, number>>;
   /** Number words ("a", "two", "couple") and their values. */
   readonly numbers: Readonly<Record<string, number>>;
+  /** Words that give the patient's age by themselves ("newborn"), in days. */
+  readonly ageWords: Readonly<Record<string, number>>;
   /** Phrases that give a duration by themselves ("since yesterday"), in days. */
   readonly phrases: Readonly<Record<string, number>>;
   readonly bands: readonly CourseBand[];

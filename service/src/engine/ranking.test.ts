@@ -53,10 +53,12 @@ describe('the engine', () => {
     createEngine({ ...lessLikely, scoring: { ...kb.scoring, mustNotMissPlaces: places } })
       .rank(headache, 5)
       .map((d) => d.name);
+  // Built once: an engine over the whole knowledge base takes a while to build.
+  const [without, kept] = [names(0), names(1)];
 
   it('keeps a supported must-not-miss condition in a list it would fall out of, last', () => {
-    expect(names(0)).not.toContain(meningitis);
-    expect(names(1)[4]).toBe(meningitis);
-    expect(names(1).slice(0, 4)).toEqual(names(0).slice(0, 4));
+    expect(without).not.toContain(meningitis);
+    expect(kept[4]).toBe(meningitis);
+    expect(kept.slice(0, 4)).toEqual(without.slice(0, 4));
   });
 });
