@@ -1,4 +1,5 @@
 /** Runs every benchmark in turn and prints its figures. Not a test: nothing here passes or fails. */
+import { clinicScreenBenchmark } from './clinic_screen.ts';
 import { engineScalingBenchmark } from './engine_scaling.ts';
 import { serviceLoadBenchmark } from './service_load.ts';
 
@@ -7,7 +8,11 @@ interface Benchmark {
   run(): Promise<void>;
 }
 
-const benchmarks: readonly Benchmark[] = [serviceLoadBenchmark, engineScalingBenchmark];
+const benchmarks: readonly Benchmark[] = [
+  serviceLoadBenchmark,
+  engineScalingBenchmark,
+  clinicScreenBenchmark,
+];
 
 if (benchmarks.length === 0) process.stdout.write('No benchmarks yet.\n');
 for (const benchmark of benchmarks) {

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/localization';
 import { ApiResponse } from '../../data/response/responses';
+import { ClinicView } from '../main_screen/view/clinic_view/clinic_view';
 import {
   Routes,
   isRouteName,
@@ -25,7 +26,9 @@ export type PageTable = { readonly [K in RouteName]?: PageComponent<K> };
  * The screen of each route name. A route whose screen is not part of the app yet shows the
  * undefined-route page.
  */
-const appPages: PageTable = {};
+const appPages: PageTable = {
+  '/clinic': ClinicView,
+};
 
 function UnDefinedRoutePage() {
   const title = tr('no route found');

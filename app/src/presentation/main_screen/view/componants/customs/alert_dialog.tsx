@@ -1,8 +1,9 @@
 import { type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ColorManager } from '../../../../resources/color_manager';
 import { regularArialStyle, type AppTextStyle } from '../../../../resources/style_manager';
+import { Backdrop } from './backdrop';
 
 export interface DialogAction {
   readonly label: string;
@@ -28,19 +29,21 @@ export function AlertDialog({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    // The modal is the dialog (on the web its element carries the role); it is named here.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={accessibilityLabel}
+    >
       <View style={styles.centre}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-        />
+        <Backdrop label="Close dialog" onPress={onDismiss} />
         <View
           style={styles.dialog}
           accessibilityViewIsModal
-          aria-modal
-          accessibilityLabel={accessibilityLabel}
+          // On the web the modal's own element is the named dialog; a name here would be a second.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : accessibilityLabel}
         >
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             {children}
