@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { deleteApp, getApp } from 'firebase/app';
 
-import { freshInstall, launch } from '../../../../../test/app_start';
+import { freshInstall, launch, stored } from '../../../../../test/app_start';
 import { startCatalogueStand, type CatalogueStand } from '../../../../../test/catalogue_stand';
 import { freshClinicCubit } from '../../../../../test/clinic_fixture';
 import { phone, setWindowSize, type WindowSize } from '../../../../../test/screen_render';
@@ -76,6 +76,18 @@ describe('MainView', () => {
     screen.unmount();
     await openHome();
     expect(screen.getByRole('button', { name: 'Clinic' })).toBeTruthy();
+    expect(tour()).toBeNull();
+  });
+
+  it('takes a damaged tour flag for a tour not yet shown, and stores a sound one', async () => {
+    await stored({ PREFS_KEY_ONBOARDING_SCREEN_VIEWED: 'true', PREFS_KEY_SHOWCASE_VIEWED: 'damaged' });
+    await openHome();
+    expect(within(tour()!).getByText(clinicTourText)).toBeTruthy();
+    fireEvent.press(tour()!);
+    fireEvent.press(tour()!);
+
+    screen.unmount();
+    await openHome();
     expect(tour()).toBeNull();
   });
 

@@ -42,7 +42,13 @@ class _MainWidgetscrollState {
   }
 
   showCasePrefs(): void {
-    this.isShowViewed = this.preferences.isOnShowcaseViewed();
+    try {
+      this.isShowViewed = this.preferences.isOnShowcaseViewed();
+    } catch {
+      // A damaged flag must not take the home screen down: the tour counts as not yet shown, and
+      // starting it stores a sound value over the damaged one.
+      this.isShowViewed = false;
+    }
   }
 
   /** Runs after each drawn frame of the row: the tour starts once per installation. */
