@@ -1,0 +1,44 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { SqlConnection, SqlDriver, SqlRow } from '../src/app/storage_driver_types';
+
+/**
+ * The store's SQL under Node: better-sqlite3 behind the app's driver interface. It stands in for
+ * expo-sqlite, which has no Node build; every statement is real SQLite on a real file.
+ */
+export function betterSqliteConnection(path: string): SqlConnection {
+  const database = new Database(path);
+  return {
+    execute(sql, args = []) {
+      database.prepare(sql).run(...args);
+      return Promise.resolve();
+    },
+    query(sql, args = []) {
+      return Promise.resolve(database.prepare<unknown[], SqlRow>(sql).all(...args));
+    },
+    close() {
+      database.close();
+      return Promise.resolve();
+    },
+  };
+}
+
+let documents = newDocumentsDirectory();
+
+/** An empty directory, as on a new installation. */
+export function newDocumentsDirectory(): string {
+  return mkdtempSync(join(tmpdir(), 'anvaro-documents-'));
+}
+
+/** Where the store's next opening looks for its file (each test file starts with its own). */
+export function setDocumentsDirectory(directory: string): void {
+  documents = directory;
+}
+
+export const platformSqlDriver: SqlDriver = {
+  documentsDirectory: () => Promise.resolve(documents),
+  open: (directory, fileName) => Promise.resolve(betterSqliteConnection(join(directory, fileName))),
+};
