@@ -33,6 +33,11 @@ export function newDocumentsDirectory(): string {
   return mkdtempSync(join(tmpdir(), 'anvaro-documents-'));
 }
 
+/** The database file the store opens next. */
+export function databasePath(): string {
+  return join(documents, 'my_database.db');
+}
+
 /** Where the store's next opening looks for its file (each test file starts with its own). */
 export function setDocumentsDirectory(directory: string): void {
   documents = directory;

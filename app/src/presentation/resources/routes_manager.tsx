@@ -6,9 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/localization';
 import { ApiResponse } from '../../data/response/responses';
+import { PreviousScreenRoute } from '../main_screen/view/main_view/main_screen_previous';
+import { ResultRoute } from '../main_screen/view/result_view/result_view';
 import {
   Routes,
   isRouteName,
+  savedResultPage,
   unDefinedRouteName,
   type PageRoute,
   type RootStackParamList,
@@ -25,7 +28,9 @@ export type PageTable = { readonly [K in RouteName]?: PageComponent<K> };
  * The screen of each route name. A route whose screen is not part of the app yet shows the
  * undefined-route page.
  */
-const appPages: PageTable = {};
+const appPages: PageTable = {
+  '/result': ResultRoute,
+};
 
 function UnDefinedRoutePage() {
   const title = tr('no route found');
@@ -76,6 +81,7 @@ export function AppNavigator({ pages = appPages }: { pages?: PageTable }) {
       <Stack.Screen name="/clinic" component={pages['/clinic'] ?? UnDefinedRoutePage} />
       <Stack.Screen name="/result" component={pages['/result'] ?? UnDefinedRoutePage} />
       <Stack.Screen name={unDefinedRouteName} component={UnDefinedRoutePage} />
+      <Stack.Screen name={savedResultPage} component={PreviousScreenRoute} />
     </Stack.Navigator>
   );
 }
@@ -91,7 +97,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
     return { routes: [route] };
   },
   getPathFromState(state) {
-    const route = state.routes[state.index ?? state.routes.length - 1];
+    // A saved result's page has no address of its own: the address stays that of the page under it.
+    const shown = state.routes
+      .slice(0, (state.index ?? state.routes.length - 1) + 1)
+      .filter((page) => page.name !== savedResultPage);
+    const route = shown[shown.length - 1];
     if (route === undefined) return Routes.splashRoute;
     if (route.name === unDefinedRouteName) {
       // Keep the address the user typed; parameters never go into the address.
