@@ -1,5 +1,6 @@
 /** Runs every benchmark in turn and prints its figures. Not a test: nothing here passes or fails. */
 import { engineScalingBenchmark } from './engine_scaling.ts';
+import { historyStoreBenchmark } from './history_store.ts';
 import { serviceLoadBenchmark } from './service_load.ts';
 
 interface Benchmark {
@@ -7,7 +8,11 @@ interface Benchmark {
   run(): Promise<void>;
 }
 
-const benchmarks: readonly Benchmark[] = [serviceLoadBenchmark, engineScalingBenchmark];
+const benchmarks: readonly Benchmark[] = [
+  serviceLoadBenchmark,
+  engineScalingBenchmark,
+  historyStoreBenchmark,
+];
 
 if (benchmarks.length === 0) process.stdout.write('No benchmarks yet.\n');
 for (const benchmark of benchmarks) {
