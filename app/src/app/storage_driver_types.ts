@@ -29,7 +29,9 @@ export interface SqlDriver {
  */
 export class DatabaseInUseError extends Error {
   constructor(cause: unknown) {
-    super('The saved cases are open in another tab or window of this browser.', { cause });
+    super('Saved cases are open in another tab or window of this browser. Close it, then reload this page.', {
+      cause,
+    });
     this.name = 'DatabaseInUseError';
   }
 }

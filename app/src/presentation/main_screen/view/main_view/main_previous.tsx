@@ -43,9 +43,6 @@ export function savedLists(row: HistoryRow): ResultLists {
   };
 }
 
-export const inUseNotice =
-  'Saved cases are open in another tab or window of this browser. Close it, then reload this page.';
-
 // 0xFF525252 reads at 4.0:1 on the grey end of the gradient and the text grey arrow at 2.9:1 on
 // its accent end: both one step darker, so they read at 4.5:1 and 3:1 or more.
 const titleColour = '#404040';
@@ -115,7 +112,7 @@ export function MainPrevious() {
   const [store] = useState(() => new DatabaseHelper());
   const [height, setHeight] = useState(collapsedHeight);
   const [rows, setRows] = useState<readonly HistoryRow[]>([]);
-  const [inUse, setInUse] = useState(false);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
   const expanded = screen.sh(30);
   const open = height === expanded;
 
@@ -123,12 +120,12 @@ export function MainPrevious() {
     store.getData().then(
       (read) => {
         setRows(read);
-        setInUse(false);
+        setNotice(undefined);
       },
       (error: unknown) => {
         // Any other failure keeps the rows shown so far. A second browser tab cannot open the
         // file at all: it says so rather than show an empty history.
-        if (error instanceof DatabaseInUseError) setInUse(true);
+        if (error instanceof DatabaseInUseError) setNotice(error.message);
       },
     );
   }, [store]);
@@ -173,13 +170,15 @@ export function MainPrevious() {
         </Pressable>
       </View>
       {open &&
-        (inUse ? (
-          <Text
-            style={[regularCalibriStyle(ColorManager.black, 14), styles.notice]}
-            accessibilityRole="alert"
-          >
-            {inUseNotice}
-          </Text>
+        (notice !== undefined ? (
+          <View style={styles.list}>
+            <Text
+              style={[regularCalibriStyle(ColorManager.black, 14), styles.notice]}
+              accessibilityRole="alert"
+            >
+              {notice}
+            </Text>
+          </View>
         ) : (
           <FlatList
             style={styles.list}
