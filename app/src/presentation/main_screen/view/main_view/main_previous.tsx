@@ -182,6 +182,7 @@ export function MainPrevious() {
         ) : (
           <FlatList
             style={styles.list}
+            focusable
             data={rows}
             keyExtractor={(row) => String(row.id)}
             renderItem={({ item }) => <SavedCaseLine row={item} onOpen={openSaved} onDelete={deleteSaved} />}

@@ -77,7 +77,8 @@ function TwoCards({
 }
 
 /**
- * The body shared by the result screen and the saved-result page: the explanatory text, the
+ * The body shared by the result screen and the saved-result page (its scrolling part is focusable,
+ * so that it can be scrolled from a keyboard): the explanatory text, the
  * "Diagnosis" / "Investigation" header, and one entry per position present in both lists. In
  * portrait only the entries scroll; in landscape the whole body scrolls as one page.
  */
@@ -117,14 +118,14 @@ export function ResultBody({ lists, portrait }: { lists: ResultLists; portrait: 
     return (
       <View style={styles.fill}>
         {intro}
-        <ScrollView style={styles.fill} contentContainerStyle={styles.entries}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.entries} focusable>
           {entries}
         </ScrollView>
       </View>
     );
   }
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.entries}>
+    <ScrollView style={styles.fill} contentContainerStyle={styles.entries} focusable>
       {intro}
       {entries}
     </ScrollView>

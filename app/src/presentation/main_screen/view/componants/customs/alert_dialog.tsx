@@ -28,7 +28,14 @@ export function AlertDialog({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    // On the web the modal itself is the page's dialog (role and aria-modal): it carries the name.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={accessibilityLabel}
+    >
       <View style={styles.centre}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -36,12 +43,7 @@ export function AlertDialog({
           accessibilityRole="button"
           accessibilityLabel="Close dialog"
         />
-        <View
-          style={styles.dialog}
-          accessibilityViewIsModal
-          aria-modal
-          accessibilityLabel={accessibilityLabel}
-        >
+        <View style={styles.dialog} accessibilityViewIsModal accessibilityLabel={accessibilityLabel}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             {children}
           </ScrollView>
