@@ -29,6 +29,13 @@ module.exports = {
       to: { path: '^app/src/data/network/(dio_fectory|app_api|http)' },
     },
     {
+      name: 'protocol-is-plain-data',
+      comment: 'The shared protocol package is data every layer may read; it reads nothing itself.',
+      severity: 'error',
+      from: { path: '^protocol/' },
+      to: { pathNot: '^protocol/' },
+    },
+    {
       name: 'nothing-imports-entry',
       severity: 'error',
       from: { pathNot: '^app/index\\.ts$' },

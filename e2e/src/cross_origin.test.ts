@@ -1,3 +1,4 @@
+import { answerKeys, type DiagnosisAnswer } from '@anvaro/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { goldenBody } from '../../app/test/golden_request.ts';
@@ -58,8 +59,8 @@ describe('calls the web app makes across origins', () => {
       body: goldenBody,
     });
     expect(reply).toMatchObject({ status: 200, type: 'text/plain; charset=utf-8' });
-    const answer = JSON.parse((reply as Reply).text) as { Last_assistant_message: string[] };
-    expect(answer.Last_assistant_message.length).toBeGreaterThanOrEqual(5);
+    const answer = JSON.parse((reply as Reply).text) as DiagnosisAnswer;
+    expect(answer[answerKeys.diagnoses].length).toBeGreaterThanOrEqual(5);
   });
 
   it('reaches the service health check the reachability checker uses', async () => {

@@ -1,68 +1,33 @@
-import { requestKeys, type DiagnosisRequestBody } from './protocol.ts';
+import { rangeOf, requestFields, requestKeys, type KeyKind, type RequestKey } from '@anvaro/protocol';
 
 /** Bounds that no real case comes near and that keep one request's cost small. */
 export const maxTextLength = 500;
 export const maxListEntries = 50;
 export const maxBodyBytes = 64 * 1024;
 
-type Kind = 'integer' | 'number' | 'text' | 'list';
+const textSchema = { type: 'string', maxLength: maxTextLength } as const;
 
-const kinds: Readonly<Record<keyof DiagnosisRequestBody, Kind>> = {
-  Token: 'integer',
-  Age: 'number',
-  Gender: 'text',
-  Weight: 'number',
-  History: 'list',
-  Smoking: 'text',
-  DM: 'text',
-  DMFH: 'text',
-  HTN: 'text',
-  HTNFH: 'text',
-  IHD: 'text',
-  IHDFH: 'text',
-  CurDrugs: 'list',
-  Temp: 'number',
-  SysBP: 'number',
-  DiasBP: 'number',
-  RR: 'number',
-  HR: 'number',
-  SPO2: 'number',
-  SkinColor: 'text',
-  Gait: 'text',
-  Posture: 'text',
-  LNLoc: 'text',
-  LNTend: 'text',
-  LNMob: 'text',
-  LNCons: 'text',
-  EdemaLoc: 'text',
-  SysSigns: 'text',
-  HSType: 'text',
-  CSType: 'text',
-  LabRes: 'text',
-  HSLoc: 'text',
-  CSLoc: 'text',
-  Alcohol: 'text',
-  SubAbu: 'text',
-  ASType: 'text',
-  ASLoc: 'text',
-  EdemaType: 'text',
-};
-
-const text = { type: 'string', maxLength: maxTextLength } as const;
-
-const schemas: Readonly<Record<Kind, object>> = {
+/** The schema of each kind; a number's range is added per key. */
+const kindSchemas = {
   integer: { type: 'integer' },
   number: { type: 'number' },
-  text,
-  list: { type: 'array', maxItems: maxListEntries, items: text },
+  text: textSchema,
+  list: { type: 'array', maxItems: maxListEntries, items: textSchema },
+} as const satisfies Readonly<Record<KeyKind, object>>;
+
+type KindOf<K extends RequestKey> = (typeof requestFields)[K]['kind'];
+type PropertySchemas = {
+  readonly [K in RequestKey]: (typeof kindSchemas)[KindOf<K>] &
+    (KindOf<K> extends 'integer' | 'number'
+      ? { readonly minimum: number; readonly maximum: number }
+      : unknown);
 };
 
-const expectations: Readonly<Record<Kind, string>> = {
-  integer: 'must be a whole number',
-  number: 'must be a finite number',
-  text: `must be a text of at most ${maxTextLength} characters`,
-  list: `must be a list of at most ${maxListEntries} texts of at most ${maxTextLength} characters each`,
-};
+function propertySchema(key: RequestKey): object {
+  const range = rangeOf(key);
+  const schema = kindSchemas[requestFields[key].kind];
+  return range === undefined ? schema : { ...schema, minimum: range.min, maximum: range.max };
+}
 
 /**
  * The JSON schema of the case body: every key required, no other key. The required list keeps the
@@ -74,8 +39,24 @@ export const requestBodySchema = {
   type: 'object',
   required: [...requestKeys],
   maxProperties: requestKeys.length,
-  properties: Object.fromEntries(requestKeys.map((key) => [key, schemas[kinds[key]]])),
+  properties: Object.fromEntries(requestKeys.map((key) => [key, propertySchema(key)])) as PropertySchemas,
 } as const;
+
+/** The TypeScript value a property schema lets through. */
+type SchemaValue<Schema> = Schema extends { readonly type: 'integer' | 'number' }
+  ? number
+  : Schema extends { readonly type: 'string' }
+    ? string
+    : Schema extends { readonly type: 'array'; readonly items: infer Item }
+      ? readonly SchemaValue<Item>[]
+      : never;
+
+/** A case body as the schema lets it through: the type is read off the schema, not written again. */
+export type DiagnosisRequestBody = {
+  readonly [K in keyof (typeof requestBodySchema)['properties']]: SchemaValue<
+    (typeof requestBodySchema)['properties'][K]
+  >;
+};
 
 /** What the validator reports about the first fault it finds (the shape of an ajv error). */
 export interface SchemaFault {
@@ -89,11 +70,25 @@ export interface BodyProblem {
   readonly key?: string;
 }
 
-const knownKeys: ReadonlySet<string> = new Set(requestKeys);
+const expectations: Readonly<Record<KeyKind, string>> = {
+  integer: 'must be a whole number',
+  number: 'must be a finite number',
+  text: `must be a text of at most ${String(maxTextLength)} characters`,
+  list: `must be a list of at most ${String(maxListEntries)} texts of at most ${String(maxTextLength)} characters each`,
+};
+
+/** What a key's value must be, in words: its kind and, for a number, its range. */
+function expectation(key: RequestKey): string {
+  const range = rangeOf(key);
+  const kind = expectations[requestFields[key].kind];
+  return range === undefined ? kind : `${kind} from ${String(range.min)} to ${String(range.max)}`;
+}
+
+const isRequestKey = (key: string): key is RequestKey => Object.hasOwn(requestFields, key);
 
 /**
- * Turns the validator's first fault in `body` into a short answer that names the key, never its
- * value.
+ * Turns the validator's first fault in `body` into a short answer that names the key and says what
+ * its value must be. It never quotes a value of the body: the texts are the protocol's own.
  */
 export function describeFault(fault: SchemaFault | undefined, body: unknown): BodyProblem {
   if (fault === undefined) return { error: 'The body does not match the case format.' };
@@ -101,7 +96,7 @@ export function describeFault(fault: SchemaFault | undefined, body: unknown): Bo
     return { error: 'A required key is missing.', key: fault.params.missingProperty };
   }
   if (fault.keyword === 'maxProperties') {
-    const extra = Object.keys(body ?? {}).find((key) => !knownKeys.has(key));
+    const extra = Object.keys(body ?? {}).find((key) => !isRequestKey(key));
     // The name comes from the caller: echo no more of it than anyone needs to find it.
     const key = extra?.slice(0, 100);
     return {
@@ -111,6 +106,6 @@ export function describeFault(fault: SchemaFault | undefined, body: unknown): Bo
   }
   const key = fault.instancePath.split('/')[1];
   if (key === undefined || key === '') return { error: 'The body must be a JSON object.' };
-  const kind = (kinds as Readonly<Record<string, Kind | undefined>>)[key];
-  return { error: `${key} ${kind === undefined ? 'is not valid' : expectations[kind]}.`, key };
+  if (!isRequestKey(key)) return { error: 'The body does not match the case format.' };
+  return { error: `${key} ${expectation(key)}.`, key };
 }

@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 
+import { answerKeys } from '@anvaro/protocol';
+
 export interface ReceivedRequest {
   readonly method: string;
   readonly path: string;
@@ -62,7 +64,7 @@ export const staySilent: Handler = () => undefined;
 /** Sends the headers and the first bytes of a body, then stalls. */
 export const stallAfterHeaders: Handler = (_request, response) => {
   response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-  response.write('{"Last_assistant_message":');
+  response.write(`{"${answerKeys.diagnoses}":`);
 };
 
 /** A port on which nothing listens: connecting is refused at once. */

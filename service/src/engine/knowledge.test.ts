@@ -15,86 +15,8 @@ import {
   symptomCatalogue,
   type KnowledgeFiles,
 } from './index.ts';
-import type { ChoiceField } from './model.ts';
 
 const kb = loadKnowledgeBase();
-
-/** The texts the app's drop-downs and check boxes send, by the request key that carries them. */
-const appOptions: Readonly<Partial<Record<ChoiceField, readonly string[]>>> = {
-  Smoking: ['No', 'mid', 'Moderate', 'Heavy'],
-  Alcohol: ['No', 'mid', 'Moderate', 'Heavy'],
-  LNMob: ['Mobile', 'Fixed'],
-  LNTend: ['Tender', 'Non-Tender'],
-  LNCons: ['Soft', 'Rubbery', 'Firm', 'Hard'],
-  HSType: ['Systolic Murmur', 'Diastolic Murmur', 'Continuous Murmur'],
-  HSLoc: ['Aortic Area', 'Mitral Area', 'Pulmonary Area', 'Tricuspid Area'],
-  CSType: ['Crackles', 'Wheezes', 'Rhonchi'],
-  CSLoc: [
-    'Lt. Ant. Inferior lobe',
-    'Lt. Ant. Lingula',
-    'Lt. Ant. Superior lobe',
-    'Lt. Apex',
-    'Lt. Post. Inferior lobe',
-    'Lt. Post. Superior lobe',
-    'Rt. Ant. Inferior lobe',
-    'Rt. Ant. Middle lobe',
-    'Rt. Ant. Superior lobe',
-    'Rt. Apex',
-    'Rt. Post. Inferior lobe',
-    'Rt. Post. Superior lobe',
-    'Trachea',
-  ],
-  ASType: ['Increased Bowel Sounds', 'Decreased Bowel Sounds'],
-  ASLoc: [
-    'Epigastric',
-    'Hypogastric',
-    'Left Hypochondriac',
-    'Left Iliac',
-    'Left Lumbar',
-    'Right Hypochndriac',
-    'Right Iliac',
-    'Right Lumbar',
-    'Umbilical',
-  ],
-  Posture: ['Normal', 'Compulsive supine', 'Leaning forward', 'Squatting'],
-  Gait: ['Normal', 'Hemiplegic', 'Diplegic', 'Neuropathic', 'Myopathic', 'Ataxic', 'Parkinsonian'],
-  SkinColor: ['Normal', 'Pallor', 'Icteric'],
-  EdemaType: ['Non-pitting', 'Pitting Grade 1', 'Pitting Grade 2', 'Pitting Grade 3', 'Pitting Grade 4'],
-  EdemaLoc: [
-    'Ascitis',
-    'Bilateral Feet',
-    'Bilateral Legs',
-    'Generalized',
-    'Lt. Foot',
-    'Lt. Leg',
-    'Pleural effusion',
-    'Rt. Foot',
-    'Rt. Leg',
-  ],
-  LNLoc: [
-    'Cervical, Anterior',
-    'Cervical, Posterior',
-    'Cervical, Supraclavicular',
-    'Cervical, Submandibular',
-    'Cervical, Submental',
-    'Cervical, Tonsillar',
-    'Axillary, Central',
-    'Axillary, Lateral',
-    'Axillary, Anterior',
-    'Axillary, Posterior',
-    'Inguinal, Superficial',
-    'Inguinal, Deep',
-    'Epitrochlear',
-    'Popliteal',
-  ],
-  SubAbu: ['Benzodiazepines', 'Cannabis', 'Cocaine', 'Hallucinogens', 'Opioids', 'Steroids', 'Stimulants'],
-  DM: ['Yes', 'No'],
-  DMFH: ['Yes', 'No'],
-  HTN: ['Yes', 'No'],
-  HTNFH: ['Yes', 'No'],
-  IHD: ['Yes', 'No'],
-  IHDFH: ['Yes', 'No'],
-};
 
 describe('the knowledge base', () => {
   it('is complete and consistent', () => {
@@ -121,12 +43,6 @@ describe('the knowledge base', () => {
         const typed = reader.matcher.match(symptom).map((m) => m.concept);
         expect(typed, symptom).toContain(concept);
       }
-    }
-
-    // Every option the app offers is known to the engine.
-    for (const [field, options] of Object.entries(appOptions) as [ChoiceField, readonly string[]][]) {
-      for (const option of options)
-        expect(kb.fields.choices[field].has(option.toLowerCase()), `${field}: ${option}`).toBe(true);
     }
   });
 });

@@ -1,3 +1,5 @@
+import { requestFields, requestKeys, type NumberKey, type TextKey } from '@anvaro/protocol';
+
 /**
  * The knowledge base as the engine reads it: plain, validated, frozen data. Everything the scorer
  * knows about medicine lives in service/knowledge/; this file only gives it a shape.
@@ -75,63 +77,11 @@ export interface ConceptRef {
   readonly strength: number;
 }
 
-/** The request's keys that carry one chosen text each. */
-export type ChoiceField =
-  | 'Smoking'
-  | 'DM'
-  | 'DMFH'
-  | 'HTN'
-  | 'HTNFH'
-  | 'IHD'
-  | 'IHDFH'
-  | 'SkinColor'
-  | 'Gait'
-  | 'Posture'
-  | 'LNLoc'
-  | 'LNTend'
-  | 'LNMob'
-  | 'LNCons'
-  | 'EdemaLoc'
-  | 'SysSigns'
-  | 'HSType'
-  | 'CSType'
-  | 'LabRes'
-  | 'HSLoc'
-  | 'CSLoc'
-  | 'Alcohol'
-  | 'SubAbu'
-  | 'ASType'
-  | 'ASLoc'
-  | 'EdemaType';
-
-export const choiceFields = [
-  'Smoking',
-  'DM',
-  'DMFH',
-  'HTN',
-  'HTNFH',
-  'IHD',
-  'IHDFH',
-  'SkinColor',
-  'Gait',
-  'Posture',
-  'LNLoc',
-  'LNTend',
-  'LNMob',
-  'LNCons',
-  'EdemaLoc',
-  'SysSigns',
-  'HSType',
-  'CSType',
-  'LabRes',
-  'HSLoc',
-  'CSLoc',
-  'Alcohol',
-  'SubAbu',
-  'ASType',
-  'ASLoc',
-  'EdemaType',
-] as const satisfies readonly ChoiceField[];
+/** The request's keys that carry one chosen text each, read through fields.json (the sex is read apart). */
+export type ChoiceField = Exclude<TextKey, 'Gender'>;
+export const choiceFields: readonly ChoiceField[] = Object.freeze(
+  requestKeys.filter((key): key is ChoiceField => requestFields[key].kind === 'text' && key !== 'Gender'),
+);
 
 export interface FieldCombination {
   readonly when: Readonly<Partial<Record<ChoiceField, string>>>;
@@ -157,16 +107,11 @@ export interface FieldMap {
   readonly nudged: readonly ChoiceField[];
 }
 
-export type VitalField = 'Temp' | 'SysBP' | 'DiasBP' | 'RR' | 'HR' | 'SPO2' | 'Weight';
-export const vitalFields = [
-  'Temp',
-  'SysBP',
-  'DiasBP',
-  'RR',
-  'HR',
-  'SPO2',
-  'Weight',
-] as const satisfies readonly VitalField[];
+/** The request's numbers that are measurements (the age and the request number are read apart). */
+export type VitalField = Exclude<NumberKey, 'Token' | 'Age'>;
+export const vitalFields: readonly VitalField[] = Object.freeze(
+  requestKeys.filter((key): key is VitalField => requestFields[key].kind === 'number' && key !== 'Age'),
+);
 
 export interface VitalBand {
   readonly concept: string;

@@ -1,23 +1,8 @@
-import { Failure } from './failure';
+import { DataSource, Failure } from './failure';
 import { HttpError } from './http/http_error';
 
-export enum DataSource {
-  noContent,
-  badRequestError,
-  forbiddenError,
-  unauthorizedError,
-  notFoundError,
-  internalServerError,
-  connectTimeout,
-  cancelled,
-  receiveTimeout,
-  sendTimeout,
-  noInternetConnection,
-  deFault,
-  unknown,
-  badCertificate,
-  connectionError,
-}
+// The kinds live with `Failure`, which carries one; they are the error handler's vocabulary too.
+export { DataSource };
 
 const messages: Readonly<Record<DataSource, string>> = {
   [DataSource.noContent]: 'Please try again another time',
@@ -39,9 +24,9 @@ const messages: Readonly<Record<DataSource, string>> = {
 };
 
 export const DataSourceExtension = Object.freeze({
-  /** A new failure carrying the kind's user message. */
+  /** A new failure of the kind, carrying its user message. */
   getFailure(source: DataSource): Failure {
-    return new Failure(messages[source]);
+    return new Failure(source, messages[source]);
   },
 });
 

@@ -13,7 +13,7 @@ import {
 import { RemoteDataSourceImpl } from '../data_source/chat_data_source';
 import { _AppServiceClient } from '../network/app_api';
 import { DioFactory } from '../network/dio_fectory';
-import { ErrorHandler } from '../network/error_handler';
+import { DataSource, ErrorHandler } from '../network/error_handler';
 import type { Failure } from '../network/failure';
 import { HttpError } from '../network/http/http_error';
 import { NodeTransport } from '../network/http/node_transport';
@@ -52,11 +52,11 @@ async function repositoryFor(baseUrl: string, checker = online): Promise<Reposit
   );
 }
 
-/** The user message of a failure, or the diagnoses of a success. */
+/** The kind and user message of a failure ("kind: message"), or the diagnoses of a success. */
 async function outcome(repository: Repository): Promise<string | readonly string[] | undefined> {
   return fold<Failure, ApiResponse, string | readonly string[] | undefined>(
     await repository.getDiagosis(request),
-    (failure) => failure.message,
+    (failure) => `${DataSource[failure.kind]}: ${failure.message}`,
     (response) => response.diagnosisList,
   );
 }
@@ -117,37 +117,47 @@ describe('Repository.getDiagosis against real servers', () => {
   });
 
   const tryAgain = 'Please try again another time';
+  const late =
+    'receiveTimeout: The server is taking longer than expected to respond. Please wait a moment and try again.';
   it.each([
-    ['400', answer(400, 'text/plain', 'bad'), 'The request was invalid. Please try again.'],
-    ['401', answer(401, 'application/json', '{"error":"no"}'), 'You are not authorized.'],
-    ['403', answer(403, 'text/plain', ''), 'Access to this resource is forbidden.'],
-    ['404', answer(404, 'text/html', '<h1>nope</h1>'), 'The requested resource was not found.'],
-    ['500', answer(500, 'text/plain', 'boom'), 'An internal server error occurred. Please try later'],
-    ['502', answer(502, 'text/plain', 'gateway'), tryAgain],
-    ['an object sent directly as JSON', answer(200, 'application/json', answerText), tryAgain],
-    ['an empty JSON body', answer(200, 'application/json', ''), tryAgain],
-    ['a text that is not JSON', answer(200, 'text/plain', 'Pneumonia'), tryAgain],
+    ['400', answer(400, 'text/plain', 'bad'), 'badRequestError: The request was invalid. Please try again.'],
+    ['401', answer(401, 'application/json', '{"error":"no"}'), 'unauthorizedError: You are not authorized.'],
+    ['403', answer(403, 'text/plain', ''), 'forbiddenError: Access to this resource is forbidden.'],
+    [
+      '404',
+      answer(404, 'text/html', '<h1>nope</h1>'),
+      'notFoundError: The requested resource was not found.',
+    ],
+    [
+      '500',
+      answer(500, 'text/plain', 'boom'),
+      'internalServerError: An internal server error occurred. Please try later',
+    ],
+    ['502', answer(502, 'text/plain', 'gateway'), `deFault: ${tryAgain}`],
+    [
+      'an object sent directly as JSON',
+      answer(200, 'application/json', answerText),
+      `noContent: ${tryAgain}`,
+    ],
+    ['an empty JSON body', answer(200, 'application/json', ''), `noContent: ${tryAgain}`],
+    ['a text that is not JSON', answer(200, 'text/plain', 'Pneumonia'), `noContent: ${tryAgain}`],
     [
       'a diagnosis list holding a number',
       answer(200, 'text/plain', '{"Last_assistant_message":[1]}'),
-      tryAgain,
+      `noContent: ${tryAgain}`,
     ],
-    ['no diagnosis list', answer(200, 'text/plain', '{"Last_assistant_message_2":[["CBC"]]}'), tryAgain],
+    [
+      'no diagnosis list',
+      answer(200, 'text/plain', '{"Last_assistant_message_2":[["CBC"]]}'),
+      `noContent: ${tryAgain}`,
+    ],
     [
       'an empty diagnosis list with investigations',
       answer(200, 'text/plain', '{"Last_assistant_message":[],"Last_assistant_message_2":[["CBC"]]}'),
-      tryAgain,
+      `noContent: ${tryAgain}`,
     ],
-    [
-      'a silent server (receive time-out)',
-      staySilent,
-      'The server is taking longer than expected to respond. Please wait a moment and try again.',
-    ],
-    [
-      'a body that stalls after the headers (receive time-out)',
-      stallAfterHeaders,
-      'The server is taking longer than expected to respond. Please wait a moment and try again.',
-    ],
+    ['a silent server (receive time-out)', staySilent, late],
+    ['a body that stalls after the headers (receive time-out)', stallAfterHeaders, late],
   ])('turns %s into its message', async (_, handler, message) => {
     const server = await serve(handler);
     expect(await outcome(await repositoryFor(server.baseUrl))).toBe(message);
@@ -157,18 +167,18 @@ describe('Repository.getDiagosis against real servers', () => {
     const listener = await fullBacklogListener();
     servers.push(listener);
     expect(await outcome(await repositoryFor(listener.baseUrl))).toBe(
-      'We\u2019re having trouble connecting to our servers. Please try again.',
+      'connectTimeout: We\u2019re having trouble connecting to our servers. Please try again.',
     );
   });
 
   it('gives the connection-error message when the connection is refused', async () => {
-    expect(await outcome(await repositoryFor(await refusedBaseUrl()))).toBe(tryAgain);
+    expect(await outcome(await repositoryFor(await refusedBaseUrl()))).toBe(`connectionError: ${tryAgain}`);
   });
 
   it('sends nothing without internet and says so', async () => {
     const server = await serve(answer(200, 'text/plain', answerText));
     expect(await outcome(await repositoryFor(server.baseUrl, offline))).toBe(
-      'No internet connection. Please check your network.',
+      'noInternetConnection: No internet connection. Please check your network.',
     );
     expect(server.received).toHaveLength(0);
   });
@@ -189,7 +199,10 @@ describe('the HTTP client', () => {
     );
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).kind).toBe('cancel');
-    expect(ErrorHandler.handle(error).failure.message).toBe('Please try again another time');
+    expect(ErrorHandler.handle(error).failure).toEqual({
+      kind: DataSource.cancelled,
+      message: 'Please try again another time',
+    });
   });
 
   it('carries the status and body of a bad response, and runs the error hook on the way', async () => {

@@ -1,3 +1,7 @@
+import { answerKeys } from '@anvaro/protocol';
+
+const { diagnoses, investigations } = answerKeys;
+
 /** The diagnosis service's answer: possible diagnoses and, for each, suggested investigations. */
 export class ApiResponse {
   constructor(
@@ -8,8 +12,8 @@ export class ApiResponse {
   /** Reads the two known keys; any element of the wrong type fails with a TypeError. */
   static fromJson(json: Readonly<Record<string, unknown>>): ApiResponse {
     return new ApiResponse(
-      optionalList(json.Last_assistant_message, 'Last_assistant_message', (item, at) => text(item, at)),
-      optionalList(json.Last_assistant_message_2, 'Last_assistant_message_2', (item, at) => {
+      optionalList(json[diagnoses], diagnoses, (item, at) => text(item, at)),
+      optionalList(json[investigations], investigations, (item, at) => {
         if (!Array.isArray(item)) throw new TypeError(`${at} is not a list`);
         return item.map((entry: unknown, index) => text(entry, `${at}[${String(index)}]`));
       }),
@@ -17,12 +21,12 @@ export class ApiResponse {
   }
 
   toJson(): {
-    Last_assistant_message: readonly string[] | null;
-    Last_assistant_message_2: readonly (readonly string[])[] | null;
+    [diagnoses]: readonly string[] | null;
+    [investigations]: readonly (readonly string[])[] | null;
   } {
     return {
-      Last_assistant_message: this.diagnosisList ?? null,
-      Last_assistant_message_2: this.investigationLists ?? null,
+      [diagnoses]: this.diagnosisList ?? null,
+      [investigations]: this.investigationLists ?? null,
     };
   }
 }

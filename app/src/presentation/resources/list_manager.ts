@@ -1,3 +1,5 @@
+import { optionLists } from '@anvaro/protocol';
+
 /** An entry of a single-choice list, keyed as the program stores it. */
 export interface ChoiceOption {
   readonly id: number;
@@ -23,90 +25,30 @@ function dropDown(...names: string[]): readonly DropDownOption[] {
   return Object.freeze(names.map((name, index) => new DropDownOption(name, String(index + 1))));
 }
 
-/** Read-only vocabulary of the examination screen and the policy texts. Built once, shared. */
+/**
+ * Read-only vocabulary of the examination screen and the policy texts. Built once, shared. The
+ * option texts are the shared examination vocabulary's, the texts the diagnosis service reads.
+ */
 export const AppLists = Object.freeze({
-  options: choices('No', 'mid', 'Moderate', 'Heavy'),
-  gender: choices('Male', 'Female'),
-  mobility: choices('Mobile', 'Fixed'),
-  tenderness: choices('Tender', 'Non-Tender'),
-  consist: choices('Soft', 'Rubbery', 'Firm', 'Hard'),
+  options: choices(...optionLists.options),
+  gender: choices(...optionLists.gender),
+  mobility: choices(...optionLists.mobility),
+  tenderness: choices(...optionLists.tenderness),
+  consist: choices(...optionLists.consist),
 
-  heartSoundType: dropDown('Systolic Murmur', 'Diastolic Murmur', 'Continuous Murmur'),
-  heartSoundLoaction: dropDown('Aortic Area', 'Mitral Area', 'Pulmonary Area', 'Tricuspid Area'),
-  chestSoundType: dropDown('Crackles', 'Wheezes', 'Rhonchi'),
-  chestSoundLoaction: dropDown(
-    'Lt. Ant. Inferior lobe',
-    'Lt. Ant. Lingula',
-    'Lt. Ant. Superior lobe',
-    'Lt. Apex',
-    'Lt. Post. Inferior lobe',
-    'Lt. Post. Superior lobe',
-    'Rt. Ant. Inferior lobe',
-    'Rt. Ant. Middle lobe',
-    'Rt. Ant. Superior lobe',
-    'Rt. Apex',
-    'Rt. Post. Inferior lobe',
-    'Rt. Post. Superior lobe',
-    'Trachea',
-  ),
-  abdominalSoundType: dropDown('Increased Bowel Sounds', 'Decreased Bowel Sounds'),
-  abdominalSoundLoaction: dropDown(
-    'Epigastric',
-    'Hypogastric',
-    'Left Hypochondriac',
-    'Left Iliac',
-    'Left Lumbar',
-    'Right Hypochndriac',
-    'Right Iliac',
-    'Right Lumbar',
-    'Umbilical',
-  ),
-  posture: dropDown('Normal', 'Compulsive supine', 'Leaning forward', 'Squatting'),
-  gait: dropDown('Normal', 'Hemiplegic', 'Diplegic', 'Neuropathic', 'Myopathic', 'Ataxic', 'Parkinsonian'),
-  skinColor: dropDown('Normal', 'Pallor', 'Icteric'),
-  edemaType: dropDown(
-    'Non-pitting',
-    'Pitting Grade 1',
-    'Pitting Grade 2',
-    'Pitting Grade 3',
-    'Pitting Grade 4',
-  ),
-  edemaLoaction: dropDown(
-    'Ascitis',
-    'Bilateral Feet',
-    'Bilateral Legs',
-    'Generalized',
-    'Lt. Foot',
-    'Lt. Leg',
-    'Pleural effusion',
-    'Rt. Foot',
-    'Rt. Leg',
-  ),
-  enlargedType: dropDown(
-    'Cervical, Anterior',
-    'Cervical, Posterior',
-    'Cervical, Supraclavicular',
-    'Cervical, Submandibular',
-    'Cervical, Submental',
-    'Cervical, Tonsillar',
-    'Axillary, Central',
-    'Axillary, Lateral',
-    'Axillary, Anterior',
-    'Axillary, Posterior',
-    'Inguinal, Superficial',
-    'Inguinal, Deep',
-    'Epitrochlear',
-    'Popliteal',
-  ),
-  substanceAbuse: dropDown(
-    'Benzodiazepines',
-    'Cannabis',
-    'Cocaine',
-    'Hallucinogens',
-    'Opioids',
-    'Steroids',
-    'Stimulants',
-  ),
+  heartSoundType: dropDown(...optionLists.heartSoundType),
+  heartSoundLoaction: dropDown(...optionLists.heartSoundLoaction),
+  chestSoundType: dropDown(...optionLists.chestSoundType),
+  chestSoundLoaction: dropDown(...optionLists.chestSoundLoaction),
+  abdominalSoundType: dropDown(...optionLists.abdominalSoundType),
+  abdominalSoundLoaction: dropDown(...optionLists.abdominalSoundLoaction),
+  posture: dropDown(...optionLists.posture),
+  gait: dropDown(...optionLists.gait),
+  skinColor: dropDown(...optionLists.skinColor),
+  edemaType: dropDown(...optionLists.edemaType),
+  edemaLoaction: dropDown(...optionLists.edemaLoaction),
+  enlargedType: dropDown(...optionLists.enlargedType),
+  substanceAbuse: dropDown(...optionLists.substanceAbuse),
 
   policy: Object.freeze([
     'Anvaro Policy \u2728 ',

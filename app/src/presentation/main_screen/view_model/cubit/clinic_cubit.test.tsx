@@ -223,6 +223,50 @@ describe('ClinicCubit.getUser', () => {
   });
 });
 
+describe('ClinicCubit.getError', () => {
+  type Required = 'gender' | 'smoking' | 'alcohol' | 'symptom';
+  const answer: Readonly<Record<Required, (cubit: ClinicCubit) => void>> = {
+    gender: (cubit) => {
+      cubit.updategender('Male');
+    },
+    smoking: (cubit) => {
+      cubit.updateSmoking('Heavy');
+    },
+    alcohol: (cubit) => {
+      cubit.updateAlcohol('No');
+    },
+    symptom: (cubit) => {
+      cubit.updateSymptomList([new Symptom('Respiratory', 'Cough')]);
+    },
+  };
+
+  // Each required answer left out on its own, then each pair: the earlier check in the order
+  // gender, smoking, alcohol, symptom names the one missing.
+  it.each<[readonly Required[], string]>([
+    [[], none],
+    [['gender'], 'Gender'],
+    [['smoking'], 'Smoking'],
+    [['alcohol'], 'Alcohol'],
+    [['symptom'], 'Symptom is required.'],
+    [['gender', 'smoking'], 'Gender'],
+    [['gender', 'alcohol'], 'Gender'],
+    [['gender', 'symptom'], 'Gender'],
+    [['smoking', 'alcohol'], 'Smoking'],
+    [['smoking', 'symptom'], 'Smoking'],
+    [['alcohol', 'symptom'], 'Alcohol'],
+    [['gender', 'smoking', 'alcohol', 'symptom'], 'Gender'],
+  ])('with %j left out gives "%s"', async (missing, expected) => {
+    const networkInfo = new NetworkInfoImpl(reachability(true));
+    const dio = await new DioFactory({ baseUrl: 'http://127.0.0.1:9/cfc', credential: 'c' }).getDio();
+    const cubit = new ClinicCubit(
+      new Repository(networkInfo, new RemoteDataSourceImpl(new _AppServiceClient(dio))),
+      networkInfo,
+    );
+    for (const [name, give] of Object.entries(answer)) if (!missing.includes(name as Required)) give(cubit);
+    expect(cubit.getError()).toBe(expected);
+  });
+});
+
 describe('ClinicCubit updates', () => {
   type Case = [keyof ClinicFields, (cubit: ClinicCubit, value: never) => void, unknown];
   const cases: Case[] = [

@@ -1,3 +1,12 @@
+import {
+  answerSources,
+  defaultAge,
+  defaultWeight,
+  emptyListEntry,
+  fixedAnswers,
+  type AnsweredKey,
+} from '@anvaro/protocol';
+
 import { Cubit } from '../../../../core/cubit';
 import type { NetworkInfo } from '../../../../data/network/network_info';
 import { ClinicRequest } from '../../../../data/network/request';
@@ -32,49 +41,48 @@ export function generateRandomInt(): number {
 
 /** The case as the diagnosis service reads it, with the defaults for what was not answered. */
 export function toClinicRequest(state: ClinicInitial, token: number): ClinicRequest {
-  const orNone = (value: string) => (value === '' ? 'None' : value);
-  const orNA = (value: string) => (value === '' ? 'NA' : value);
+  const answer = (key: AnsweredKey, value: string) => (value === '' ? answerSources[key].empty : value);
   const textsOr = (list: readonly { toString(): string }[]) =>
-    list.length === 0 ? ['No major diseases'] : list.map((entry) => entry.toString());
+    list.length === 0 ? [emptyListEntry] : list.map((entry) => entry.toString());
   return new ClinicRequest({
     Token: token,
-    Age: state.age === 0 ? 18 : state.age,
+    Age: state.age === 0 ? defaultAge : state.age,
     Gender: state.gender,
-    Weight: state.weight === 0 ? 60 : state.weight,
+    Weight: state.weight === 0 ? defaultWeight : state.weight,
     History: textsOr(state.symptoms),
     Smoking: state.smoking,
-    DM: 'No',
-    DMFH: 'Yes',
-    HTN: 'No',
-    HTNFH: 'No',
-    IHD: 'No',
-    IHDFH: 'No',
+    DM: fixedAnswers.DM,
+    DMFH: fixedAnswers.DMFH,
+    HTN: fixedAnswers.HTN,
+    HTNFH: fixedAnswers.HTNFH,
+    IHD: fixedAnswers.IHD,
+    IHDFH: fixedAnswers.IHDFH,
     CurDrugs: textsOr(state.drugsList),
     Temp: state.temp,
     SysBP: state.systolicbP,
     DiasBP: state.diastolicBP,
     RR: state.rr,
     HR: state.heartrate,
-    SPO2: 98,
-    SkinColor: orNone(state.skinColor),
-    Gait: orNone(state.gait),
-    Posture: orNone(state.posture),
-    LNLoc: orNA(state.enlargedLoaction),
-    LNTend: orNA(state.enlargedTenderness),
-    LNMob: orNA(state.enlargedMobility),
-    LNCons: orNA(state.enlargedConsistency),
-    EdemaLoc: orNone(state.edemaLoaction),
-    SysSigns: 'None',
-    HSType: orNone(state.heartType),
-    CSType: orNone(state.chestType),
-    LabRes: 'None',
-    HSLoc: orNone(state.heartLoaction),
-    CSLoc: orNone(state.chestLoaction),
-    Alcohol: orNone(state.alcohol),
-    SubAbu: orNone(state.substanceabuse),
-    ASType: orNone(state.abdominalType),
-    ASLoc: orNone(state.abdominalLoaction),
-    EdemaType: orNone(state.edemaType),
+    SPO2: fixedAnswers.SPO2,
+    SkinColor: answer('SkinColor', state.skinColor),
+    Gait: answer('Gait', state.gait),
+    Posture: answer('Posture', state.posture),
+    LNLoc: answer('LNLoc', state.enlargedLoaction),
+    LNTend: answer('LNTend', state.enlargedTenderness),
+    LNMob: answer('LNMob', state.enlargedMobility),
+    LNCons: answer('LNCons', state.enlargedConsistency),
+    EdemaLoc: answer('EdemaLoc', state.edemaLoaction),
+    SysSigns: fixedAnswers.SysSigns,
+    HSType: answer('HSType', state.heartType),
+    CSType: answer('CSType', state.chestType),
+    LabRes: fixedAnswers.LabRes,
+    HSLoc: answer('HSLoc', state.heartLoaction),
+    CSLoc: answer('CSLoc', state.chestLoaction),
+    Alcohol: answer('Alcohol', state.alcohol),
+    SubAbu: answer('SubAbu', state.substanceabuse),
+    ASType: answer('ASType', state.abdominalType),
+    ASLoc: answer('ASLoc', state.abdominalLoaction),
+    EdemaType: answer('EdemaType', state.edemaType),
   });
 }
 
