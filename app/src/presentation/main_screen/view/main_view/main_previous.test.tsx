@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { clearHistory, storedRows } from '../../../../../test/history_fixture';
+import { clearHistory, storedRows, withHistoryFile } from '../../../../../test/history_fixture';
 import { renderOnScreen } from '../../../../../test/screen_render';
 import { DatabaseHelper } from '../../../../app/storage_util';
 import { navigator } from '../../../resources/app_routes_fun';
@@ -131,5 +131,25 @@ describe('MainPrevious', () => {
     });
     expect(storedRows()).toEqual([]);
     expect(toggle()).toBeExpanded();
+  });
+
+  it('draws only the lines near the visible part of a long list, and the later ones once scrolled to', async () => {
+    withHistoryFile((db) => {
+      const insert = db.prepare('INSERT INTO MyData (time, list1, list2) VALUES (?, ?, ?)');
+      for (let row = 1; row <= 300; row++)
+        insert.run(`case ${String(row)}`, JSON.stringify([String(row)]), '[[]]');
+    });
+    await renderPanel();
+    fireEvent.press(toggle());
+    await screen.findByRole('button', { name: 'Saved case case 1' });
+    expect(shownTimes().length).toBeLessThan(30);
+    expect(screen.queryByRole('button', { name: 'Saved case case 300' })).toBeNull();
+
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: { contentOffset: { y: 299 * 44 - 240 } },
+    });
+
+    expect(screen.getByRole('button', { name: 'Saved case case 300' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Saved case case 1' })).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -100,6 +100,64 @@ function SavedCaseLine({
   );
 }
 
+/** The height of one line of the list: every line is this tall, so the list knows where each one is. */
+export const lineHeight = 44;
+/** Lines drawn above and below the visible ones, so a quick scroll does not show blank space. */
+const overscan = 8;
+
+/** The lines (from `first` up to, not including, `last`) that cross the visible part of the list, with some to spare. */
+export function visibleLines(
+  offset: number,
+  viewport: number,
+  count: number,
+): { first: number; last: number } {
+  const first = Math.max(0, Math.floor(offset / lineHeight) - overscan);
+  const last = Math.min(count, Math.ceil((offset + viewport) / lineHeight) + overscan);
+  return { first, last: Math.max(first, last) };
+}
+
+/**
+ * The saved results, one line each, in a scroll view that draws only the lines near its visible
+ * part. Not a FlatList: the home screen is itself a scrolling page, and a virtualised list inside
+ * one loses its windowing (React Native warns about it).
+ */
+function SavedCaseList({
+  rows,
+  viewport,
+  onOpen,
+  onDelete,
+}: {
+  rows: readonly HistoryRow[];
+  /** Height to assume until the list has been laid out. */
+  viewport: number;
+  onOpen: (lists: ResultLists) => void;
+  onDelete: (id: number) => void;
+}) {
+  const [offset, setOffset] = useState(0);
+  const [height, setHeight] = useState(viewport);
+  const { first, last } = visibleLines(offset, height, rows.length);
+  return (
+    <ScrollView
+      style={styles.list}
+      nestedScrollEnabled
+      focusable
+      scrollEventThrottle={16}
+      onScroll={(event) => {
+        setOffset(event.nativeEvent.contentOffset.y);
+      }}
+      onLayout={(event) => {
+        setHeight(event.nativeEvent.layout.height);
+      }}
+    >
+      <View style={{ height: first * lineHeight }} />
+      {rows.slice(first, last).map((row) => (
+        <SavedCaseLine key={row.id} row={row} onOpen={onOpen} onDelete={onDelete} />
+      ))}
+      <View style={{ height: (rows.length - last) * lineHeight }} />
+    </ScrollView>
+  );
+}
+
 /**
  * The "Saved Cases" panel of the home screen: collapsed at 60 pixels, expanded to 30 % of the
  * screen height. It reads the saved rows when it is created and again after each delete; a save
@@ -180,13 +238,7 @@ export function MainPrevious() {
             </Text>
           </View>
         ) : (
-          <FlatList
-            style={styles.list}
-            focusable
-            data={rows}
-            keyExtractor={(row) => String(row.id)}
-            renderItem={({ item }) => <SavedCaseLine row={item} onOpen={openSaved} onDelete={deleteSaved} />}
-          />
+          <SavedCaseList rows={rows} viewport={expanded} onOpen={openSaved} onDelete={deleteSaved} />
         ))}
     </Animated.View>
   );
@@ -204,9 +256,9 @@ const styles = StyleSheet.create({
   title: { margin: 8 },
   toggle: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  timeButton: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: lineHeight },
+  timeButton: { flex: 1, height: lineHeight, justifyContent: 'center' },
   start: { textAlign: 'left' },
-  deleteButton: { minWidth: 48, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  deleteButton: { minWidth: 48, height: lineHeight, alignItems: 'center', justifyContent: 'center' },
   notice: { marginHorizontal: 12, marginBottom: 8 },
 });
