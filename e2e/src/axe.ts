@@ -1,34 +1,35 @@
 import { createRequire } from 'node:module';
+
 import type { Page } from 'playwright-core';
 
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-export interface Violation {
-  readonly id: string;
-  readonly impact: string | null;
-  readonly nodes: readonly string[];
-}
-
-interface AxeResult {
+interface AxeResults {
   readonly violations: readonly {
-    id: string;
-    impact?: string | null;
-    nodes: readonly { html: string; failureSummary?: string }[];
+    readonly id: string;
+    readonly impact?: string | null;
+    readonly nodes: readonly { readonly target: readonly unknown[] }[];
   }[];
 }
 
-/** Runs axe-core in the page; returns the critical and serious violations, each with its elements. */
-export async function seriousViolations(page: Page): Promise<Violation[]> {
+/**
+ * The critical and serious accessibility faults axe-core finds on the page as it is now, one line
+ * each ("rule: element, element"). Rules marked experimental run too (the label-in-name check).
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
-  const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<AxeResult> } }).axe;
-    return axe.run();
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } })
+      .axe;
+    return (await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    })) as AxeResults;
   });
-  return result.violations
+  return results.violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map((violation) => ({
-      id: violation.id,
-      impact: violation.impact ?? null,
-      nodes: violation.nodes.map((node) => `${node.html.slice(0, 200)} ${node.failureSummary ?? ''}`),
-    }));
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.map(String).join(' ')).join(', ')}`,
+    );
 }

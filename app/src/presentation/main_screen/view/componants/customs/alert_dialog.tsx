@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ColorManager } from '../../../../resources/color_manager';
 import { regularArialStyle, type AppTextStyle } from '../../../../resources/style_manager';
@@ -28,7 +28,7 @@ export function AlertDialog({
   children: ReactNode;
 }) {
   return (
-    // On the web the modal itself is the page's dialog (role and aria-modal): it carries the name.
+    // The modal is the dialog (on the web its element carries the role); it is named here.
     <Modal
       visible={visible}
       transparent
@@ -43,7 +43,12 @@ export function AlertDialog({
           accessibilityRole="button"
           accessibilityLabel="Close dialog"
         />
-        <View style={styles.dialog} accessibilityViewIsModal accessibilityLabel={accessibilityLabel}>
+        <View
+          style={styles.dialog}
+          accessibilityViewIsModal
+          // On the web the modal's own element is the named dialog; a name here would be a second.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : accessibilityLabel}
+        >
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             {children}
           </ScrollView>
