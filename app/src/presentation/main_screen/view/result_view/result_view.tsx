@@ -77,10 +77,10 @@ function TwoCards({
 }
 
 /**
- * The body shared by the result screen and the saved-result page (its scrolling part is focusable,
- * so that it can be scrolled from a keyboard): the explanatory text, the
+ * The body shared by the result screen and the saved-result page: the explanatory text, the
  * "Diagnosis" / "Investigation" header, and one entry per position present in both lists. In
- * portrait only the entries scroll; in landscape the whole body scrolls as one page.
+ * portrait only the entries scroll; in landscape the whole body scrolls as one page. The scrolling
+ * part takes keyboard focus, so it can be scrolled without a pointer.
  */
 export function ResultBody({ lists, portrait }: { lists: ResultLists; portrait: boolean }) {
   const screen = useScreenUtil();
@@ -262,6 +262,7 @@ const styles = StyleSheet.create({
   },
   barButton: {
     minWidth: 64,
+    marginHorizontal: 4,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
