@@ -15,15 +15,15 @@ import { blodArialStyle, regularCalibriStyle } from '../../../resources/style_ma
 import type { ResultLists } from '../result_view/result_view';
 
 /** The height of the collapsed panel. */
-export const collapsedHeight = 60;
+const collapsedHeight = 60;
 
 /** The panel's height after its toggle: the expanded height `expanded`, or collapsed. */
-export function toggledPanelHeight(height: number, expanded: number): number {
+function toggledPanelHeight(height: number, expanded: number): number {
   return height !== expanded ? expanded : collapsedHeight;
 }
 
 /** The two lists of a stored row, decoded from their JSON texts. */
-export function savedLists(row: HistoryRow): ResultLists {
+function savedLists(row: HistoryRow): ResultLists {
   const diagnoses: unknown = JSON.parse(row.list1);
   const investigations: unknown = JSON.parse(row.list2);
   if (!Array.isArray(diagnoses) || !Array.isArray(investigations)) {
@@ -43,8 +43,8 @@ export function savedLists(row: HistoryRow): ResultLists {
   };
 }
 
-// 0xFF525252 reads at 4.0:1 on the grey end of the gradient and the text grey arrow at 2.9:1 on
-// its accent end: both one step darker, so they read at 4.5:1 and 3:1 or more.
+// The title in 0xFF525252 would read at 4.0:1 on the grey end of the gradient, the text grey arrow
+// at 3.0:1 on its accent end: both one step darker, they read at 5.3:1 and 4.9:1.
 const titleColour = '#404040';
 const collapsedArrowColour = ColorManager.darkGrey;
 
@@ -101,16 +101,12 @@ function SavedCaseLine({
 }
 
 /** The height of one line of the list: every line is this tall, so the list knows where each one is. */
-export const lineHeight = 44;
+const lineHeight = 44;
 /** Lines drawn above and below the visible ones, so a quick scroll does not show blank space. */
 const overscan = 8;
 
 /** The lines (from `first` up to, not including, `last`) that cross the visible part of the list, with some to spare. */
-export function visibleLines(
-  offset: number,
-  viewport: number,
-  count: number,
-): { first: number; last: number } {
+function visibleLines(offset: number, viewport: number, count: number): { first: number; last: number } {
   const first = Math.max(0, Math.floor(offset / lineHeight) - overscan);
   const last = Math.min(count, Math.ceil((offset + viewport) / lineHeight) + overscan);
   return { first, last: Math.max(first, last) };

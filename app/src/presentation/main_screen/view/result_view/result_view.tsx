@@ -218,7 +218,7 @@ export function ResultRoute({ route }: NativeStackScreenProps<RootStackParamList
   return <ResultView response={route.params.response} />;
 }
 
-// The text grey on the accent colour reads at 2.9:1; this darker grey reaches 4.5:1.
+// The text grey on the accent colour reads at 3.0:1; this darker grey at 4.9:1.
 const barText = ColorManager.darkGrey;
 
 const styles = StyleSheet.create({
