@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import type { DiagnosisRequestBody } from '../protocol.ts';
 import { caseWith, goldenRequest, sampleCases } from '../../test/sample_cases.ts';
 
-import { createEngine, loadKnowledgeBase, scaleKnowledgeBase, type RankedDiagnosis } from './index.ts';
+import {
+  createEngine,
+  loadKnowledgeBase,
+  scaleKnowledgeBase,
+  type KnowledgeBase,
+  type RankedDiagnosis,
+} from './index.ts';
 import { choiceFields } from './model.ts';
 
 const kb = loadKnowledgeBase();
@@ -167,6 +173,39 @@ describe('the answers the app always sends the same', () => {
     ['asthma', asthma],
   ])('only nudge: %s keeps its first diagnosis', (_name, body) => {
     expect(engine.diagnose({ ...body, ...allYes }, 5)[0]?.name).toBe(engine.diagnose(body, 5)[0]?.name);
+  });
+});
+
+describe('a knowledge base not checked by the loader', () => {
+  // Built by hand, as tests and tools do: a finding, an implication or a vital sign that names no
+  // concept must stop the engine's build, not read as some other concept.
+  const first = kb.conditions[0]!;
+  it.each<[string, () => KnowledgeBase]>([
+    [
+      'a finding',
+      () => ({
+        ...kb,
+        conditions: [{ ...first, findings: new Map([['no_such_concept', 2]]) }, ...kb.conditions.slice(1)],
+      }),
+    ],
+    [
+      'an implication',
+      () => ({
+        ...kb,
+        concepts: kb.concepts.map((c, i) => (i === 0 ? { ...c, implies: ['no_such_concept'] } : c)),
+      }),
+    ],
+    [
+      'a vital-sign band',
+      () => ({
+        ...kb,
+        vitals: kb.vitals.map((v, i) =>
+          i === 0 ? { ...v, bands: [{ concept: 'no_such_concept', atLeast: 1, below: 2 }] } : v,
+        ),
+      }),
+    ],
+  ])('is refused when %s names an unknown concept', (_name, broken) => {
+    expect(() => createEngine(broken())).toThrow('unknown concept "no_such_concept"');
   });
 });
 

@@ -26,6 +26,7 @@ import {
   type ScoringParameters,
   type VitalSign,
 } from './model.ts';
+import { itemAt } from './tables.ts';
 
 /** service/knowledge/, found from this file so it works from src/ and from a build alike. */
 export const defaultKnowledgeDirectory = fileURLToPath(new URL('../../knowledge/', import.meta.url));
@@ -273,10 +274,22 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** Checks parsed knowledge files against each other and builds the frozen knowledge base. */
+/** Checks parsed knowledge files against each other and builds the frozen knowledge base. */
 export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
-  const [languageFile, languageData] = files.language;
-  const raw = parse(languageSchema, languageData, languageFile);
-  const language: Language = {
+  const language = readLanguage(files.language);
+  const scoring: ScoringParameters = parse(scoringSchema, files.scoring[1], files.scoring[0]);
+  const vocabulary = readConcepts(files);
+  checkConcepts(vocabulary);
+  checkPhrases(language, vocabulary, files.symptoms[0]);
+  const { fields, vitals } = readFields(files.fields, vocabulary);
+  const conditions = readConditions(files.conditions, vocabulary);
+  const { systems, concepts } = vocabulary;
+  return deepFreeze({ systems, concepts, conditions, fields, vitals, language, scoring });
+}
+
+function readLanguage([file, data]: readonly [string, unknown]): Language {
+  const raw = parse(languageSchema, data, file);
+  return {
     stopwords: raw.stopwords,
     ignoredPhrases: raw.ignoredPhrases,
     negationBefore: raw.negationBefore,
@@ -290,39 +303,58 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
     emptyEntries: raw.emptyEntries,
     drugPlaceholders: raw.drugPlaceholders,
   };
-  const scoring: ScoringParameters = parse(scoringSchema, files.scoring[1], files.scoring[0]);
+}
 
-  // Concepts from the three vocabulary files, each remembered with where it came from.
-  const concepts: Concept[] = [];
-  const origin: string[] = [];
-  const systems: string[] = [];
-  const addConcept = (
-    rawConcept: RawConcept,
-    kind: ConceptKind,
-    system: string | null,
-    where: string,
-  ): void => {
-    concepts.push({
-      id: rawConcept.id,
-      label: rawConcept.label,
+/** The concepts of the three vocabulary files, each remembered with where it came from. */
+class Vocabulary {
+  readonly systems: string[] = [];
+  readonly concepts: Concept[] = [];
+  /** Per concept: where it is written, for messages. */
+  readonly origin: string[] = [];
+  private readonly numbers = new Map<string, number>();
+
+  add(raw: RawConcept, kind: ConceptKind, system: string | null, where: string): void {
+    const first = this.numbers.get(raw.id);
+    if (first !== undefined) {
+      throw new KnowledgeBaseError(`${where}: concept id already used by ${this.originOf(first)}`);
+    }
+    this.numbers.set(raw.id, this.concepts.length);
+    this.concepts.push({
+      id: raw.id,
+      label: raw.label,
       kind,
       system,
-      synonyms: rawConcept.synonyms ?? [],
-      suffixes: rawConcept.suffixes ?? [],
-      implies: rawConcept.implies ?? [],
-      family: rawConcept.family ?? null,
+      synonyms: raw.synonyms ?? [],
+      suffixes: raw.suffixes ?? [],
+      implies: raw.implies ?? [],
+      family: raw.family ?? null,
     });
-    origin.push(where);
-  };
+    this.origin.push(where);
+  }
 
+  /** The concept with this id; an unknown one is an error at `where`. */
+  require(conceptId: string, where: string): Concept {
+    const number = this.numbers.get(conceptId);
+    const concept = number === undefined ? undefined : this.concepts[number];
+    if (concept === undefined) throw new KnowledgeBaseError(`${where}: unknown concept "${conceptId}"`);
+    return concept;
+  }
+
+  originOf(number: number): string {
+    return itemAt(this.origin, number);
+  }
+}
+
+function readConcepts(files: KnowledgeFiles): Vocabulary {
+  const vocabulary = new Vocabulary();
   const [symptomsFile, symptomsData] = files.symptoms;
   parse(symptomsSchema, symptomsData, symptomsFile).systems.forEach((system, s) => {
-    if (systems.includes(system.name)) {
+    if (vocabulary.systems.includes(system.name)) {
       throw new KnowledgeBaseError(
         `${symptomsFile}: systems[${String(s)}] (${system.name}): system listed twice`,
       );
     }
-    systems.push(system.name);
+    vocabulary.systems.push(system.name);
     system.concepts.forEach((c, i) => {
       const where = `${symptomsFile}: systems[${String(s)}] (${system.name}).concepts[${String(i)}] (${c.id})`;
       // The catalogue text comes back as "System, Symptom"; a comma of its own would split it.
@@ -332,43 +364,34 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
       if (kind !== 'symptom' && kind !== 'sign') {
         throw new KnowledgeBaseError(`${where}: a catalogue concept must be a symptom or a sign`);
       }
-      addConcept(c, kind, system.name, where);
+      vocabulary.add(c, kind, system.name, where);
     });
   });
-  for (const [[file, data], fallback] of [
+  // Drugs are drugs unless they say otherwise; context concepts must say what they are.
+  for (const [[file, data], defaultKind] of [
     [files.context, null],
     [files.drugs, 'drug'],
   ] as const) {
     parse(conceptListSchema, data, file).concepts.forEach((c, i) => {
       const where = `${file}: concepts[${String(i)}] (${c.id})`;
-      const kind = c.kind ?? fallback;
+      const kind = c.kind ?? defaultKind;
       if (kind === null) throw new KnowledgeBaseError(`${where}: needs a kind`);
-      addConcept(c, kind, null, where);
+      vocabulary.add(c, kind, null, where);
     });
   }
+  return vocabulary;
+}
 
-  const conceptIndex = new Map<string, number>();
-  concepts.forEach((c, i) => {
-    const first = conceptIndex.get(c.id);
-    if (first !== undefined) {
-      throw new KnowledgeBaseError(`${origin[i] ?? ''}: concept id already used by ${origin[first] ?? ''}`);
-    }
-    conceptIndex.set(c.id, i);
-  });
-  const requireConcept = (conceptId: string, where: string): void => {
-    if (!conceptIndex.has(conceptId))
-      throw new KnowledgeBaseError(`${where}: unknown concept "${conceptId}"`);
-  };
-
-  concepts.forEach((c, i) => {
-    const where = origin[i] ?? c.id;
+/** Implications and family links name known concepts, and implications form no cycle. */
+function checkConcepts(vocabulary: Vocabulary): void {
+  vocabulary.concepts.forEach((c, i) => {
+    const where = vocabulary.originOf(i);
     for (const target of c.implies) {
-      requireConcept(target, `${where}.implies`);
+      vocabulary.require(target, `${where}.implies`);
       if (target === c.id) throw new KnowledgeBaseError(`${where}.implies: a concept cannot imply itself`);
     }
     if (c.family !== null) {
-      requireConcept(c.family, `${where}.family`);
-      const kind = concepts[conceptIndex.get(c.family) ?? -1]?.kind;
+      const { kind } = vocabulary.require(c.family, `${where}.family`);
       if (kind !== 'history' && kind !== 'risk') {
         throw new KnowledgeBaseError(`${where}.family: "${c.family}" must be a history or risk concept`);
       }
@@ -380,56 +403,69 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
     if (state.get(conceptId) === 'done') return;
     if (state.get(conceptId) === 'open') throw new KnowledgeBaseError(`${where}: implications form a cycle`);
     state.set(conceptId, 'open');
-    for (const target of concepts[conceptIndex.get(conceptId) ?? -1]?.implies ?? []) visit(target, where);
+    for (const target of vocabulary.require(conceptId, where).implies) visit(target, where);
     state.set(conceptId, 'done');
   };
-  concepts.forEach((c, i) => {
-    visit(c.id, origin[i] ?? c.id);
+  vocabulary.concepts.forEach((c, i) => {
+    visit(c.id, vocabulary.originOf(i));
   });
+}
 
-  // Phrases: every one must leave words to match, none may carry a negation, and no two concepts
-  // may share a phrase (the matcher could not tell them apart).
+/**
+ * Every phrase must leave words to match, none may carry a negation, no two concepts may share a
+ * phrase (the matcher could not tell them apart), and no system may offer a text twice.
+ */
+function checkPhrases(language: Language, vocabulary: Vocabulary, symptomsFile: string): void {
+  const { concepts } = vocabulary;
   const sets = compileLanguage(language);
   const owner = new Map<string, number>();
   for (const synonym of compileSynonyms(sets, concepts)) {
-    const where = `${origin[synonym.concept] ?? ''}: phrase "${synonym.phrase}"`;
+    const where = `${vocabulary.originOf(synonym.concept)}: phrase "${synonym.phrase}"`;
     if (synonym.stems.length === 0) throw new KnowledgeBaseError(`${where} has no words left to match`);
     const negation = synonym.stems.find((s) => sets.negationWords.has(s));
     if (negation !== undefined) throw new KnowledgeBaseError(`${where} contains a negation ("${negation}")`);
     const key = [...synonym.stems].sort().join(' ');
     const other = owner.get(key);
     if (other !== undefined && other !== synonym.concept) {
-      throw new KnowledgeBaseError(`${where} also names "${concepts[other]?.id ?? ''}"`);
+      throw new KnowledgeBaseError(`${where} also names "${itemAt(concepts, other).id}"`);
     }
     owner.set(key, synonym.concept);
   }
-  for (const system of systems) {
+  for (const system of vocabulary.systems) {
     const labels = concepts.filter((c) => c.system === system).map((c) => c.label.toLowerCase());
     const repeated = labels.find((l, i) => labels.indexOf(l) !== i);
     if (repeated !== undefined) {
       throw new KnowledgeBaseError(`${symptomsFile}: system ${system} offers "${repeated}" twice`);
     }
   }
+}
 
-  // Structured fields and vital signs.
-  const [fieldsFile, fieldsData] = files.fields;
-  const rawFields = parse(fieldsSchema, fieldsData, fieldsFile);
-  const toRefs = (refs: readonly z.infer<typeof refSchema>[], where: string): ConceptRef[] =>
-    refs.map((r) => {
-      const ref = typeof r === 'string' ? { concept: r, strength: 1 } : r;
-      requireConcept(ref.concept, where);
-      return ref;
-    });
+type RawRef = z.infer<typeof refSchema>;
+
+function toRefs(vocabulary: Vocabulary, refs: readonly RawRef[], where: string): ConceptRef[] {
+  return refs.map((r) => {
+    const ref = typeof r === 'string' ? { concept: r, strength: 1 } : r;
+    vocabulary.require(ref.concept, where);
+    return ref;
+  });
+}
+
+/** Structured fields and vital signs. */
+function readFields(
+  [file, data]: readonly [string, unknown],
+  vocabulary: Vocabulary,
+): { fields: FieldMap; vitals: VitalSign[] } {
+  const raw = parse(fieldsSchema, data, file);
   const choices = {} as Record<ChoiceField, ReadonlyMap<string, readonly ConceptRef[]>>;
   for (const field of choiceFields) {
     const options = new Map<string, readonly ConceptRef[]>();
-    for (const [option, refs] of Object.entries(rawFields.choices[field])) {
-      options.set(option.toLowerCase(), toRefs(refs, `${fieldsFile}: choices.${field}."${option}"`));
+    for (const [option, refs] of Object.entries(raw.choices[field])) {
+      options.set(option.toLowerCase(), toRefs(vocabulary, refs, `${file}: choices.${field}."${option}"`));
     }
     choices[field] = options;
   }
-  const combinations: FieldCombination[] = rawFields.combinations.map((combination, i) => {
-    const where = `${fieldsFile}: combinations[${String(i)}]`;
+  const combinations: FieldCombination[] = raw.combinations.map((combination, i) => {
+    const where = `${file}: combinations[${String(i)}]`;
     const when: Partial<Record<ChoiceField, string>> = {};
     for (const [field, option] of Object.entries(combination.when) as [ChoiceField, string][]) {
       if (!choices[field].has(option.toLowerCase())) {
@@ -439,27 +475,24 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
     }
     if (Object.keys(when).length < 2)
       throw new KnowledgeBaseError(`${where}.when: needs at least two fields`);
-    return { when, concepts: toRefs(combination.concepts, `${where}.concepts`) };
+    return { when, concepts: toRefs(vocabulary, combination.concepts, `${where}.concepts`) };
   });
   const fields: FieldMap = {
-    unrecorded: rawFields.unrecorded.map((u) => u.toLowerCase()),
+    unrecorded: raw.unrecorded.map((u) => u.toLowerCase()),
     written: [
-      ...new Set([
-        ...rawFields.unrecorded,
-        ...choiceFields.flatMap((field) => Object.keys(rawFields.choices[field])),
-      ]),
+      ...new Set([...raw.unrecorded, ...choiceFields.flatMap((field) => Object.keys(raw.choices[field]))]),
     ],
     choices,
     combinations,
-    nudged: rawFields.nudged,
+    nudged: raw.nudged,
   };
-  const vitals: VitalSign[] = rawFields.vitals.map((vital, i) => {
-    const where = `${fieldsFile}: vitals[${String(i)}] (${vital.field})`;
+  const vitals: VitalSign[] = raw.vitals.map((vital, i) => {
+    const where = `${file}: vitals[${String(i)}] (${vital.field})`;
     if (!(vital.plausible.min < vital.plausible.max)) {
       throw new KnowledgeBaseError(`${where}.plausible: min must be below max`);
     }
     vital.bands.forEach((band, b) => {
-      requireConcept(band.concept, `${where}.bands[${String(b)}]`);
+      vocabulary.require(band.concept, `${where}.bands[${String(b)}]`);
     });
     return {
       field: vital.field,
@@ -473,29 +506,34 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
       })),
     };
   });
+  return { fields, vitals };
+}
 
-  // Conditions.
+/** The conditions of every condition file; ids and names are unique across them all. */
+function readConditions(conditionFiles: KnowledgeFiles['conditions'], vocabulary: Vocabulary): Condition[] {
   const conditions: Condition[] = [];
-  const conditionOrigin = new Map<string, string>();
-  const names = new Map<string, string>();
-  for (const [file, data] of files.conditions) {
+  const byId = new Map<string, string>();
+  const byName = new Map<string, string>();
+  for (const [file, data] of conditionFiles) {
     const parsed = parse(conditionFileSchema, data, file);
     parsed.conditions.forEach((c, i) => {
       const where = `${file}: conditions[${String(i)}] (${c.id})`;
-      const seen = conditionOrigin.get(c.id);
-      if (seen !== undefined) throw new KnowledgeBaseError(`${where}: condition id already used by ${seen}`);
-      conditionOrigin.set(c.id, where);
-      const sameName = names.get(c.name.toLowerCase());
+      const sameId = byId.get(c.id);
+      if (sameId !== undefined)
+        throw new KnowledgeBaseError(`${where}: condition id already used by ${sameId}`);
+      byId.set(c.id, where);
+      const sameName = byName.get(c.name.toLowerCase());
       if (sameName !== undefined) throw new KnowledgeBaseError(`${where}: name already used by ${sameName}`);
-      names.set(c.name.toLowerCase(), where);
-      for (const conceptId of Object.keys(c.findings)) requireConcept(conceptId, `${where}.findings`);
-      const condition: Condition = {
+      byName.set(c.name.toLowerCase(), where);
+      for (const conceptId of Object.keys(c.findings)) vocabulary.require(conceptId, `${where}.findings`);
+      conditions.push({
         id: c.id,
         name: c.name,
         system: parsed.system,
         prevalence: c.prevalence,
         urgency: c.urgency,
         findings: new Map(Object.entries(c.findings)),
+        // A band without ends holds from birth, or for good.
         age: (c.age ?? []).map((band) => ({
           min: band.min ?? 0,
           max: band.max ?? Infinity,
@@ -503,12 +541,10 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
         })),
         sex: { Male: c.sex?.Male ?? 0, Female: c.sex?.Female ?? 0 },
         investigations: c.investigations,
-      };
-      conditions.push(condition);
+      });
     });
   }
   if (conditions.length === 0)
     throw new KnowledgeBaseError('conditions: the knowledge base has no conditions');
-
-  return deepFreeze({ systems, concepts, conditions, fields, vitals, language, scoring });
+  return conditions;
 }

@@ -6,7 +6,8 @@
  * diabetes") are marked, not dropped: the caller decides what they mean.
  */
 import type { Concept, ConceptKind, Language } from './model.ts';
-import { createTextPipeline, type TextPipeline, type WordList } from './text.ts';
+import { byteAt, flatLists, intAt, itemAt, numberAt, realAt, type FlatLists } from './tables.ts';
+import { createTextPipeline, emptyWordList, type TextPipeline, type WordList } from './text.ts';
 
 export interface ConceptMention {
   /** Index of the concept in the knowledge base's concept list. */
@@ -33,8 +34,6 @@ export interface CompiledSynonym {
 const SLACK = 2;
 /** A drug stem such as "pril" names a drug only inside a longer word ("ramipril", not "april"). */
 const SUFFIX_MARGIN = 3;
-
-type Role = 'content' | 'stop' | 'before' | 'after' | 'term' | 'family' | 'soft' | 'hard';
 
 interface Sequence {
   readonly stems: readonly string[];
@@ -100,27 +99,74 @@ export function compileSynonyms(sets: LanguageSets, concepts: readonly Concept[]
   return out;
 }
 
-interface Content {
-  /** How many content words: the lists may run longer, with what an earlier text left there. */
-  size: number;
-  /** Each word's stem when it has no number ('' otherwise). */
-  readonly stems: string[];
-  /** Each word's stem number (Word.id), -1 for a stem the knowledge base never uses. */
-  readonly ids: number[];
-  readonly clause: number[];
-  /** Like clause, but commas also divide: the stretch of words between two breaks of any kind. */
-  readonly segment: number[];
-  readonly negated: boolean[];
-  readonly family: boolean[];
-}
-
 // What a stem does in a text, as bits, so that reading a word takes one look-up.
 const AFTER = 1;
 const TERM = 2;
 const STOP = 4;
 const STARTS_CUE = 8;
 
+/** A cue phrase by its stem numbers, and what it does. */
+interface Cue {
+  readonly ids: readonly number[];
+  readonly role: Sequence['role'];
+}
+
+/**
+ * The knowledge base's phrases, by stem number. Each phrase is listed under its rarest stem (its
+ * anchor): one look-up per word of a text finds every phrase that could match, and common words
+ * ("pain") do not drag in hundreds of candidates. The phrases of each anchor lie side by side, their
+ * stems too, so checking the phrases a word anchors reads one stretch of memory: anchor a owns the
+ * phrases anchored[anchorStart[a]] to anchored[anchorStart[a + 1] - 1], phrase i the stems
+ * stemsOf[stemsStart[i]] to stemsOf[stemsStart[i] + stemsLength[i] - 1].
+ */
+interface PhraseTable {
+  readonly anchorStart: Int32Array;
+  readonly anchored: Int32Array;
+  readonly stemsStart: Int32Array;
+  readonly stemsLength: Int32Array;
+  readonly stemsOf: Int32Array;
+  /** Per phrase: the concept it names, and that concept's kind. */
+  readonly concept: Int32Array;
+  readonly kind: readonly ConceptKind[];
+  /** Per phrase: longer phrases first, then knowledge-base order, so a text always reads the same way. */
+  readonly order: Float64Array;
+  /** The most stems any phrase has. */
+  readonly longest: number;
+}
+
+/** A drug stem such as "pril", and the concept a word ending in it names. */
+interface Suffix {
+  readonly stem: string;
+  readonly concept: number;
+}
+
+interface MatcherTables {
+  readonly sets: LanguageSets;
+  readonly stemCount: number;
+  readonly negationScope: number;
+  /** How many content words a negation after them reaches back. */
+  readonly backScope: number;
+  /** Per stem: its AFTER, TERM, STOP and STARTS_CUE bits. */
+  readonly flags: Uint8Array;
+  /** Per stem: the cue phrases that start with it, longest first. */
+  readonly cuesByFirst: readonly (readonly Cue[])[];
+  readonly phrases: PhraseTable;
+  readonly suffixes: readonly Suffix[];
+  readonly conceptKind: readonly ConceptKind[];
+  /** Per stem of the vocabulary: the suffixes it ends in, as numbers into `suffixes`, in their order. */
+  readonly endings: FlatLists;
+}
+
 export function createMatcher(concepts: readonly Concept[], language: Language): ConceptMatcher {
+  const tables = buildMatcherTables(concepts, language);
+  const memory = new MatchMemory(tables);
+  return {
+    match: (text, kinds) => match(tables, memory, text, kinds),
+    contentStems: (phrase) => contentStemsOf(tables.sets, phrase),
+  };
+}
+
+function buildMatcherTables(concepts: readonly Concept[], language: Language): MatcherTables {
   // The vocabulary: every text of the language and of the concepts, which free text mostly repeats.
   const sets = compileLanguage(language, [
     ...language.stopwords,
@@ -137,9 +183,6 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
     ...concepts.flatMap((c) => [c.label, ...c.synonyms, ...c.suffixes]),
   ]);
   const { pipeline } = sets;
-  const synonyms = compileSynonyms(sets, concepts).filter((s) => s.stems.length > 0);
-  const backScope = Math.max(1, Math.ceil(language.negationScope / 2));
-
   // Every stem the matcher compares is one of the vocabulary's, so stems are compared by number.
   const idOf = (stem: string): number => {
     const id = pipeline.stemId(stem);
@@ -148,38 +191,56 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   };
   const stemCount = pipeline.stemCount;
   const flags = new Uint8Array(stemCount);
-  for (const [set, bit] of [
-    [sets.after, AFTER],
-    [sets.terminators, TERM],
-    [sets.stop, STOP],
-  ] as const) {
-    for (const stem of set) flags[idOf(stem)] = (flags[idOf(stem)] ?? 0) | bit;
+  const mark = (id: number, bit: number): void => {
+    flags[id] = byteAt(flags, id) | bit;
+  };
+  for (const stem of sets.after) mark(idOf(stem), AFTER);
+  for (const stem of sets.terminators) mark(idOf(stem), TERM);
+  for (const stem of sets.stop) mark(idOf(stem), STOP);
+  const cuesByFirst: Cue[][] = Array.from({ length: stemCount }, () => []);
+  for (const sequence of sets.sequences) {
+    const ids = sequence.stems.map(idOf);
+    const first = itemAt(ids, 0);
+    mark(first, STARTS_CUE);
+    itemAt(cuesByFirst, first).push({ ids, role: sequence.role });
   }
-  // Cue phrases by their first word, longest first, so each word of a text checks only its own.
-  const sequencesByFirst: { ids: readonly number[]; role: Sequence['role'] }[][] = [];
-  for (const seq of sets.sequences) {
-    const ids = seq.stems.map(idOf);
-    const first = ids[0] ?? 0;
-    flags[first] = (flags[first] ?? 0) | STARTS_CUE;
-    (sequencesByFirst[first] ??= []).push({ ids, role: seq.role });
-  }
+  const suffixes = concepts.flatMap((concept, index) =>
+    concept.suffixes.map((suffix) => ({ stem: pipeline.stems(suffix).join(''), concept: index })),
+  );
+  return {
+    sets,
+    stemCount,
+    negationScope: language.negationScope,
+    backScope: Math.max(1, Math.ceil(language.negationScope / 2)),
+    flags,
+    cuesByFirst,
+    phrases: phraseTable(sets, concepts, idOf),
+    suffixes,
+    conceptKind: concepts.map((c) => c.kind),
+    endings: flatLists(
+      Array.from({ length: stemCount }, (_, id) =>
+        endingsOf(suffixes, pipeline.stemText(id)).map((k): [number, number] => [k, 0]),
+      ),
+    ),
+  };
+}
 
+function phraseTable(
+  sets: LanguageSets,
+  concepts: readonly Concept[],
+  idOf: (stem: string) => number,
+): PhraseTable {
+  const synonyms = compileSynonyms(sets, concepts).filter((s) => s.stems.length > 0);
   const synonymIds = synonyms.map((synonym) => synonym.stems.map(idOf));
-  // Index each phrase under its rarest stem: one look-up per word of the text finds every phrase
-  // that could match, and common words ("pain") do not drag in hundreds of candidates.
-  const frequency = new Int32Array(stemCount);
-  for (const ids of synonymIds) for (const id of ids) frequency[id] = (frequency[id] ?? 0) + 1;
-  const byAnchor: number[][] = Array.from({ length: stemCount }, () => []);
+  const frequency = new Int32Array(sets.pipeline.stemCount);
+  for (const ids of synonymIds) for (const id of ids) frequency[id] = intAt(frequency, id) + 1;
+  const byAnchor: number[][] = Array.from({ length: sets.pipeline.stemCount }, () => []);
   synonymIds.forEach((ids, index) => {
-    let anchor = ids[0] ?? 0;
-    for (const id of ids) if ((frequency[id] ?? 0) < (frequency[anchor] ?? 0)) anchor = id;
-    byAnchor[anchor]?.push(index);
+    let anchor = itemAt(ids, 0);
+    for (const id of ids) if (intAt(frequency, id) < intAt(frequency, anchor)) anchor = id;
+    itemAt(byAnchor, anchor).push(index);
   });
-  // The phrases of each anchor side by side in flat arrays, their stems too, so that checking the
-  // phrases a word anchors reads one stretch of memory: anchor a owns the phrases
-  // anchored[anchorStart[a]] to anchored[anchorStart[a + 1] - 1], phrase i the stems
-  // stemsOf[stemsStart[i]] to stemsOf[stemsStart[i] + stemsLength[i] - 1].
-  const anchorStart = new Int32Array(stemCount + 1);
+  const anchorStart = new Int32Array(byAnchor.length + 1);
   const anchored = new Int32Array(synonyms.length);
   const stemsStart = new Int32Array(synonyms.length);
   const stemsLength = new Int32Array(synonyms.length);
@@ -189,272 +250,392 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   byAnchor.forEach((indexes, anchor) => {
     for (const index of indexes) {
       anchored[filled++] = index;
-      const ids = synonymIds[index] ?? [];
+      const ids = itemAt(synonymIds, index);
       stemsStart[index] = stored;
       stemsLength[index] = ids.length;
       for (const id of ids) stemsOf[stored++] = id;
     }
     anchorStart[anchor + 1] = filled;
   });
-  const synonymConcept = Int32Array.from(synonyms.map((synonym) => synonym.concept));
-  const synonymKinds = synonyms.map((synonym) => concepts[synonym.concept]?.kind ?? 'context');
-  // Longer phrases first, then knowledge-base order: the same text always reads the same way.
-  const order = Float64Array.from(synonyms.map((s, index) => s.stems.length * 1_000_000 - index));
+  return {
+    anchorStart,
+    anchored,
+    stemsStart,
+    stemsLength,
+    stemsOf,
+    concept: Int32Array.from(synonyms.map((synonym) => synonym.concept)),
+    kind: synonyms.map((synonym) => itemAt(concepts, synonym.concept).kind),
+    order: Float64Array.from(synonyms.map((s, index) => s.stems.length * 1_000_000 - index)),
+    longest: Math.max(1, ...synonymIds.map((ids) => ids.length)),
+  };
+}
 
-  const suffixes = concepts.flatMap((concept, index) =>
-    concept.suffixes.map((suffix) => ({ stem: pipeline.stems(suffix).join(''), concept: index })),
-  );
-  /** The word endings a stem ends in, as numbers into `suffixes`, in their order. */
-  const endingsOf = (stem: string): number[] =>
-    suffixes.flatMap((suffix, k) =>
-      stem.length >= suffix.stem.length + SUFFIX_MARGIN && stem.endsWith(suffix.stem) ? [k] : [],
-    );
-  // For the stems of the vocabulary, worked out once: stem id's endings are
-  // endings[endingsStart[id]] to endings[endingsStart[id + 1] - 1].
-  const endingsStart = new Int32Array(stemCount + 1);
-  const endingLists: number[] = [];
-  for (let id = 0; id < stemCount; id++) {
-    endingLists.push(...endingsOf(pipeline.stemText(id)));
-    endingsStart[id + 1] = endingLists.length;
-  }
-  const endings = Int32Array.from(endingLists);
+/** The suffixes a stem ends in, as numbers into `suffixes`, in their order. */
+function endingsOf(suffixes: readonly Suffix[], stem: string): number[] {
+  return suffixes.flatMap((suffix, k) => (endsIn(stem, suffix) ? [k] : []));
+}
 
-  // Working memory of one reading, emptied at its start: a reading runs to its end without
-  // yielding, so no two share it and nothing of one text is left for the next.
-  const words: WordList = { length: 0, brk: [], id: [], stems: [] };
-  const content: Content = { size: 0, stems: [], ids: [], clause: [], segment: [], negated: [], family: [] };
-  /**
-   * Each knowledge-base stem of the text to its first position (-1: not in the text), indexed by
-   * stem number: a Map here took about half of the matcher's time, clearing it most of all.
-   * nextSame[p] is the next position of p's stem; the first `seenCount` of `seen` are the stems set
-   * in firstAt, for the reset. Counts, not array lengths, and plain loops, not fill: on lists this
-   * short, the calls into the runtime those take cost more than the work.
-   */
-  const firstAt = new Int32Array(stemCount).fill(-1);
-  const seen = new Int32Array(stemCount);
-  let seenCount = 0;
-  let nextSame = new Int32Array(64);
-  let used = new Uint8Array(64);
+function endsIn(stem: string, suffix: Suffix): boolean {
+  return stem.length >= suffix.stem.length + SUFFIX_MARGIN && stem.endsWith(suffix.stem);
+}
+
+/**
+ * The content words of one text, position by position: the lists may run longer than `size`, with
+ * what an earlier text left there.
+ */
+interface Content {
+  size: number;
+  /** Each word's stem when it has no number ('' otherwise). */
+  readonly stems: string[];
+  /** Each word's stem number (Word.id), -1 for a stem the knowledge base never uses. */
+  ids: Int32Array;
+  /** The sentence the word is in. */
+  clause: Int32Array;
+  /** Like clause, but commas also divide: the stretch of words between two breaks of any kind. */
+  segment: Int32Array;
+  /** 1 where a negation reaches the word, or a cue says it is about a relative. */
+  negated: Uint8Array;
+  family: Uint8Array;
+}
+
+/**
+ * The working memory of one reading, reused from text to text: a reading runs to its end without
+ * yielding, so no two share it, and each reading sets afresh what it reads. Typed arrays and counts
+ * instead of Maps and array lengths, and plain loops instead of fill: on lists this short, the
+ * calls into the runtime those take cost more than the work (see the engine_scaling benchmark).
+ */
+class MatchMemory {
+  readonly words: WordList = emptyWordList();
+  readonly content: Content = {
+    size: 0,
+    stems: [],
+    ids: new Int32Array(64),
+    clause: new Int32Array(64),
+    segment: new Int32Array(64),
+    negated: new Uint8Array(64),
+    family: new Uint8Array(64),
+  };
+  /** Per stem: its first position in the text, -1 where it does not occur. */
+  readonly firstAt: Int32Array;
+  /** The stems set in firstAt: the first `seenCount`. */
+  readonly seen: Int32Array;
+  seenCount = 0;
+  /** Per position: the next position of the same stem, -1 after the last. */
+  nextSame = new Int32Array(64);
+  /** Per position: 1 once a phrase has claimed the word there. */
+  used = new Uint8Array(64);
   /** The phrases that may match (the first `candidateCount`): each phrase at most once. */
-  const candidates = new Int32Array(synonyms.length);
-  let candidateCount = 0;
-  const chosen = new Int32Array(Math.max(1, ...synonymIds.map((ids) => ids.length)));
+  readonly candidates: Int32Array;
+  candidateCount = 0;
+  /** The positions a phrase is being placed on. */
+  readonly chosen: Int32Array;
 
-  function roles(text: string): Content {
-    pipeline.read(text, words);
-    content.size = 0;
-    let clause = 0;
-    let segment = 0;
-    let negationLeft = 0;
-    let familyOn = false;
-    let barrier = 0; // first content index a backward negation may reach
-    for (let i = 0; i < words.length; i++) {
-      const brk = words.brk[i] ?? 0;
-      const id = words.id[i] ?? -1;
-      let role: Role;
-      let length = 1;
-      if (brk === 2) role = 'hard';
-      else if (brk === 1) role = 'soft';
-      else {
-        role = 'content';
-        const bits = id < 0 ? 0 : (flags[id] ?? 0);
-        if ((bits & STARTS_CUE) !== 0) {
-          for (const seq of sequencesByFirst[id] ?? []) {
-            if (
-              seq.ids.every(
-                (cue, k) => i + k < words.length && words.brk[i + k] === 0 && words.id[i + k] === cue,
-              )
-            ) {
-              role = seq.role;
-              length = seq.ids.length;
-              break;
-            }
-          }
-        }
-        if (role === 'content') {
-          if ((bits & AFTER) !== 0) role = 'after';
-          else if ((bits & TERM) !== 0) role = 'term';
-          else if ((bits & STOP) !== 0) role = 'stop';
-        }
-      }
-      i += length - 1;
-      switch (role) {
-        case 'hard':
-          clause++;
-          segment++;
-          negationLeft = 0;
-          familyOn = false;
-          barrier = content.size;
-          break;
-        case 'term':
-          negationLeft = 0;
-          barrier = content.size;
-          break;
-        case 'before':
-          negationLeft = language.negationScope;
-          barrier = content.size;
-          break;
-        case 'family':
-          familyOn = true;
-          break;
-        case 'after': {
-          const end = content.size;
-          for (let k = Math.max(barrier, end - backScope); k < end; k++) content.negated[k] = true;
-          break;
-        }
-        case 'content':
-          // The stem itself is kept only where no number stands for it.
-          content.stems[content.size] = words.stems[i] ?? '';
-          content.ids[content.size] = id;
-          content.clause[content.size] = clause;
-          content.segment[content.size] = segment;
-          content.negated[content.size] = negationLeft > 0;
-          content.family[content.size] = familyOn;
-          content.size++;
-          if (negationLeft > 0) negationLeft--;
-          break;
-        case 'soft':
-          segment++;
-          break;
-        case 'stop':
-          break;
-      }
-    }
-    return content;
+  constructor(tables: MatcherTables) {
+    this.firstAt = new Int32Array(tables.stemCount).fill(-1);
+    this.seen = new Int32Array(tables.stemCount);
+    this.candidates = new Int32Array(tables.phrases.concept.length);
+    this.chosen = new Int32Array(tables.phrases.longest);
   }
 
-  /**
-   * Places a phrase's stems (stemsOf[from] to stemsOf[from + count - 1]) on free words of one
-   * stretch, close enough together, into `chosen`; false if it cannot.
-   */
-  function place(from: number, count: number, stretch: readonly number[], slack: number): boolean {
-    if (count === 0) return false;
-    const window = count + slack;
-    for (let p = firstAt[stemsOf[from] ?? 0] ?? -1; p !== -1; p = nextSame[p] ?? -1) {
-      if (used[p] === 1) continue;
-      chosen[0] = p;
-      let placed = 1;
-      let lo = p;
-      let hi = p;
-      for (let k = 1; k < count; k++) {
-        let best = -1;
-        for (let q = firstAt[stemsOf[from + k] ?? 0] ?? -1; q !== -1; q = nextSame[q] ?? -1) {
-          if (used[q] === 1 || stretch[q] !== stretch[p]) continue;
-          let taken = false;
-          for (let c = 0; c < placed; c++) if (chosen[c] === q) taken = true;
-          if (taken) continue;
-          if (Math.abs(q - p) >= window) continue;
-          if (best === -1 || Math.abs(q - p) < Math.abs(best - p)) best = q;
-        }
-        if (best === -1) break;
-        chosen[placed++] = best;
-        lo = Math.min(lo, best);
-        hi = Math.max(hi, best);
-      }
-      if (placed === count && hi - lo < window) return true;
-    }
-    return false;
+  /** Makes room for a text of `words` words in every list kept by position. */
+  makeRoom(words: number): void {
+    const content = this.content;
+    if (content.ids.length >= words) return;
+    const size = words * 2;
+    content.ids = new Int32Array(size);
+    content.clause = new Int32Array(size);
+    content.segment = new Int32Array(size);
+    content.negated = new Uint8Array(size);
+    content.family = new Uint8Array(size);
+    this.nextSame = new Int32Array(size);
+    this.used = new Uint8Array(size);
   }
+}
 
-  /** Claims the words of each candidate phrase that can be placed in one stretch, longest first. */
-  function claim(mentions: ConceptMention[], within: readonly number[], slack: number): void {
-    for (let i = 0; i < candidateCount; i++) {
-      const index = candidates[i] ?? 0;
-      const count = stemsLength[index] ?? 0;
-      if (!place(stemsStart[index] ?? 0, count, within, slack)) continue;
-      let negated = true;
-      let family = true;
-      for (let k = 0; k < count; k++) {
-        const p = chosen[k] ?? 0;
-        used[p] = 1;
-        negated &&= content.negated[p] === true;
-        family &&= content.family[p] === true;
+function match(
+  tables: MatcherTables,
+  memory: MatchMemory,
+  text: string,
+  kinds: ReadonlySet<ConceptKind> | undefined,
+): readonly ConceptMention[] {
+  tables.sets.pipeline.read(text, memory.words);
+  memory.makeRoom(memory.words.length);
+  readRoles(tables, memory.words, memory.content);
+  if (memory.content.size === 0) return [];
+  indexPositions(memory);
+  findCandidates(tables.phrases, memory, kinds);
+  const mentions: ConceptMention[] = [];
+  // Tight matches first, then looser ones, then across commas: "pleuritic CP and SOB" is
+  // pleuritic pain and breathlessness, "SOB, CP" is breathlessness and chest pain, and
+  // "swelling, left leg" is still one swollen leg.
+  claim(tables.phrases, memory, mentions, memory.content.segment, 0);
+  claim(tables.phrases, memory, mentions, memory.content.clause, SLACK);
+  if (tables.suffixes.length > 0) claimSuffixes(tables, memory, mentions, kinds);
+  return mentions;
+}
+
+type Role = 'content' | 'stop' | 'before' | 'after' | 'term' | 'family' | 'soft' | 'hard';
+
+/**
+ * Reads the words of a text into its content words, marking each with its clause and segment and
+ * whether a negation or a family cue reaches it; cue words themselves are not content.
+ */
+function readRoles(tables: MatcherTables, words: WordList, content: Content): void {
+  content.size = 0;
+  let clause = 0;
+  let segment = 0;
+  let negationLeft = 0;
+  let familyOn = false;
+  let barrier = 0; // first content index a backward negation may reach
+  for (let i = 0; i < words.length; i++) {
+    const brk = numberAt(words.brk, i);
+    const id = numberAt(words.id, i);
+    let role: Role = brk === 2 ? 'hard' : brk === 1 ? 'soft' : 'content';
+    let length = 1;
+    if (role === 'content') {
+      const bits = id < 0 ? 0 : byteAt(tables.flags, id);
+      const cue = (bits & STARTS_CUE) !== 0 ? cueAt(tables, words, i, id) : undefined;
+      if (cue !== undefined) {
+        role = cue.role;
+        length = cue.ids.length;
+      } else if ((bits & AFTER) !== 0) role = 'after';
+      else if ((bits & TERM) !== 0) role = 'term';
+      else if ((bits & STOP) !== 0) role = 'stop';
+    }
+    i += length - 1;
+    switch (role) {
+      case 'hard':
+        clause++;
+        segment++;
+        negationLeft = 0;
+        familyOn = false;
+        barrier = content.size;
+        break;
+      case 'term':
+        negationLeft = 0;
+        barrier = content.size;
+        break;
+      case 'before':
+        negationLeft = tables.negationScope;
+        barrier = content.size;
+        break;
+      case 'family':
+        familyOn = true;
+        break;
+      case 'after': {
+        const end = content.size;
+        for (let k = Math.max(barrier, end - tables.backScope); k < end; k++) content.negated[k] = 1;
+        break;
       }
-      mentions.push({ concept: synonymConcept[index] ?? -1, negated, family });
+      case 'content': {
+        const at = content.size++;
+        // The stem itself is kept only where no number stands for it.
+        content.stems[at] = itemAt(words.stems, i);
+        content.ids[at] = id;
+        content.clause[at] = clause;
+        content.segment[at] = segment;
+        content.negated[at] = negationLeft > 0 ? 1 : 0;
+        content.family[at] = familyOn ? 1 : 0;
+        if (negationLeft > 0) negationLeft--;
+        break;
+      }
+      case 'soft':
+        segment++;
+        break;
+      case 'stop':
+        break;
     }
   }
+}
 
-  function match(text: string, kinds?: ReadonlySet<ConceptKind>): readonly ConceptMention[] {
-    roles(text);
-    const n = content.size;
-    if (n === 0) return [];
-    // Where each of the knowledge base's stems occurs, in the text's order.
-    if (nextSame.length < n) nextSame = new Int32Array(n * 2);
-    if (used.length < n) used = new Uint8Array(n * 2);
-    for (let i = 0; i < seenCount; i++) firstAt[seen[i] ?? 0] = -1;
-    seenCount = 0;
-    for (let p = n - 1; p >= 0; p--) {
-      const id = content.ids[p] ?? -1;
-      if (id < 0) continue;
-      const next = firstAt[id] ?? -1;
-      if (next === -1) seen[seenCount++] = id;
-      nextSame[p] = next;
-      firstAt[id] = p;
+/** The cue phrase that starts at word i (whose stem is `id`), if any: the longest that fits. */
+function cueAt(tables: MatcherTables, words: WordList, i: number, id: number): Cue | undefined {
+  for (const cue of itemAt(tables.cuesByFirst, id)) {
+    let fits = true;
+    for (let k = 0; k < cue.ids.length && fits; k++) {
+      fits = i + k < words.length && words.brk[i + k] === 0 && words.id[i + k] === itemAt(cue.ids, k);
     }
-    for (let p = 0; p < n; p++) used[p] = 0;
-
-    candidateCount = 0;
-    for (let i = 0; i < seenCount; i++) {
-      const id = seen[i] ?? 0;
-      const end = anchorStart[id + 1] ?? 0;
-      for (let a = anchorStart[id] ?? 0; a < end; a++) {
-        const index = anchored[a] ?? 0;
-        if (kinds !== undefined && !kinds.has(synonymKinds[index] ?? 'context')) continue;
-        const from = stemsStart[index] ?? 0;
-        const to = from + (stemsLength[index] ?? 0);
-        let all = true;
-        for (let k = from; k < to; k++) {
-          if (firstAt[stemsOf[k] ?? 0] === -1) {
-            all = false;
-            break;
-          }
-        }
-        if (all) candidates[candidateCount++] = index;
-      }
-    }
-    // Few candidates: sorted in place, by insertion, without the working copy Array#sort makes.
-    for (let i = 1; i < candidateCount; i++) {
-      const index = candidates[i] ?? 0;
-      let at = i;
-      while (at > 0 && (order[candidates[at - 1] ?? 0] ?? 0) < (order[index] ?? 0)) {
-        candidates[at] = candidates[at - 1] ?? 0;
-        at--;
-      }
-      candidates[at] = index;
-    }
-
-    const mentions: ConceptMention[] = [];
-    // Tight matches first, then looser ones, then across commas: "pleuritic CP and SOB" is
-    // pleuritic pain and breathlessness, "SOB, CP" is breathlessness and chest pain, and
-    // "swelling, left leg" is still one swollen leg.
-    claim(mentions, content.segment, 0);
-    claim(mentions, content.clause, SLACK);
-
-    if (suffixes.length > 0) {
-      for (let p = 0; p < n; p++) {
-        if (used[p] === 1) continue;
-        const id = content.ids[p] ?? -1;
-        // A stem of the vocabulary has its endings listed; any other is compared with each ending.
-        const stem = id >= 0 ? '' : (content.stems[p] ?? '');
-        const to = id >= 0 ? (endingsStart[id + 1] ?? 0) : suffixes.length;
-        for (let k = id >= 0 ? (endingsStart[id] ?? 0) : 0; k < to; k++) {
-          const suffix = suffixes[id >= 0 ? (endings[k] ?? -1) : k];
-          if (suffix === undefined) continue;
-          if (id < 0 && !(stem.length >= suffix.stem.length + SUFFIX_MARGIN && stem.endsWith(suffix.stem)))
-            continue;
-          if (kinds !== undefined && !kinds.has(concepts[suffix.concept]?.kind ?? 'context')) continue;
-          used[p] = 1;
-          mentions.push({
-            concept: suffix.concept,
-            negated: content.negated[p] === true,
-            family: content.family[p] === true,
-          });
-          break;
-        }
-      }
-    }
-    return mentions;
+    if (fits) return cue;
   }
+  return undefined;
+}
 
-  return { match, contentStems: (phrase) => contentStemsOf(sets, phrase) };
+/** Where each of the knowledge base's stems occurs in the text, in the text's order. */
+function indexPositions(memory: MatchMemory): void {
+  const { content, firstAt, seen, nextSame, used } = memory;
+  for (let i = 0; i < memory.seenCount; i++) firstAt[intAt(seen, i)] = -1;
+  let seenCount = 0;
+  for (let p = content.size - 1; p >= 0; p--) {
+    const id = intAt(content.ids, p);
+    if (id < 0) continue;
+    const next = intAt(firstAt, id);
+    if (next === -1) seen[seenCount++] = id;
+    nextSame[p] = next;
+    firstAt[id] = p;
+  }
+  memory.seenCount = seenCount;
+  for (let p = 0; p < content.size; p++) used[p] = 0;
+}
+
+/**
+ * The phrases anchored at a stem of the text whose stems all occur in it, of the kinds asked for,
+ * into `memory.candidates`, in the order they claim words.
+ */
+function findCandidates(
+  phrases: PhraseTable,
+  memory: MatchMemory,
+  kinds: ReadonlySet<ConceptKind> | undefined,
+): void {
+  const { anchorStart, anchored, stemsStart, stemsLength, stemsOf, kind } = phrases;
+  const { firstAt, seen, candidates } = memory;
+  let count = 0;
+  for (let i = 0; i < memory.seenCount; i++) {
+    const id = intAt(seen, i);
+    const end = intAt(anchorStart, id + 1);
+    for (let a = intAt(anchorStart, id); a < end; a++) {
+      const index = intAt(anchored, a);
+      if (kinds !== undefined && !kinds.has(itemAt(kind, index))) continue;
+      const from = intAt(stemsStart, index);
+      const to = from + intAt(stemsLength, index);
+      let all = true;
+      for (let k = from; k < to && all; k++) all = intAt(firstAt, intAt(stemsOf, k)) !== -1;
+      if (all) candidates[count++] = index;
+    }
+  }
+  memory.candidateCount = count;
+  // Few candidates: sorted in place, by insertion, without the working copy Array#sort makes.
+  const { order } = phrases;
+  for (let i = 1; i < count; i++) {
+    const index = intAt(candidates, i);
+    let at = i;
+    while (at > 0 && realAt(order, intAt(candidates, at - 1)) < realAt(order, index)) {
+      candidates[at] = intAt(candidates, at - 1);
+      at--;
+    }
+    candidates[at] = index;
+  }
+}
+
+/** Claims the words of each candidate phrase that can be placed in one stretch, longest first. */
+function claim(
+  phrases: PhraseTable,
+  memory: MatchMemory,
+  mentions: ConceptMention[],
+  stretch: Int32Array,
+  slack: number,
+): void {
+  const { content, chosen, used, candidates } = memory;
+  for (let i = 0; i < memory.candidateCount; i++) {
+    const index = intAt(candidates, i);
+    const count = intAt(phrases.stemsLength, index);
+    if (!place(phrases, memory, intAt(phrases.stemsStart, index), count, stretch, slack)) continue;
+    let negated = true;
+    let family = true;
+    for (let k = 0; k < count; k++) {
+      const p = intAt(chosen, k);
+      used[p] = 1;
+      negated &&= byteAt(content.negated, p) === 1;
+      family &&= byteAt(content.family, p) === 1;
+    }
+    mentions.push({ concept: intAt(phrases.concept, index), negated, family });
+  }
+}
+
+/**
+ * Places a phrase's stems (stemsOf[from] to stemsOf[from + count - 1]) on free words of one
+ * stretch, close enough together, into `memory.chosen`; false if it cannot.
+ */
+function place(
+  phrases: PhraseTable,
+  memory: MatchMemory,
+  from: number,
+  count: number,
+  stretch: Int32Array,
+  slack: number,
+): boolean {
+  if (count === 0) return false;
+  const { stemsOf } = phrases;
+  const { firstAt, nextSame, used, chosen } = memory;
+  const window = count + slack;
+  for (let p = intAt(firstAt, intAt(stemsOf, from)); p !== -1; p = intAt(nextSame, p)) {
+    if (byteAt(used, p) === 1) continue;
+    const where = intAt(stretch, p);
+    chosen[0] = p;
+    let placed = 1;
+    let lo = p;
+    let hi = p;
+    for (let k = 1; k < count; k++) {
+      let best = -1;
+      for (let q = intAt(firstAt, intAt(stemsOf, from + k)); q !== -1; q = intAt(nextSame, q)) {
+        if (byteAt(used, q) === 1 || intAt(stretch, q) !== where) continue;
+        if (Math.abs(q - p) >= window || isChosen(chosen, placed, q)) continue;
+        if (best === -1 || Math.abs(q - p) < Math.abs(best - p)) best = q;
+      }
+      if (best === -1) break;
+      chosen[placed++] = best;
+      lo = Math.min(lo, best);
+      hi = Math.max(hi, best);
+    }
+    if (placed === count && hi - lo < window) return true;
+  }
+  return false;
+}
+
+function isChosen(chosen: Int32Array, placed: number, position: number): boolean {
+  for (let c = 0; c < placed; c++) if (intAt(chosen, c) === position) return true;
+  return false;
+}
+
+/** A word no phrase claimed names a drug by its ending ("zofenopril"), if it has one. */
+function claimSuffixes(
+  tables: MatcherTables,
+  memory: MatchMemory,
+  mentions: ConceptMention[],
+  kinds: ReadonlySet<ConceptKind> | undefined,
+): void {
+  const { content, used } = memory;
+  for (let p = 0; p < content.size; p++) {
+    if (byteAt(used, p) === 1) continue;
+    const concept = suffixConcept(tables, content, p, kinds);
+    if (concept < 0) continue;
+    used[p] = 1;
+    mentions.push({
+      concept,
+      negated: byteAt(content.negated, p) === 1,
+      family: byteAt(content.family, p) === 1,
+    });
+  }
+}
+
+/** The concept of the first suffix the word at p ends in, of the kinds asked for; -1 for none. */
+function suffixConcept(
+  tables: MatcherTables,
+  content: Content,
+  p: number,
+  kinds: ReadonlySet<ConceptKind> | undefined,
+): number {
+  const { suffixes, endings, conceptKind } = tables;
+  const id = intAt(content.ids, p);
+  if (id >= 0) {
+    // A stem of the vocabulary has its endings listed.
+    const end = intAt(endings.start, id + 1);
+    for (let k = intAt(endings.start, id); k < end; k++) {
+      const suffix = itemAt(suffixes, intAt(endings.items, k));
+      if (isOfKind(conceptKind, suffix, kinds)) return suffix.concept;
+    }
+    return -1;
+  }
+  const stem = itemAt(content.stems, p);
+  for (const suffix of suffixes) {
+    if (endsIn(stem, suffix) && isOfKind(conceptKind, suffix, kinds)) return suffix.concept;
+  }
+  return -1;
+}
+
+function isOfKind(
+  conceptKind: readonly ConceptKind[],
+  suffix: Suffix,
+  kinds: ReadonlySet<ConceptKind> | undefined,
+): boolean {
+  return kinds === undefined || kinds.has(itemAt(conceptKind, suffix.concept));
 }

@@ -1,0 +1,334 @@
+/**
+ * Scoring: every condition's score for one case's evidence. Each condition starts from its prior
+ * and its fit to age and sex. The case's concepts are widened to everything they imply ("RUQ
+ * tenderness" also means "RUQ pain" and "abdominal pain"), and each condition adds its weight for
+ * every concept in that set, once: a weight on a specific concept is therefore what it adds to the
+ * general one. A symptom or sign that a condition does not explain costs that condition (a
+ * naive-Bayes style sum in log-odds-like units). Concepts ruled out take away part of the weight of
+ * the conditions that expect them. Must-not-miss conditions get a small, bounded lift once their
+ * findings already fit.
+ *
+ * `buildScoringTables` works everything out that does not depend on the case; `scoreCase` then
+ * only walks the lists of the concepts the case names, so its cost grows with the case and
+ * linearly with the number of conditions.
+ */
+import type { ConceptList, Evidence } from './evidence.ts';
+import type { ConceptKind, KnowledgeBase } from './model.ts';
+import {
+  byteAt,
+  flatLists,
+  GenerationMarks,
+  intAt,
+  itemAt,
+  numbering,
+  realAt,
+  type FlatLists,
+} from './tables.ts';
+
+/** Kinds whose weight says how well a condition fits the case (as opposed to risk or history). */
+const FIT_KINDS: ReadonlySet<ConceptKind> = new Set(['symptom', 'sign', 'vital']);
+
+export interface ScoringTables {
+  readonly conceptCount: number;
+  readonly conditionCount: number;
+  /** Per concept: the concept itself and everything it implies, in that order (items only). */
+  readonly implied: FlatLists;
+  /** Per concept: each condition's weight for the concept itself. */
+  readonly own: FlatLists;
+  /** Per concept: each condition's total over the concept and what it implies; above 0 it explains it. */
+  readonly explains: FlatLists;
+  /** Per concept: what each condition loses at most when the concept, and all below it, is absent. */
+  readonly ruledOut: FlatLists;
+  /** Per concept: what a condition that does not explain it pays for it, by the concept's kind. */
+  readonly unexplained: Float64Array;
+  /** Per concept: 1 where its weight counts towards a condition's fit. */
+  readonly fits: Uint8Array;
+  /** Per condition. */
+  readonly prior: Float64Array;
+  readonly urgencyBoost: Float64Array;
+  readonly age: AgeTable;
+  readonly sex: { readonly Male: Float64Array; readonly Female: Float64Array };
+  readonly absentFactor: number;
+  readonly urgencyMinimumFit: number;
+}
+
+/**
+ * The age bands worked out for every age at once: the ends of all bands cut the years into spans,
+ * and `weights` holds, span by span, each condition's weight for an age in that span (the sum of
+ * its bands that hold it). A case then reads one row instead of every band.
+ */
+export interface AgeTable {
+  /** Span k runs up to `ends[k]` (from `ends[k - 1]`, or from minus infinity for k = 0). */
+  readonly ends: Float64Array;
+  /** Row k (conditionCount entries from k * conditionCount) is span k's; row 0 is all 0. */
+  readonly weights: Float64Array;
+}
+
+/** For each concept, the concept and everything it implies, each once, in the order walked. */
+function impliedClosures(kb: KnowledgeBase, numberOf: (id: string) => number): number[][] {
+  const implies = kb.concepts.map((c) => c.implies.map(numberOf));
+  return kb.concepts.map((_, f) => {
+    const seen = new Set<number>();
+    const walk = (i: number): void => {
+      if (seen.has(i)) return;
+      seen.add(i);
+      for (const next of itemAt(implies, i)) walk(next);
+    };
+    walk(f);
+    return [...seen];
+  });
+}
+
+/** Each condition's findings as concept number to weight. */
+function findingWeights(kb: KnowledgeBase, numberOf: (id: string) => number): Map<number, number>[] {
+  return kb.conditions.map((c) => new Map([...c.findings].map(([id, weight]) => [numberOf(id), weight])));
+}
+
+/** The per-concept lists of conditions: their own weight, what they explain, what they lose. */
+function conditionLists(
+  closure: readonly (readonly number[])[],
+  weights: readonly ReadonlyMap<number, number>[],
+): { own: FlatLists; explains: FlatLists; ruledOut: FlatLists } {
+  // below[f]: f and everything that implies it.
+  const below: number[][] = closure.map(() => []);
+  closure.forEach((up, f) => {
+    for (const a of up) itemAt(below, a).push(f);
+  });
+  // A concept a condition does not list weighs nothing for it.
+  const weight = (c: ReadonlyMap<number, number>, a: number): number => c.get(a) ?? 0;
+  const own: [number, number][][] = [];
+  const explains: [number, number][][] = [];
+  const ruledOut: [number, number][][] = [];
+  closure.forEach((up, f) => {
+    const under = new Set(itemAt(below, f));
+    const ownList: [number, number][] = [];
+    const explainList: [number, number][] = [];
+    const ruledList: [number, number][] = [];
+    weights.forEach((w, c) => {
+      const mine = w.get(f);
+      if (mine !== undefined) ownList.push([c, mine]);
+      const listed = up.filter((a) => w.has(a));
+      if (listed.length > 0) explainList.push([c, listed.reduce((sum, a) => sum + weight(w, a), 0)]);
+      let loss = 0;
+      for (const d of itemAt(below, f)) {
+        let sum = 0;
+        for (const a of itemAt(closure, d)) if (under.has(a)) sum += weight(w, a);
+        loss = Math.max(loss, sum);
+      }
+      if (loss > 0) ruledList.push([c, loss]);
+    });
+    own.push(ownList);
+    explains.push(explainList);
+    ruledOut.push(ruledList);
+  });
+  return { own: flatLists(own), explains: flatLists(explains), ruledOut: flatLists(ruledOut) };
+}
+
+function ageTable(kb: KnowledgeBase): AgeTable {
+  const ends = [...new Set(kb.conditions.flatMap((c) => c.age.flatMap((b) => [b.min, b.max])))].sort(
+    (a, b) => a - b,
+  );
+  const count = kb.conditions.length;
+  const weights = new Float64Array((ends.length + 1) * count);
+  // A span's start stands for the whole span, since no band ends inside one. Nothing lies before
+  // the first end, so no band holds span 0 and its row stays 0.
+  ends.forEach((from, k) => {
+    kb.conditions.forEach((c, i) => {
+      let weight = 0;
+      for (const band of c.age) if (band.min <= from && from < band.max) weight += band.weight;
+      weights[(k + 1) * count + i] = weight;
+    });
+  });
+  return { ends: Float64Array.from(ends), weights };
+}
+
+export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
+  const numberOf = numbering(
+    kb.concepts.map((c) => c.id),
+    'concept',
+  );
+  const closure = impliedClosures(kb, numberOf);
+  const perConcept = <T>(value: (kind: ConceptKind) => T): T[] => kb.concepts.map((c) => value(c.kind));
+  const perCondition = (value: (c: KnowledgeBase['conditions'][number]) => number): Float64Array =>
+    Float64Array.from(kb.conditions.map(value));
+  return {
+    conceptCount: kb.concepts.length,
+    conditionCount: kb.conditions.length,
+    implied: flatLists(closure.map((list) => list.map((a): [number, number] => [a, 0]))),
+    ...conditionLists(closure, findingWeights(kb, numberOf)),
+    unexplained: Float64Array.from(perConcept((kind) => kb.scoring.unexplained[kind])),
+    fits: Uint8Array.from(perConcept((kind) => (FIT_KINDS.has(kind) ? 1 : 0))),
+    prior: perCondition((c) => kb.scoring.prior[c.prevalence]),
+    urgencyBoost: perCondition((c) => c.urgency * kb.scoring.urgencyStep),
+    age: ageTable(kb),
+    sex: { Male: perCondition((c) => c.sex.Male), Female: perCondition((c) => c.sex.Female) },
+    absentFactor: kb.scoring.absentFactor,
+    urgencyMinimumFit: kb.scoring.urgencyMinimumFit,
+  };
+}
+
+/**
+ * The working memory of scoring one case, reused from case to case: scoring runs to its end
+ * without yielding, so no two cases ever share it, and each scoring sets it afresh.
+ */
+export class ScoreSheet {
+  /** Per condition: the case's score, and the part of it from findings that fit. */
+  readonly score: Float64Array;
+  readonly fit: Float64Array;
+  /** The case's concepts widened to what they imply: the first `widenedCount` of `widened`. */
+  readonly widened: Int32Array;
+  widenedCount = 0;
+  /** Per concept: its best strength, where it is in `isWidened`. */
+  readonly widenedStrength: Float64Array;
+  readonly isWidened: GenerationMarks;
+  /** The concepts that another concept of the case implies. */
+  readonly isImplied: GenerationMarks;
+
+  constructor(tables: ScoringTables) {
+    this.score = new Float64Array(tables.conditionCount);
+    this.fit = new Float64Array(tables.conditionCount);
+    this.widened = new Int32Array(tables.conceptCount);
+    this.widenedStrength = new Float64Array(tables.conceptCount);
+    this.isWidened = new GenerationMarks(tables.conceptCount);
+    this.isImplied = new GenerationMarks(tables.conceptCount);
+  }
+}
+
+/** Scores every condition for the evidence of one case, into `sheet.score`. */
+export function scoreCase(tables: ScoringTables, sheet: ScoreSheet, evidence: Evidence): void {
+  sheet.score.set(tables.prior);
+  sheet.fit.fill(0);
+  widen(tables.implied, evidence.present, sheet);
+  addAgeAndSex(tables, evidence, sheet.score);
+  addFindings(tables.own, tables.fits, sheet);
+  refundExplained(tables.explains, tables.unexplained, evidence.present, sheet);
+  subtractRuledOut(tables.ruledOut, tables.absentFactor, evidence.absent, sheet.score);
+  addUrgency(tables.urgencyBoost, tables.urgencyMinimumFit, sheet);
+}
+
+/**
+ * Everything the case shows, widened to what it implies, each once with its best strength, in the
+ * order first seen; and which of them something else the case shows implies.
+ */
+function widen(implied: FlatLists, present: ConceptList, sheet: ScoreSheet): void {
+  const { widened, widenedStrength, isWidened, isImplied } = sheet;
+  const { start, items } = implied;
+  const { count, concepts, strengths } = present;
+  isWidened.clear();
+  isImplied.clear();
+  let widenedCount = 0;
+  for (let i = 0; i < count; i++) {
+    const f = intAt(concepts, i);
+    const strength = realAt(strengths, i);
+    const end = intAt(start, f + 1);
+    for (let k = intAt(start, f); k < end; k++) {
+      const a = intAt(items, k);
+      if (isWidened.has(a)) {
+        widenedStrength[a] = Math.max(realAt(widenedStrength, a), strength);
+      } else {
+        isWidened.add(a);
+        widenedStrength[a] = Math.max(0, strength);
+        widened[widenedCount++] = a;
+      }
+      if (a !== f) isImplied.add(a);
+    }
+  }
+  sheet.widenedCount = widenedCount;
+}
+
+function addAgeAndSex(tables: ScoringTables, evidence: Evidence, score: Float64Array): void {
+  const { conditionCount } = tables;
+  const ageWeights = tables.age.weights;
+  const sex = evidence.sex === null ? null : tables.sex[evidence.sex];
+  const row = evidence.age === null ? -1 : ageRow(tables.age, evidence.age.years) * conditionCount;
+  const factor = evidence.age === null ? 0 : evidence.age.factor;
+  for (let c = 0; c < conditionCount; c++) {
+    let s = 0;
+    if (row >= 0) s += realAt(ageWeights, row + c) * factor;
+    if (sex !== null) s += realAt(sex, c);
+    score[c] = realAt(score, c) + s;
+  }
+}
+
+/** The row of the age table that holds an age. */
+function ageRow(age: AgeTable, years: number): number {
+  let k = 0;
+  while (k < age.ends.length && realAt(age.ends, k) <= years) k++;
+  return k;
+}
+
+/** Each condition's weight for every widened concept, at the concept's strength. */
+function addFindings(own: FlatLists, fits: Uint8Array, sheet: ScoreSheet): void {
+  const { score, fit, widened, widenedStrength, widenedCount } = sheet;
+  const { start, items, weights } = own;
+  for (let i = 0; i < widenedCount; i++) {
+    const f = intAt(widened, i);
+    const strength = realAt(widenedStrength, f);
+    const fitting = byteAt(fits, f) === 1;
+    const end = intAt(start, f + 1);
+    for (let k = intAt(start, f); k < end; k++) {
+      const c = intAt(items, k);
+      const w = realAt(weights, k);
+      score[c] = realAt(score, c) + strength * w;
+      if (fitting && w > 0) fit[c] = realAt(fit, c) + strength * w;
+    }
+  }
+}
+
+/**
+ * Every condition pays for each leaf finding (one nothing else of the case implies) it cannot
+ * explain. Charging every condition up front would shift all scores alike, so only the refund to
+ * those that explain it is added.
+ */
+function refundExplained(
+  explains: FlatLists,
+  unexplained: Float64Array,
+  present: ConceptList,
+  sheet: ScoreSheet,
+): void {
+  const { score, widenedStrength, isImplied } = sheet;
+  const { start, items, weights } = explains;
+  const { count, concepts } = present;
+  for (let i = 0; i < count; i++) {
+    const f = intAt(concepts, i);
+    if (isImplied.has(f)) continue;
+    const cost = realAt(unexplained, f);
+    if (cost === 0) continue;
+    // Every concept present is widened (it implies itself), at its best strength.
+    const strength = realAt(widenedStrength, f);
+    const end = intAt(start, f + 1);
+    for (let k = intAt(start, f); k < end; k++) {
+      // A finding a condition lists only weakly is only partly explained by it.
+      const explained = Math.min(1, realAt(weights, k));
+      if (explained <= 0) continue;
+      const c = intAt(items, k);
+      score[c] = realAt(score, c) + cost * strength * explained;
+    }
+  }
+}
+
+function subtractRuledOut(
+  ruledOut: FlatLists,
+  absentFactor: number,
+  absent: ConceptList,
+  score: Float64Array,
+): void {
+  const { start, items, weights } = ruledOut;
+  const { count, concepts, strengths } = absent;
+  for (let i = 0; i < count; i++) {
+    const f = intAt(concepts, i);
+    const strength = realAt(strengths, i);
+    const end = intAt(start, f + 1);
+    for (let k = intAt(start, f); k < end; k++) {
+      const c = intAt(items, k);
+      score[c] = realAt(score, c) - absentFactor * strength * realAt(weights, k);
+    }
+  }
+}
+
+function addUrgency(urgencyBoost: Float64Array, minimumFit: number, sheet: ScoreSheet): void {
+  const { score, fit } = sheet;
+  for (let c = 0; c < score.length; c++) {
+    if (realAt(fit, c) >= minimumFit) score[c] = realAt(score, c) + realAt(urgencyBoost, c);
+  }
+}
