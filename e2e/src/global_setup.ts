@@ -61,7 +61,7 @@ export default async function setup(): Promise<() => Promise<void>> {
     documents: catalogueDocuments(symptomCatalogue(knowledge)),
     origins: [webOrigin],
   });
-  await listen(catalogue, testPorts.catalogue);
+  await catalogue.listen({ port: testPorts.catalogue, host: '127.0.0.1' });
 
   const service = buildServer(
     loadConfig({
@@ -76,8 +76,7 @@ export default async function setup(): Promise<() => Promise<void>> {
 
   return async () => {
     await service.close();
-    catalogue.closeAllConnections();
-    await new Promise((done) => catalogue.close(done));
+    await catalogue.close();
     await new Promise((done) => web.close(done));
   };
 }

@@ -1,13 +1,14 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { goldenRequestText } from '../test/sample_cases.ts';
 
+// These tests start the service's build (test/build_once.ts builds it), as `npm run service` does.
 const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const credential = 'main-test-credential';
 
@@ -20,12 +21,6 @@ interface Running {
 }
 
 const running: Running[] = [];
-
-// `npm run service` compiles the service and runs the build on plain Node: these tests start that build.
-beforeAll(() => {
-  const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: serviceDir, encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`the service did not build:\n${built.stdout}${built.stderr}`);
-}, 120_000);
 
 /** `npm run service` as the root script runs it, with the given settings. */
 function startService(env: Record<string, string>): Running {

@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import { pino } from 'pino';
 
 import { loadConfig, type ServiceConfig } from './config.ts';
+import { stopDrainMs } from './connection_limits.ts';
 import { openLog } from './log.ts';
 import { buildServer } from './server.ts';
 import { onStopOrder, reportToPrimary, runPrimary } from './workers.ts';
@@ -62,6 +63,10 @@ if (config.workers > 1 && cluster.isPrimary) {
       log.flushSync();
       process.exit(0);
     });
+    // Answers take milliseconds: what is still open by then is a client that stalled.
+    setTimeout(() => {
+      app.server.closeAllConnections();
+    }, stopDrainMs).unref();
   };
   if (inWorker) {
     reportToPrimary({ kind: 'ready', port });

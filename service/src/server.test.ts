@@ -1,10 +1,12 @@
 import { Agent, request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { hostname } from 'node:os';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { goldenRequest, goldenRequestText, sampleCases } from '../test/sample_cases.ts';
 import { defaultWorkers, loadConfig } from './config.ts';
+import { defaultTimeouts, requestsPerConnection, type Timeouts } from './connection_limits.ts';
 import { createEngine, loadKnowledgeBase } from './engine/index.ts';
 import type { DiagnosisRequestBody } from './protocol.ts';
 import { buildServer, type Diagnoser } from './server.ts';
@@ -24,9 +26,17 @@ const counted: Diagnoser = {
 const logLines: string[] = [];
 const servers: { close(): Promise<unknown> }[] = [];
 
-async function start(env: Record<string, string> = {}, diagnoser: Diagnoser = counted): Promise<string> {
+async function start(
+  env: Record<string, string> = {},
+  diagnoser: Diagnoser = counted,
+  timeouts?: Timeouts,
+): Promise<string> {
   const config = loadConfig({ DIAGNOSIS_CREDENTIAL: credential, ...env });
-  const app = buildServer(config, { engine: diagnoser, log: { write: (line) => logLines.push(line) } });
+  const app = buildServer(config, {
+    engine: diagnoser,
+    log: { write: (line) => logLines.push(line) },
+    ...(timeouts === undefined ? {} : { timeouts }),
+  });
   servers.push(app);
   return app.listen({ port: 0, host: '127.0.0.1' });
 }
@@ -48,6 +58,8 @@ interface Sent {
   readonly path?: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** The body as bytes, for bodies that are not UTF-8. */
+  readonly bytes?: Buffer;
   /** Send the body without a length, as a stream of chunks. */
   readonly chunked?: boolean;
   readonly agent?: Agent;
@@ -65,8 +77,8 @@ const caseHeaders = { authorization: credential, 'content-type': 'application/js
 function send(sent: Sent, to = base): Promise<Answer> {
   return new Promise((done, fail) => {
     const headers: Record<string, string> = { ...(sent.headers ?? caseHeaders) };
-    const body = sent.body ?? '';
-    if (sent.chunked !== true) headers['content-length'] = String(Buffer.byteLength(body));
+    const body = sent.bytes ?? Buffer.from(sent.body ?? '', 'utf8');
+    if (sent.chunked !== true) headers['content-length'] = String(body.length);
     const req = httpRequest(
       `${to}${sent.path ?? '/cfc/anvaro'}`,
       { method: sent.method ?? 'POST', headers, ...(sent.agent === undefined ? {} : { agent: sent.agent }) },
@@ -84,7 +96,7 @@ function send(sent: Sent, to = base): Promise<Answer> {
       if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') fail(error);
     });
     if (sent.chunked === true) {
-      for (let at = 0; at < body.length; at += 8192) req.write(body.slice(at, at + 8192));
+      for (let at = 0; at < body.length; at += 8192) req.write(body.subarray(at, at + 8192));
       req.end();
     } else {
       req.end(body);
@@ -258,8 +270,9 @@ describe('POST /cfc/anvaro', () => {
     ],
     ['a missing key', { body: without('Age') }, 400, 'Age'],
     ['a missing last key', { body: without('EdemaType') }, 400, 'EdemaType'],
-    ['an extra key', { body: withValue('Notes', 'x') }, 400, 'Notes'],
-    ['an extra key first', { body: json({ Notes: 'x', ...goldenRequest }) }, 400, 'Notes'],
+    // A key the client made up is not repeated back.
+    ['an extra key', { body: withValue('Notes', 'x') }, 400, undefined],
+    ['an extra key first', { body: json({ Notes: 'x', ...goldenRequest }) }, 400, undefined],
     ['an extra key for a missing one', { body: without('Age').replace(/}$/, ',"Notes":"x"}') }, 400, 'Age'],
     ['a number as text', { body: withValue('Age', '54') }, 400, 'Age'],
     ['a fractional Token', { body: withValue('Token', 1.5) }, 400, 'Token'],
@@ -299,14 +312,27 @@ describe('POST /cfc/anvaro', () => {
     ['a wrong method', { method: 'GET' }, 405, undefined],
     ['a wrong path', { path: '/cfc/anvaro/', body: goldenRequestText }, 404, undefined],
     ['a path outside the prefix', { path: '/anvaro', body: goldenRequestText }, 404, undefined],
+    ['an address that cannot be decoded', { path: '/cfc/%E0%A4%A', body: goldenRequestText }, 400, undefined],
+    [
+      'a body that is not UTF-8',
+      { bytes: Buffer.from(goldenRequestText.replace('Female', 'F\u00e9male'), 'latin1') },
+      400,
+      undefined,
+    ],
+    ['a byte-order mark', { body: `\uFEFF${goldenRequestText}` }, 400, undefined],
   ])('refuses %s, computes nothing and keeps answering', async (_name, sent, status, key) => {
     const answer = await send(sent);
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
     const problem = JSON.parse(answer.text) as { error: unknown; key?: unknown };
+    expect(Object.keys(problem).sort()).toEqual(key === undefined ? ['error'] : ['error', 'key']);
     expect(typeof problem.error).toBe('string');
     expect(problem.key).toBe(key);
     expect(calls).toBe(0);
+    // Nothing the client sent comes back: not the address, not a value, not a key of its own.
+    for (const echo of ['%E0', 'Notes', 'cfc', 'anvaro', 'text/plain', 'Bearer', 'aspirin'])
+      expect(answer.text).not.toContain(echo);
 
     expect((await send({ body: goldenRequestText })).status).toBe(200);
     expect(calls).toBe(1);
@@ -397,11 +423,189 @@ describe('CORS', () => {
   ])('gives %s no CORS header', async (_name, env, origin) => {
     const at = Object.keys(env).length === 0 ? base : await start(env);
     const answer = await send(preflight(origin), at);
-    expect(answer.status).toBeGreaterThanOrEqual(400);
+    // The same answer as the catalogue server's (tools/src/catalogue_server.test.ts).
+    expect(answer.status).toBe(404);
+    expect(answer.headers.vary).toBe('Origin');
     expect(corsHeaders(answer)).toEqual([]);
     const post = await send({ headers: { ...caseHeaders, origin }, body: goldenRequestText }, at);
     expect(post.status).toBe(200);
     expect(corsHeaders(post)).toEqual([]);
+  });
+});
+
+/**
+ * Writes `parts` on a new connection, `pauseMs` apart, then waits: everything the server wrote,
+ * and how long after the last write it closed the connection (Infinity if not within `waitMs`).
+ */
+function raw(
+  parts: readonly (string | Buffer)[],
+  { to = base, pauseMs = 0, waitMs = 5_000 } = {},
+): Promise<{ text: string; closedAfterMs: number }> {
+  const { hostname: host, port } = new URL(to);
+  return new Promise((done) => {
+    const socket = connect(Number(port), host);
+    let text = '';
+    let wrote = 0;
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', () => undefined);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      done({ text, closedAfterMs: Infinity });
+    }, waitMs);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      done({ text, closedAfterMs: performance.now() - wrote });
+    });
+    const writeAll = async (): Promise<void> => {
+      for (const part of parts) {
+        if (socket.destroyed) break;
+        socket.write(part);
+        await new Promise((next) => setTimeout(next, pauseMs));
+      }
+      wrote = performance.now();
+    };
+    socket.on('connect', () => void writeAll());
+  });
+}
+
+/** The status and the JSON body of a raw answer. */
+function parsed(text: string): { status: number; body: unknown; head: string } {
+  const [head = '', body = ''] = text.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), body: body === '' ? undefined : JSON.parse(body), head };
+}
+
+const requestLines = (): Record<string, unknown>[] =>
+  logLines
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((line) => line.msg === 'request');
+
+describe('answers', () => {
+  it('tell the browser not to sniff the diagnosis text', async () => {
+    const answer = await send({ body: goldenRequestText });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('name the scheme of the credential on a 401, one no browser answers with a dialog', async () => {
+    const answer = await send({ headers: { 'content-type': 'application/json' }, body: goldenRequestText });
+    expect(answer.status).toBe(401);
+    expect(answer.headers['www-authenticate']).toBe('Credential realm="anvaro"');
+  });
+});
+
+describe('requests that Node itself refuses', () => {
+  it.each<[string, string, number]>([
+    ['a malformed request line', 'GET /cfc/health zebra-marker\r\n\r\n', 400],
+    ['a header without a colon', 'GET /cfc/health HTTP/1.1\r\nhost: x\r\nzebra-marker\r\n\r\n', 400],
+    [
+      'headers too large',
+      `GET /cfc/health HTTP/1.1\r\nhost: x\r\nx-zebra: ${'z'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a body both chunked and of fixed length',
+      'POST /cfc/anvaro HTTP/1.1\r\nhost: x\r\ncontent-length: 3\r\ntransfer-encoding: chunked\r\n\r\n',
+      400,
+    ],
+  ])('answers %s in the one shape, with a log line, and closes', async (_name, request, status) => {
+    const answer = await raw([request]);
+    const { status: got, body, head } = parsed(answer.text);
+    expect(got).toBe(status);
+    expect(Object.keys(body as object)).toEqual(['error']);
+    expect(head.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(answer.text).not.toContain('zebra');
+    expect(answer.closedAfterMs).toBeLessThan(Infinity);
+    expect(requestLines().map((line) => line.status)).toEqual([status]);
+  });
+
+  it('logs a malformed address with its request id, and not the address', async () => {
+    const answer = await send({ method: 'GET', path: '/cfc/%zebra', headers: {} });
+    expect(answer.status).toBe(400);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(requestLines()).toMatchObject([{ status: 400, reqId: answer.headers['x-request-id'] }]);
+    expect(logLines.join('')).not.toContain('zebra');
+  });
+});
+
+describe('time-outs', () => {
+  // The same rules as deployed, on a shorter clock.
+  const short: Timeouts = { headersMs: 400, requestMs: 800, keepAliveMs: 300, checkEveryMs: 50 };
+  let quick = '';
+  beforeAll(async () => {
+    quick = await start({}, counted, short);
+  });
+  const post = `POST /cfc/anvaro HTTP/1.1\r\nhost: x\r\nauthorization: ${credential}\r\ncontent-type: application/json\r\n`;
+
+  it.each<[string, string[]]>([
+    ['a connection that sends nothing', []],
+    ['headers that stop', [post]],
+    ['a body of fixed length that stops', [`${post}content-length: 900\r\n\r\n{"Token":1,`]],
+    ['a chunked body without its last chunk', [`${post}transfer-encoding: chunked\r\n\r\n5\r\n{"Tok\r\n`]],
+  ])('end %s with a 408 and a log line', async (_name, parts) => {
+    const answer = await raw(parts, { to: quick });
+    expect(answer.closedAfterMs).toBeLessThan(short.requestMs + 500);
+    const { status, body } = parsed(answer.text);
+    expect(status).toBe(408);
+    expect(Object.keys(body as object)).toEqual(['error']);
+    expect(requestLines().map((line) => line.status)).toEqual([408]);
+    expect(calls).toBe(0);
+  });
+
+  it('close a kept-alive connection left idle', async () => {
+    const answer = await raw(['GET /cfc/health HTTP/1.1\r\nhost: x\r\n\r\n'], { to: quick });
+    expect(parsed(answer.text).status).toBe(204);
+    expect(answer.closedAfterMs).toBeGreaterThan(short.keepAliveMs - 50);
+    // Node waits a second more than it tells the client (keep-alive: timeout=…), so the client closes first.
+    expect(answer.closedAfterMs).toBeLessThan(short.keepAliveMs + 1_500);
+  });
+
+  it('close a connection with the answer to its hundredth request, so that the next goes where there is room', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const sockets = new Set<unknown>();
+    const closing: (string | string[] | undefined)[] = [];
+    try {
+      for (let i = 0; i < requestsPerConnection + 1; i++) {
+        const answer = await new Promise<Answer>((done, fail) => {
+          const req = httpRequest(`${base}/cfc/health`, { agent }, (res) => {
+            sockets.add(res.socket);
+            closing.push(res.headers.connection);
+            res.resume();
+            res.on('end', () => {
+              done({ status: res.statusCode ?? 0, headers: res.headers, text: '' });
+            });
+          });
+          req.on('error', fail);
+          req.end();
+        });
+        expect(answer.status).toBe(204);
+      }
+    } finally {
+      agent.destroy();
+    }
+    expect(closing.filter((value) => value === 'close')).toHaveLength(1);
+    expect(closing[requestsPerConnection - 1]).toBe('close');
+    expect(sockets.size).toBe(2);
+  });
+
+  it('leave a client on a slow line alone', async () => {
+    // The case dribbles in, in 40 pieces over 2 s: slower than any real line, and still answered.
+    const request = Buffer.from(
+      `${post}content-length: ${String(goldenRequestText.length)}\r\n\r\n${goldenRequestText}`,
+    );
+    const pieces = Array.from({ length: 40 }, (_, index) =>
+      request.subarray((index * request.length) / 40, ((index + 1) * request.length) / 40),
+    );
+    const answer = await raw(pieces, { pauseMs: 50, waitMs: 4_000 });
+    expect(parsed(answer.text).status).toBe(200);
+  });
+
+  it('as deployed, are far above what the largest case needs on a poor 2G line', () => {
+    // 20 kbit/s and a second of latency each way: the headers in about 2 s, 64 KiB of body in 28 s.
+    const lineSeconds = (bytes: number): number => 2 + (bytes * 8) / 20_000;
+    expect(defaultTimeouts.headersMs / 1000).toBeGreaterThan(5 * lineSeconds(1_000));
+    expect(defaultTimeouts.requestMs / 1000).toBeGreaterThan(2 * lineSeconds(64 * 1024));
+    expect(defaultTimeouts.keepAliveMs).toBeGreaterThanOrEqual(5_000);
   });
 });
 

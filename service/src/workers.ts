@@ -39,6 +39,11 @@ export interface PrimaryHooks {
 }
 
 export function runPrimary(config: ServiceConfig, log: Logger, hooks: PrimaryHooks): void {
+  // The workers take their connections from the shared socket themselves. Node's default on Linux
+  // has the primary accept every connection and pass it to a worker, waiting for the worker to
+  // confirm: a connection lost on the way (a worker out of files, or killed) leaves that worker
+  // waiting for good, and the connection open in the primary, never answered.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const started = new Map<Worker, number>();
   let announced = false;
   let stopping = false;

@@ -14,20 +14,19 @@ try {
 }
 
 const server = createCatalogueServer({ projectId: settings.projectId, documents, origins: settings.origins });
-server.on('error', (error) => {
-  process.stderr.write(`The catalogue server stopped: ${error.message}\n`);
+try {
+  await server.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  process.stderr.write(`The catalogue server cannot start: ${(error as Error).message}\n`);
   process.exit(1);
-});
-server.listen(settings.port, settings.host, () => {
-  process.stdout.write(
-    `Symptom catalogue (${String(documents.length)} body systems of projects/${settings.projectId}) ` +
-      `listening on ${settings.host}:${String(settings.port)}\n`,
-  );
-});
+}
+process.stdout.write(
+  `Symptom catalogue (${String(documents.length)} body systems of projects/${settings.projectId}) ` +
+    `listening on ${settings.host}:${String(settings.port)}\n`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    server.close(() => process.exit(0));
-    server.closeAllConnections();
+    void server.close().then(() => process.exit(0));
   });
 }

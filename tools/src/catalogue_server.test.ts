@@ -1,5 +1,4 @@
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -14,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadKnowledgeBase, symptomCatalogue } from '../../service/src/engine/index.ts';
 import { catalogueDocuments, documentId, type CatalogueEntry } from './catalogue.ts';
-import { createCatalogueServer, loadCatalogueSettings } from './catalogue_server.ts';
+import { createCatalogueServer, loadCatalogueSettings, sdkHeaders } from './catalogue_server.ts';
 
 const projectId = 'anvaro-local';
 const origin = 'http://127.0.0.1:18080';
@@ -26,7 +25,7 @@ const fixture: readonly CatalogueEntry[] = [
   { symptom: 'Cardiovascular System', type: ['Chest pain', 'Palpitations'] },
 ];
 
-const servers: Server[] = [];
+const servers: ReturnType<typeof createCatalogueServer>[] = [];
 const apps: FirebaseApp[] = [];
 
 async function serve(entries: readonly CatalogueEntry[]): Promise<{ port: number; base: string }> {
@@ -35,8 +34,8 @@ async function serve(entries: readonly CatalogueEntry[]): Promise<{ port: number
     documents: catalogueDocuments(entries),
     origins: [origin],
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  const port = Number(new URL(address).port);
   servers.push(server);
   return { port, base: `http://127.0.0.1:${String(port)}` };
 }
@@ -55,7 +54,7 @@ function liteClient(port: number): ReturnType<typeof getFirestore> {
 
 afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
-  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  await Promise.all(servers.map((server) => server.close()));
 });
 
 describe('the lite SDK against the local catalogue', () => {
@@ -208,6 +207,44 @@ describe('what else reaches the local catalogue', () => {
     const answer = (await response.json()) as { error: { code: number; status: string; message: string } };
     expect(answer.error).toMatchObject({ code, status });
     expect(answer.error.message.length).toBeGreaterThan(10);
+    // Nothing the client sent comes back: not its path, not its project.
+    expect(answer.error.message).not.toMatch(/someone-else|respiratory|drugs|:commit|symptoms\/x/);
+  });
+
+  it.each([
+    ['announced', 'content-length: 200000000\r\n', 1_000],
+    ['chunked', 'transfer-encoding: chunked\r\n', 100_000],
+  ])(
+    'refuses a body too large as soon as it is known, %s, without reading the rest',
+    async (_name, header, sent) => {
+      const { port } = new URL(base);
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      await new Promise((done) => socket.once('connect', done));
+      socket.write(`POST ${runQuery} HTTP/1.1\r\nhost: x\r\ncontent-type: text/plain\r\n${header}\r\n`);
+      const piece = header.startsWith('transfer') ? `1000\r\n${' '.repeat(0x1000)}\r\n` : ' '.repeat(1_000);
+      for (let written = 0; written < sent; written += 0x1000) socket.write(piece);
+      // The rest of the 200 MB never comes: the answer must not wait for it.
+      const closed = new Promise((done) => socket.once('close', done));
+      const end = Date.now() + 3_000;
+      while (!answer.includes('\r\n\r\n{') && Date.now() < end)
+        await new Promise((done) => setTimeout(done, 20));
+      expect(answer).toMatch(/^HTTP\/1\.1 400/);
+      expect(answer).toContain('"status":"INVALID_ARGUMENT"');
+      await closed;
+    },
+  );
+
+  it('refuses a body of another type than the SDK or the REST reference sends', async () => {
+    const response = await fetch(`${base}${runQuery}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: JSON.stringify({ structuredQuery: { from, orderBy } }),
+    });
+    expect(response.status).toBe(400);
   });
 
   const preflight = (from: string): RequestInit => ({
@@ -220,13 +257,21 @@ describe('what else reaches the local catalogue', () => {
     },
   });
 
-  it('lets the app web origin read, echoing its origin and headers', async () => {
+  it('lets the app web origin read with the headers the SDK sends, and no others', async () => {
     const check = await fetch(`${base}${runQuery}`, preflight(origin));
     expect(check.status).toBe(204);
     expect(check.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(check.headers.get('access-control-allow-headers')).toBe(
-      'google-cloud-resource-prefix,x-goog-api-client,x-goog-request-params',
-    );
+    expect(check.headers.get('access-control-allow-methods')).toBe('POST');
+    expect(check.headers.get('access-control-allow-headers')).toBe(sdkHeaders.join(', '));
+    const asked = await fetch(`${base}${runQuery}`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-zebra',
+      },
+    });
+    expect(asked.headers.get('access-control-allow-headers')).not.toContain('zebra');
     const read = await fetch(`${base}${runQuery}`, {
       method: 'POST',
       headers: { origin },
@@ -237,10 +282,12 @@ describe('what else reaches the local catalogue', () => {
     expect(rows.map((row) => row.done)).toEqual([undefined, undefined, true]);
   });
 
-  it('gives another origin no CORS header', async () => {
-    const check = await fetch(`${base}${runQuery}`, preflight('https://evil.example'));
-    expect(check.status).toBe(403);
+  it('gives another origin no CORS header, the same preflight answer as the diagnosis service, and no echo', async () => {
+    const check = await fetch(`${base}${runQuery}`, preflight('https://zebra.example'));
+    expect(check.status).toBe(404);
+    expect(check.headers.get('vary')).toBe('Origin');
     expect([...check.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    expect(await check.text()).not.toContain('zebra');
   });
 });
 

@@ -1,6 +1,7 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { localOrigins, parseOrigins } from '../../service/src/config.ts';
+import { cors, corsOptions } from '../../service/src/cors.ts';
 import {
   collectionId,
   documentFields,
@@ -19,15 +20,33 @@ export interface CatalogueServerOptions {
 const maxBodyBytes = 64 * 1024;
 
 /**
+ * The request headers the lite SDK (firebase/firestore/lite 12) sends from a browser besides the
+ * safelisted ones: its content type is text/plain, which needs no preflight of its own, and the app
+ * uses neither Firebase Auth nor App Check (whose headers would come on top).
+ */
+export const sdkHeaders = [
+  'content-type',
+  'google-cloud-resource-prefix',
+  'x-firebase-gmpid',
+  'x-goog-api-client',
+  'x-goog-request-params',
+] as const;
+
+const readOnly =
+  'The local catalogue is read-only: it serves the catalogue built from the knowledge base at start ' +
+  '(npm run catalog:seed writes real projects).';
+
+/**
  * A read-only stand-in for Cloud Firestore that answers the two catalogue reads of the app's lite
  * SDK (every document of "symptoms"; those whose "symptom" equals a text) and refuses everything
- * else with a Firestore-shaped error, so that a new read in the app fails loudly here.
+ * else with a Firestore-shaped error, so that a new read in the app fails loudly here. Its errors
+ * name nothing the client sent. Call `listen` on it; CORS follows the diagnosis service's rules.
  */
-export function createCatalogueServer(options: CatalogueServerOptions): Server {
+export function createCatalogueServer(options: CatalogueServerOptions): FastifyInstance {
   const documents = [...options.documents].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  const origins = new Set(options.origins);
   const database = `projects/${options.projectId}/databases/(default)`;
   const queryPath = `/v1/${database}/documents:runQuery`;
+  const onlyQuery = `The local catalogue answers only ${database}/documents:runQuery.`;
   // The documents were all written when the server started.
   const writeTime = new Date().toISOString();
 
@@ -38,73 +57,78 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
     updateTime: writeTime,
   });
 
-  return createServer((request, response) => {
-    const origin = request.headers.origin;
-    const allowed = origin !== undefined && origins.has(origin);
-    if (allowed) response.setHeader('access-control-allow-origin', origin);
-    response.setHeader('vary', 'Origin');
+  const app = Fastify({
+    logger: false,
+    // Refused from the announced length before any of the body is read, or as soon as a body
+    // without one passes it.
+    bodyLimit: maxBodyBytes,
+    // Stopping does not wait for the browser's kept-alive connections.
+    forceCloseConnections: true,
+    return503OnClosing: false,
+    frameworkErrors: (_error, _request, reply) => {
+      refuse(reply, 404, 'NOT_FOUND', onlyQuery);
+    },
+  });
+  void app.register(
+    cors,
+    corsOptions({
+      origins: options.origins,
+      methods: ['POST'],
+      allowedHeaders: sdkHeaders,
+      exposedHeaders: [],
+    }),
+  );
 
-    if (request.method === 'OPTIONS') {
-      const method = request.headers['access-control-request-method'];
-      if (!allowed || method === undefined) {
-        refuse(
-          response,
-          403,
-          'PERMISSION_DENIED',
-          `The origin ${origin ?? '(none)'} may not read the catalogue.`,
-        );
+  // The SDK posts its query as text/plain (so that a browser sends no preflight for the type);
+  // application/json is what the REST reference documents.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    ['text/plain', 'application/json'],
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, body);
+    },
+  );
+
+  app.setNotFoundHandler((_request, reply) => {
+    refuse(reply, 404, 'NOT_FOUND', onlyQuery);
+  });
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      refuse(
+        reply,
+        400,
+        'INVALID_ARGUMENT',
+        `Request payload size exceeds the limit: ${String(maxBodyBytes)} bytes.`,
+      );
+    } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      refuse(
+        reply,
+        400,
+        'INVALID_ARGUMENT',
+        'The query must be JSON, sent as text/plain or application/json.',
+      );
+    } else {
+      refuse(reply, 400, 'INVALID_ARGUMENT', 'The request could not be read.');
+    }
+  });
+
+  app.route<{ Body: string | undefined }>({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '*',
+    handler: (request, reply) => {
+      const path = pathOf(request.url);
+      if (['PATCH', 'PUT', 'DELETE'].includes(request.method) || /:(commit|batchWrite)$/.test(path ?? '')) {
+        refuse(reply, 403, 'PERMISSION_DENIED', readOnly);
         return;
       }
-      response.setHeader('access-control-allow-methods', 'POST');
-      const headers = request.headers['access-control-request-headers'];
-      if (headers !== undefined) response.setHeader('access-control-allow-headers', headers);
-      response.setHeader('access-control-max-age', '600');
-      response.writeHead(204).end();
-      return;
-    }
-
-    const path = pathOf(request);
-    if (
-      ['PATCH', 'PUT', 'DELETE'].includes(request.method ?? '') ||
-      /:(commit|batchWrite)$/.test(path ?? '')
-    ) {
-      const seed =
-        'it serves the catalogue built from the knowledge base at start (npm run catalog:seed writes real projects)';
-      refuse(response, 403, 'PERMISSION_DENIED', `The local catalogue is read-only: ${seed}.`);
-      return;
-    }
-    if (request.method !== 'POST' || path === undefined || !path.endsWith(':runQuery')) {
-      refuse(
-        response,
-        404,
-        'NOT_FOUND',
-        `The local catalogue answers only runQuery on ${database}/documents.`,
-      );
-      return;
-    }
-    if (path !== queryPath) {
-      refuse(
-        response,
-        404,
-        'NOT_FOUND',
-        `Only ${database}/documents:runQuery exists here, not ${path.slice(4)}.`,
-      );
-      return;
-    }
-
-    void readBody(request).then((text) => {
-      if (text === undefined) {
-        refuse(
-          response,
-          400,
-          'INVALID_ARGUMENT',
-          `Request payload size exceeds the limit: ${maxBodyBytes} bytes.`,
-        );
+      if (request.method !== 'POST' || path !== queryPath) {
+        refuse(reply, 404, 'NOT_FOUND', onlyQuery);
         return;
       }
-      const query = readQuery(text);
+      const query = readQuery(request.body ?? '');
       if (typeof query === 'string') {
-        refuse(response, 400, 'INVALID_ARGUMENT', query);
+        refuse(reply, 400, 'INVALID_ARGUMENT', query);
         return;
       }
       const readTime = new Date().toISOString();
@@ -114,43 +138,25 @@ export function createCatalogueServer(options: CatalogueServerOptions): Server {
       const results: object[] = matches.map((document) => ({ document: asDocument(document), readTime }));
       const last = results.pop();
       results.push(last === undefined ? { readTime, done: true } : { ...last, done: true });
-      response
-        .writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
-        .end(JSON.stringify(results));
-    });
+      void reply.type('application/json; charset=utf-8').send(JSON.stringify(results));
+    },
   });
+  return app;
 }
 
-function pathOf(request: IncomingMessage): string | undefined {
+function pathOf(url: string): string | undefined {
   try {
-    return decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    return decodeURIComponent(new URL(url, 'http://localhost').pathname);
   } catch {
     return undefined;
   }
 }
 
-function refuse(response: ServerResponse, code: number, status: string, message: string): void {
-  response
-    .writeHead(code, { 'content-type': 'application/json; charset=utf-8' })
-    .end(firestoreError(code, status, message));
-}
-
-/** The body as text, or undefined when it is larger than any catalogue query. */
-function readBody(request: IncomingMessage): Promise<string | undefined> {
-  return new Promise((done) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= maxBodyBytes) chunks.push(chunk);
-    });
-    request.on('end', () => {
-      done(size <= maxBodyBytes ? Buffer.concat(chunks).toString('utf8') : undefined);
-    });
-    request.on('error', () => {
-      done(undefined);
-    });
-  });
+function refuse(reply: FastifyReply, code: number, status: string, message: string): void {
+  void reply
+    .code(code)
+    .type('application/json; charset=utf-8')
+    .send(firestoreError(code, status, message));
 }
 
 const expectedFrom = JSON.stringify([{ collectionId }]);

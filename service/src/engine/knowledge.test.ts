@@ -67,7 +67,8 @@ describe('every condition', () => {
         .slice(0, 3);
       const band = condition.age.filter((b) => b.weight > 0).at(-1);
       const body = caseWith({
-        Age: band === undefined ? 45 : Math.min(band.min + 5, 90),
+        // An age inside the band: five years in, or its middle when it is narrower (newborns).
+        Age: band === undefined ? 45 : Math.min(band.min + 5, (band.min + band.max) / 2, 90),
         Gender: condition.sex.Male < 0 ? 'Female' : 'Male',
         History: leading.map((id) => byId.get(id)?.label ?? id),
       });
@@ -139,10 +140,11 @@ describe('loading a knowledge base with bad data', () => {
       () => {
         const files = structuredClone(readFiles());
         const drugs = files.drugs[1] as Json;
-        (drugs.concepts[0]!['synonyms'] as string[]).push('chest pain');
+        const anticoagulant = drugs.concepts.find((c) => c['id'] === 'drug_anticoagulant')!;
+        (anticoagulant['synonyms'] as string[]).push('chest pain');
         return files;
       },
-      /drugs\.json: concepts\[0\] \(drug_anticoagulant\): phrase "chest pain" also names "chest_pain"/,
+      /drugs\.json: concepts\[\d+\] \(drug_anticoagulant\): phrase "chest pain" also names "chest_pain"/,
     ],
     [
       'a concept id used twice',

@@ -1,0 +1,164 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type {
+  FastifyError,
+  FastifyPluginCallback,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+  FastifyServerOptions,
+} from 'fastify';
+import fp from 'fastify-plugin';
+
+import { newRequestId, type RequestLine } from './request_log.ts';
+import { maxBodyBytes } from './request_schema.ts';
+
+/**
+ * Every refusal of the service has one shape, whoever refuses (a route, Fastify, Node's HTTP
+ * parser): a JSON object with a short text for people and, for a body fault, the key at fault. It
+ * never repeats what the client sent (an address, a header, a value), and every refusal has its
+ * log line.
+ */
+export interface Refusal {
+  readonly error: string;
+  /** The case key at fault; only ever one of the protocol's own keys. */
+  readonly key?: string;
+}
+
+export const jsonType = 'application/json; charset=utf-8';
+
+/** Sends a refusal. Its body is JSON the browser must not read as anything else. */
+export function refuse(reply: FastifyReply, status: number, refusal: Refusal): FastifyReply {
+  return reply.code(status).type(jsonType).header('x-content-type-options', 'nosniff').send(refusal);
+}
+
+/** Texts for the faults Fastify and our parsers name by code. */
+const faultTexts: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: `The body is larger than ${String(maxBodyBytes)} bytes.`,
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The body must be JSON (content-type: application/json).',
+  FST_ERR_BAD_URL: 'The address is not valid.',
+};
+
+/** Texts for the statuses that need no more detail than the status itself. */
+const statusTexts: Readonly<Record<number, string>> = {
+  400: 'Bad request.',
+  404: 'Not found.',
+  405: 'Method not allowed.',
+  408: 'The request took too long to arrive.',
+  413: `The body is larger than ${String(maxBodyBytes)} bytes.`,
+  431: 'The request headers are too large.',
+};
+
+const textFor = (status: number, code?: string): string =>
+  (code === undefined ? undefined : faultTexts[code]) ?? statusTexts[status] ?? 'Bad request.';
+
+/** A body fault the parser found, with the text that refuses it. */
+export class BodyFault extends Error {
+  readonly statusCode = 400;
+  readonly code = 'ANVARO_BODY_FAULT';
+}
+
+/** Turns the validator's first fault in `body` into a refusal. */
+export type DescribeSchemaFault = (fault: FastifySchemaValidationError | undefined, body: unknown) => Refusal;
+
+export interface RefusalOptions {
+  /** The refusal for a body that does not match the route's schema. */
+  readonly describeSchemaFault: DescribeSchemaFault;
+  /** Keys a refusal may name: the protocol's own, never one the client made up. */
+  readonly knownKeys: ReadonlySet<string>;
+}
+
+/**
+ * Refusals by the routes and by Fastify: an unknown address or method (answered before any body is
+ * read, so a wrong address costs no parsing and no body fault hides it), a body fault, and an
+ * internal fault, which is logged without its message (it may quote the case).
+ */
+export const refusals: FastifyPluginCallback<RefusalOptions> = fp<RefusalOptions>(
+  (app, options, done) => {
+    // The methods of each address, as the routes are added: the 405 names them.
+    const methods = new Map<string, string[]>();
+    app.addHook('onRoute', (route) => {
+      if (route.url === '*') return;
+      const known = methods.get(route.url) ?? [];
+      for (const method of [route.method].flat()) if (!known.includes(method)) known.push(method);
+      methods.set(route.url, known);
+    });
+
+    const refuseUnrouted = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+      const allow = methods.get(request.url.split('?', 1)[0] ?? '');
+      // OPTIONS is only ever a preflight of an allowed origin (cors.ts); any other is not found,
+      // the one answer every server of ours gives a refused origin's preflight.
+      if (allow === undefined || request.method === 'OPTIONS')
+        return refuse(reply, 404, { error: textFor(404) });
+      return refuse(reply.header('allow', allow.join(', ')), 405, { error: textFor(405) });
+    };
+
+    app.addHook('onRequest', (request, reply, next) => {
+      if (request.is404) {
+        void refuseUnrouted(request, reply);
+        return;
+      }
+      next();
+    });
+    app.setNotFoundHandler(refuseUnrouted);
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation !== undefined) {
+        const refusal = options.describeSchemaFault(error.validation[0], request.body);
+        const named = refusal.key !== undefined && options.knownKeys.has(refusal.key);
+        return refuse(reply, 400, named ? refusal : { error: refusal.error });
+      }
+      if (error instanceof BodyFault) return refuse(reply, 400, { error: error.message });
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) return refuse(reply, status, { error: textFor(status, error.code) });
+      request.log.error(
+        { reqId: request.id, errorType: error.name, frames: error.stack?.split('\n').slice(1) },
+        'internal fault',
+      );
+      return refuse(reply, 500, { error: 'Internal error.' });
+    });
+    done();
+  },
+  { name: 'refusals' },
+);
+
+/**
+ * The Fastify settings for what is refused before any route or hook: an address that cannot be
+ * decoded (Fastify's own answer would quote it), and what Node's HTTP parser refuses or times out
+ * (Node's and Fastify's answers have other shapes, or none, and no log line).
+ */
+export function earlyRefusals(
+  write: ((line: RequestLine) => void) | undefined,
+): Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> {
+  return {
+    frameworkErrors: (error, request, reply) => {
+      void reply.header('x-request-id', request.id);
+      reply.raw.once('finish', () => {
+        write?.({ reqId: request.id, method: request.method, route: null, status: 400, durationMs: null });
+      });
+      void refuse(reply, 400, { error: textFor(400, error.code) });
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+      // A client that went away has nothing to be told.
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const reqId = newRequestId();
+      // An answer already begun cannot be replaced (Node's own rule); the connection just ends.
+      const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (socket.writable && started?.headersSent !== true) {
+        const body = JSON.stringify({ error: textFor(status) } satisfies Refusal);
+        socket.write(
+          `HTTP/1.1 ${String(status)} ${STATUS_CODES[status] ?? ''}\r\n` +
+            `content-type: ${jsonType}\r\ncontent-length: ${String(Buffer.byteLength(body))}\r\n` +
+            `x-content-type-options: nosniff\r\nx-request-id: ${reqId}\r\nconnection: close\r\n\r\n${body}`,
+        );
+      }
+      write?.({ reqId, method: null, route: null, status, durationMs: null });
+      socket.destroy(error);
+    },
+  };
+}
