@@ -12,6 +12,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/dist-native/**',
       '**/dist-e2e/**',
+      '**/dist-bench/**',
       '**/.expo/**',
       'test-artifacts/**',
       '**/*.config.js',

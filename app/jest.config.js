@@ -7,6 +7,8 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup_env.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.ts'],
+  testEnvironment: '<rootDir>/test/environment.js',
+  resolver: '<rootDir>/test/resolver.js',
   moduleNameMapper: {
     '\\.svg$': '<rootDir>/test/svg_mock.tsx',
   },

@@ -15,6 +15,13 @@ jest.mock(
 );
 require('react-native-gesture-handler/jestSetup');
 
+// Node's own fetch, kept by test/environment.js: real HTTP for the cloud SDK's reads.
+Object.defineProperty(globalThis, 'fetch', {
+  value: (globalThis as { nodeFetch?: typeof fetch }).nodeFetch,
+  writable: true,
+  configurable: true,
+});
+
 // Platform notices (a missing translation) are collected, not printed.
 const notices: string[] = [];
 setLogSink((message) => notices.push(message));

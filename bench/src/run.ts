@@ -1,4 +1,5 @@
 /** Runs every benchmark in turn and prints its figures. Not a test: nothing here passes or fails. */
+import { clinicScreenBenchmark } from './clinic_screen.ts';
 import { engineScalingBenchmark } from './engine_scaling.ts';
 import { historyStoreBenchmark } from './history_store.ts';
 import { serviceLoadBenchmark } from './service_load.ts';
@@ -11,6 +12,7 @@ interface Benchmark {
 const benchmarks: readonly Benchmark[] = [
   serviceLoadBenchmark,
   engineScalingBenchmark,
+  clinicScreenBenchmark,
   historyStoreBenchmark,
 ];
 

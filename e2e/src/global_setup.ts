@@ -69,6 +69,8 @@ export default async function setup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       DIAGNOSIS_CREDENTIAL: testCredential,
       CORS_ORIGINS: webOrigin,
+      // The browser test of a whole case reads back what the app sent.
+      KEEP_LAST_REQUEST: '1',
     }),
     { engine: createEngine(knowledge) },
   );

@@ -79,6 +79,8 @@ const schema = z.object({
     .default(8),
   // 1 runs the service in this one process.
   SERVICE_WORKERS: workers.optional(),
+  // Browser tests only: keep the last diagnosis request to read it back (last_request.ts).
+  KEEP_LAST_REQUEST: z.enum(['0', '1'], { error: 'must be 0 or 1' }).default('0'),
 });
 
 export type ServiceConfig = Readonly<{
@@ -90,6 +92,8 @@ export type ServiceConfig = Readonly<{
   listLength: number;
   /** Processes that serve requests; 1 means this process alone. */
   workers: number;
+  /** Browser tests only: the last diagnosis request is kept and can be read back. */
+  keepLastRequest: boolean;
 }>;
 
 export function loadConfig(env: Readonly<Record<string, string | undefined>>): ServiceConfig {
@@ -106,6 +110,7 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): S
     CORS_ORIGINS,
     DIAGNOSIS_LIST_LENGTH,
     SERVICE_WORKERS,
+    KEEP_LAST_REQUEST,
   } = result.data;
   return Object.freeze({
     port: PORT,
@@ -115,5 +120,6 @@ export function loadConfig(env: Readonly<Record<string, string | undefined>>): S
     corsOrigins: CORS_ORIGINS,
     listLength: DIAGNOSIS_LIST_LENGTH,
     workers: SERVICE_WORKERS ?? defaultWorkers(),
+    keepLastRequest: KEEP_LAST_REQUEST === '1',
   });
 }

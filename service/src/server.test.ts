@@ -661,6 +661,7 @@ describe('settings', () => {
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://127.0.0.1:18080'],
       listLength: 8,
       workers: defaultWorkers(),
+      keepLastRequest: false,
     });
     expect(loadConfig({ DIAGNOSIS_CREDENTIAL: 'x', SERVICE_WORKERS: '3' }).workers).toBe(3);
   });

@@ -13,6 +13,7 @@ import { cors, corsOptions, type CorsRules } from './cors.ts';
 import { credentialCheck } from './credential.ts';
 import { diagnosisRoute, type Diagnoser } from './diagnosis_route.ts';
 import { createEngine, loadKnowledgeBase, type DiagnosisEngine } from './engine/index.ts';
+import { keepLastRequest } from './last_request.ts';
 import { requestKeys } from './protocol.ts';
 import { earlyRefusals, refusals } from './refusals.ts';
 import { newRequestId, requestLineWriter, requestLog, type LineSink } from './request_log.ts';
@@ -73,6 +74,7 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
   void app.register(requestLog, { ...(writeLine === undefined ? {} : { write: writeLine }) });
   void app.register(cors, corsOptions(serviceCors(config.corsOrigins)));
   void app.register(refusals, { describeSchemaFault: describeFault, knownKeys: new Set(requestKeys) });
+  void app.register(keepLastRequest, { config });
   void app.register(
     (diagnosis, _options, done) => {
       void diagnosis.register(credentialCheck, { credential: config.credential });

@@ -1,7 +1,15 @@
-import { initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import type { Firestore } from 'firebase/firestore/lite';
 
 import type { AppConfig } from '../core/config';
+
+interface CloudProject {
+  readonly app: FirebaseApp;
+  readonly emulator: { readonly host: string; readonly port: number } | undefined;
+}
+
+let project: CloudProject | undefined;
+let firestore: Promise<Firestore> | undefined;
 
 /** Initialises the default cloud project that holds the symptom catalogue. */
 export function initCloudProject(config: AppConfig): Promise<void> {
@@ -12,11 +20,40 @@ export function initCloudProject(config: AppConfig): Promise<void> {
     projectId: config.firebaseProjectId,
     storageBucket: config.firebaseStorageBucket,
   });
+  let emulator: CloudProject['emulator'];
   if (config.firestoreEmulatorHost !== '') {
     const separator = config.firestoreEmulatorHost.lastIndexOf(':');
-    const host = config.firestoreEmulatorHost.slice(0, separator).replace(/^\[|\]$/g, '');
-    const port = Number(config.firestoreEmulatorHost.slice(separator + 1));
-    connectFirestoreEmulator(getFirestore(app), host, port);
+    emulator = {
+      host: config.firestoreEmulatorHost.slice(0, separator).replace(/^\[|\]$/g, ''),
+      port: Number(config.firestoreEmulatorHost.slice(separator + 1)),
+    };
   }
+  project = { app, emulator };
+  firestore = undefined;
   return Promise.resolve();
+}
+
+/**
+ * The Firestore client of the default cloud project. Firestore's code is loaded at the first call
+ * (the clinic screen's first catalogue read), not with the app; a load that failed (offline, say)
+ * is tried again at the next call.
+ */
+export function defaultFirestore(): Promise<Firestore> {
+  const initialised = project;
+  if (initialised === undefined) return Promise.reject(new Error('The cloud project is not initialised'));
+  firestore ??= loadFirestore(initialised).catch((error: unknown) => {
+    firestore = undefined;
+    throw error;
+  });
+  return firestore;
+}
+
+async function loadFirestore({ app, emulator }: CloudProject): Promise<Firestore> {
+  const { connectFirestoreEmulator, getFirestore, setLogLevel } = await import('firebase/firestore/lite');
+  // A failed read shows as "No data available" and is tried again at the next drawing; the SDK's
+  // line for each one would only fill the console (and it quotes the query).
+  setLogLevel('silent');
+  const db = getFirestore(app);
+  if (emulator !== undefined) connectFirestoreEmulator(db, emulator.host, emulator.port);
+  return db;
 }

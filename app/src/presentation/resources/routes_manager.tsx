@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/localization';
 import { ApiResponse } from '../../data/response/responses';
+import { ClinicView } from '../main_screen/view/clinic_view/clinic_view';
 import { PreviousScreenRoute } from '../main_screen/view/main_view/main_screen_previous';
 import { ResultRoute } from '../main_screen/view/result_view/result_view';
 import {
@@ -29,6 +30,7 @@ export type PageTable = { readonly [K in RouteName]?: PageComponent<K> };
  * undefined-route page.
  */
 const appPages: PageTable = {
+  '/clinic': ClinicView,
   '/result': ResultRoute,
 };
 

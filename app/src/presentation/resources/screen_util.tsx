@@ -9,7 +9,22 @@ export interface ScreenUtil {
   sw(percent: number): number;
   /** `percent` % of the screen height, in logical pixels. */
   sh(percent: number): number;
+  /**
+   * `percent` % of the screen's height when held upright (its longer side). Frames of a fixed
+   * height use it, so a phone turned sideways keeps the room of its upright layout and the page
+   * scrolls, instead of squeezing every control to a third of its height.
+   */
+  shUpright(percent: number): number;
+  /**
+   * A font size of `percent` % of the screen width, for text that the screen sizes (headings):
+   * the width held upright (the shorter side), and no wider than a large phone's, so a heading
+   * neither doubles when a phone is turned sideways nor dwarfs the 12 to 14 px labels on a tablet.
+   */
+  swText(percent: number): number;
 }
+
+/** The widest screen that text sized by the screen follows (a large phone held upright). */
+const maxTextWidth = 480;
 
 const ScreenUtilContext = createContext<ScreenUtil | undefined>(undefined);
 
@@ -23,6 +38,8 @@ export function ScreenUtilInit({ maxPhoneWidth, children }: { maxPhoneWidth: num
       isTablet: width > maxPhoneWidth,
       sw: (percent) => (width * percent) / 100,
       sh: (percent) => (height * percent) / 100,
+      shUpright: (percent) => (Math.max(width, height) * percent) / 100,
+      swText: (percent) => (Math.min(width, height, maxTextWidth) * percent) / 100,
     }),
     [width, height, maxPhoneWidth],
   );

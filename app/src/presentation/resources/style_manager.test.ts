@@ -28,7 +28,8 @@ describe('text styles', () => {
     [
       'blodCalibriStyle',
       blodCalibriStyle(),
-      { fontFamily: 'Calibri', fontWeight: '700', color: '#6a5acd96', fontSize: 10 },
+      // The fixed 0x966A5ACD read at 2.3:1; the captions use the accent text colour instead.
+      { fontFamily: 'Calibri', fontWeight: '700', color: '#533dc7ff', fontSize: 10 },
     ],
     [
       'splashStyle',

@@ -3,6 +3,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { ColorManager } from '../../../../resources/color_manager';
 import { regularArialStyle, type AppTextStyle } from '../../../../resources/style_manager';
+import { Backdrop } from './backdrop';
 
 export interface DialogAction {
   readonly label: string;
@@ -37,12 +38,7 @@ export function AlertDialog({
       aria-label={accessibilityLabel}
     >
       <View style={styles.centre}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-        />
+        <Backdrop label="Close dialog" onPress={onDismiss} />
         <View
           style={styles.dialog}
           accessibilityViewIsModal

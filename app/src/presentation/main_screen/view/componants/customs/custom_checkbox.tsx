@@ -90,5 +90,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ticked: { backgroundColor: ColorManager.accent, borderColor: ColorManager.accent },
+  // Filled with the accent; the frame stays dark, so a ticked box never looks fainter than a clear one.
+  ticked: { backgroundColor: ColorManager.accent, borderColor: ColorManager.accentText },
 });

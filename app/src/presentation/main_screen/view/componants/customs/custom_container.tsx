@@ -16,7 +16,7 @@ export function CustomContainer({
 }) {
   const screen = useScreenUtil();
   return (
-    <View style={[containerFrame.frame, { height: screen.sh(height), width: screen.sw(width) }]}>
+    <View style={[containerFrame.frame, { height: screen.shUpright(height), width: screen.sw(width) }]}>
       {child}
     </View>
   );

@@ -14,12 +14,12 @@ function renderCounter(initialValue: number, decimal = false, label = 'Age') {
       callback={(v) => reports.push(v)}
     />,
   );
-  const number = () => screen.getByRole('button', { name: label });
+  const number = () => screen.getByRole('button', { name: new RegExp(`^${label}: `) });
   return { reports, number };
 }
 
 function openEntry(label = 'Age') {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}: `) }));
   return screen.getByLabelText(`Enter The ${label}`);
 }
 
@@ -79,19 +79,29 @@ describe('CounterCom buttons', () => {
     },
   );
 
-  it('shows an untouched number in grey as not recorded, and in indigo once changed', () => {
+  it('shows an untouched number in dark grey as not recorded, and in indigo once changed', () => {
     const counter = renderCounter(120, false, 'Systolic BP');
     const numberText = () => screen.getByText(/^\d+$/);
-    expect(counter.number()).toHaveAccessibilityValue({ text: '120, not recorded' });
-    expect(numberText()).toHaveStyle({ color: ColorManager.textGrey, fontSize: 12 });
+    expect(counter.number()).toHaveAccessibleName('Systolic BP: 120, not recorded');
+    expect(numberText()).toHaveStyle({ color: ColorManager.darkGrey, fontSize: 12 });
 
     fireEvent.press(screen.getByRole('button', { name: 'Increase Systolic BP' }));
-    expect(counter.number()).toHaveAccessibilityValue({ text: '121' });
+    expect(counter.number()).toHaveAccessibleName('Systolic BP: 121');
     expect(numberText()).toHaveStyle({ color: ColorManager.indigo, textDecorationLine: 'underline' });
   });
 });
 
 describe('CounterCom typed entry', () => {
+  it.each([
+    { moved: 4, opens: true },
+    { moved: 60, opens: false },
+  ])('opens from a press that moved $moved px: $opens', ({ moved, opens }) => {
+    const counter = renderCounter(18);
+    fireEvent(counter.number(), 'pressIn', { nativeEvent: { pageX: 100, pageY: 50 } });
+    fireEvent.press(counter.number(), { nativeEvent: { pageX: 100 + moved, pageY: 50 } });
+    expect(screen.queryByLabelText('Enter The Age') !== null).toBe(opens);
+  });
+
   it('labels the field with the counter and hints the shown value', () => {
     renderCounter(36.6, true, 'Temperature');
     const field = openEntry('Temperature');
@@ -105,7 +115,7 @@ describe('CounterCom typed entry', () => {
     for (const text of ['1', '12', '120', '12', '1', '']) fireEvent.changeText(field, text);
     expect(counter.reports).toEqual([1, 12, 120, 12, 1]);
     expect(counter.number()).toHaveTextContent('1');
-    expect(counter.number()).toHaveAccessibilityValue({ text: '1' });
+    expect(counter.number()).toHaveAccessibleName('Age: 1');
   });
 
   it('keeps 120 when the three digits are cleared at once', () => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { validatCounter } from '../../../../../app/validator';
 import { Form, FormKey } from '../../../../base/form';
@@ -29,11 +29,24 @@ export function shownCount(value: number, decimal: boolean): string {
 }
 
 const entryLook: FormTextFieldStyle = {
-  labelStyle: regularCalibriStyle(ColorManager.blueGrey, 15),
+  // In the accent text colour, like the labels of the other dialogs' fields.
+  labelStyle: regularCalibriStyle(ColorManager.accentText, 15),
   hintStyle: regularCalibriStyle(ColorManager.textGrey, 12),
   textStyle: regularCalibriStyle(ColorManager.black, 12),
   keyboardType: 'decimal-pad',
 };
+
+/**
+ * The label as drawn: a combining mark that starts a word has no letter to sit on and would float
+ * over the next one (the respiratory-rate label starts with U+064C), so it is left out of what is
+ * drawn and announced. The label itself is kept as it is.
+ */
+export function drawnLabel(label: string): string {
+  return label.replace(/(^|\s)\p{M}+/gu, '$1');
+}
+
+/** How far a pointer may move between press and release for a tap; more is a swipe. */
+const tapSlop = 10;
 
 /**
  * A number with minus and plus buttons and a typed entry. Every change is reported at once; the
@@ -44,11 +57,21 @@ export function CounterCom({
   initialValue,
   label,
   decimal = false,
+  unit,
+  peek,
   callback,
 }: {
   initialValue: number;
   label: string;
   decimal?: boolean;
+  /** Shown after the number as its own text ("mmHg"); not part of the label. */
+  unit?: string;
+  /**
+   * Shown as a side page of a carousel: `tucked` px of its inner side lie under the centre page.
+   * The buttons are hidden (the page is brought to the centre to be changed) and the number and
+   * label move into the part that shows. What the counter holds is kept.
+   */
+  peek?: { readonly side: 'left' | 'right'; readonly tucked: number } | undefined;
   callback: (value: number) => void;
 }) {
   const screen = useScreenUtil();
@@ -62,8 +85,10 @@ export function CounterCom({
   const [entry, setEntry] = useState<{ readonly formKey: FormKey; readonly hint: string } | undefined>(
     undefined,
   );
+  const pressedAt = useRef<{ readonly x: number; readonly y: number } | undefined>(undefined);
   const step = _increasedoubele ? 0.1 : 1;
   const shown = shownCount(_currentCount, _increasedoubele);
+  const name = drawnLabel(_type);
 
   const apply = (value: number) => {
     setCurrentCount(value);
@@ -80,7 +105,15 @@ export function CounterCom({
     const value = readDecimal(text);
     if (value !== undefined) apply(value);
   };
-  const _dialogBuilder = () => {
+  // Tests and assistive technology press without a pointer event.
+  const _dialogBuilder = (event: GestureResponderEvent | undefined) => {
+    // A drag that ends on the number is a swipe of the carousel, not a tap.
+    const start = pressedAt.current;
+    pressedAt.current = undefined;
+    if (start !== undefined && event !== undefined) {
+      const { pageX, pageY } = event.nativeEvent;
+      if (Math.hypot(pageX - start.x, pageY - start.y) > tapSlop) return;
+    }
     setEntry({ formKey: new FormKey(), hint: shown });
   };
   const save = () => {
@@ -91,47 +124,73 @@ export function CounterCom({
   };
 
   return (
-    <View style={[styles.box, { width: screen.sw(90), height: screen.sh(10) }]}>
-      <View style={styles.row}>
+    <View
+      style={[
+        styles.box,
+        { width: screen.sw(90), height: screen.shUpright(10) },
+        peek !== undefined &&
+          (peek.side === 'left' ? { paddingRight: peek.tucked } : { paddingLeft: peek.tucked }),
+      ]}
+      pointerEvents={peek === undefined ? 'auto' : 'none'}
+    >
+      <View style={[styles.row, peek !== undefined && styles.peekRow]}>
         <Pressable
           onPress={_dicrement}
           accessibilityRole="button"
-          accessibilityLabel={`Decrease ${_type}`}
-          style={styles.button}
+          accessibilityLabel={`Decrease ${name}`}
+          style={[styles.target, peek !== undefined && styles.hidden]}
         >
-          <Ionicons name="remove" size={15} color={ColorManager.black} />
+          <View style={styles.button}>
+            <Ionicons name="remove" size={15} color={ColorManager.black} />
+          </View>
         </Pressable>
-        <Pressable
-          onPress={_dialogBuilder}
-          accessibilityRole="button"
-          accessibilityLabel={_type}
-          aria-valuetext={recorded ? shown : `${shown}, not recorded`}
-          accessibilityHint="Opens a field to type the value"
-          style={styles.number}
-        >
-          <Text
-            style={[styles.numberText, { color: recorded ? ColorManager.indigo : ColorManager.textGrey }]}
+        <View style={styles.value}>
+          <Pressable
+            onPressIn={(event) => {
+              pressedAt.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+            }}
+            onPress={_dialogBuilder}
+            accessibilityRole="button"
+            accessibilityLabel={`${name}: ${shown}${unit === undefined ? '' : ` ${unit}`}${recorded ? '' : ', not recorded'}`}
+            accessibilityHint="Opens a field to type the value"
+            style={styles.number}
           >
-            {shown}
-          </Text>
-        </Pressable>
+            <Text
+              style={[styles.numberText, { color: recorded ? ColorManager.indigo : ColorManager.darkGrey }]}
+            >
+              {shown}
+            </Text>
+          </Pressable>
+          {unit !== undefined && (
+            <Text style={styles.unit} importantForAccessibility="no" aria-hidden>
+              {unit}
+            </Text>
+          )}
+        </View>
         <Pressable
           onPress={_increment}
           accessibilityRole="button"
-          accessibilityLabel={`Increase ${_type}`}
-          style={styles.button}
+          accessibilityLabel={`Increase ${name}`}
+          style={[styles.target, peek !== undefined && styles.hidden]}
         >
-          <Ionicons name="add" size={15} color={ColorManager.black} />
+          <View style={styles.button}>
+            <Ionicons name="add" size={15} color={ColorManager.black} />
+          </View>
         </Pressable>
       </View>
-      <Text style={regularCalibriStyle(ColorManager.black, 12)} importantForAccessibility="no">
-        {_type}
+      <Text
+        style={regularCalibriStyle(ColorManager.black, 12)}
+        numberOfLines={1}
+        importantForAccessibility="no"
+        aria-hidden
+      >
+        {name}
       </Text>
       {entry !== undefined && (
         <AlertDialog
           visible
           onDismiss={cancel}
-          accessibilityLabel={`${_type} entry`}
+          accessibilityLabel={`${name} entry`}
           actions={[
             { label: 'Cancel', onPress: cancel, style: regularArialStyle(ColorManager.textGrey, 12) },
             { label: 'Save', onPress: save, style: regularArialStyle(ColorManager.textGrey, 12) },
@@ -142,8 +201,9 @@ export function CounterCom({
               onChanged={_onChanged}
               validator={validatCounter}
               hint={entry.hint}
-              label={`Enter The ${_type}`}
+              label={`Enter The ${name}`}
               look={entryLook}
+              autoFocus
             />
           </Form>
         </AlertDialog>
@@ -162,9 +222,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  peekRow: { justifyContent: 'center' },
+  hidden: { display: 'none' },
+  // The drawn button is 32 across; the part that takes a tap is 44.
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   button: {
-    minWidth: 32,
-    minHeight: 32,
+    width: 32,
+    height: 32,
     borderRadius: 16,
     backgroundColor: ColorManager.white,
     alignItems: 'center',
@@ -175,6 +239,8 @@ const styles = StyleSheet.create({
     shadowRadius: 1.5,
     shadowOffset: { width: 0, height: 1 },
   },
-  number: { minHeight: 32, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
+  value: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  number: { minHeight: 44, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
   numberText: { fontSize: 12, textDecorationLine: 'underline' },
+  unit: { fontSize: 11, color: ColorManager.darkGrey, marginLeft: 3 },
 });

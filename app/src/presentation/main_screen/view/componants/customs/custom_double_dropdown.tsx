@@ -32,7 +32,7 @@ export function DoubleDropDown({
   accessibilityLabel: string;
 }) {
   const screen = useScreenUtil();
-  const hintStyle = regularArialStyle(ColorManager.accent, 10);
+  const hintStyle = regularArialStyle(ColorManager.accentText, 10);
   return (
     <View style={styles.row}>
       <View style={styles.half}>

@@ -25,13 +25,13 @@ export function CustomDropDown({
 }) {
   return (
     <View style={styles.box}>
-      {label !== '' && <Text style={blodArialStyle(ColorManager.accent, 14)}>{label}</Text>}
+      {label !== '' && <Text style={blodArialStyle(ColorManager.accentText, 14)}>{label}</Text>}
       <DropDownField
         options={options}
         onChanged={onChanged}
         validator={validator}
         hint={hint}
-        hintStyle={regularCalibriStyle(ColorManager.accent, 14)}
+        hintStyle={regularCalibriStyle(ColorManager.accentText, 14)}
         accessibilityLabel={accessibilityLabel ?? label}
       />
     </View>

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextStyle,
+} from 'react-native';
 
 import { useFormField, type FieldValidator } from '../../../../base/form';
 import { ColorManager } from '../../../../resources/color_manager';
@@ -13,8 +21,8 @@ export interface FormTextFieldStyle {
 }
 
 const defaultLook: FormTextFieldStyle = {
-  labelStyle: blodArialStyle(ColorManager.accent, 14),
-  hintStyle: blodArialStyle(ColorManager.accent, 12),
+  labelStyle: blodArialStyle(ColorManager.accentText, 14),
+  hintStyle: blodArialStyle(ColorManager.accentText, 12),
   keyboardType: 'default',
 };
 
@@ -28,6 +36,7 @@ export function CustomFormTextField({
   hint,
   label,
   look = defaultLook,
+  autoFocus = false,
 }: {
   onChanged: (text: string) => void;
   validator: FieldValidator;
@@ -35,12 +44,14 @@ export function CustomFormTextField({
   label: string;
   /** Styles and keyboard, for fields that read differently from the default (a counter's entry). */
   look?: FormTextFieldStyle;
+  /** Takes the focus when shown: the first field of a dialog. */
+  autoFocus?: boolean;
 }) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const message = useFormField(validator, text, text !== '');
   return (
-    <View>
+    <View style={styles.field}>
       <Text style={look.labelStyle} importantForAccessibility="no">
         {label}
       </Text>
@@ -60,6 +71,7 @@ export function CustomFormTextField({
         placeholderTextColor={look.hintStyle.color}
         keyboardType={look.keyboardType}
         multiline={false}
+        autoFocus={autoFocus}
         cursorColor={ColorManager.textGrey}
         selectionColor={ColorManager.textGrey}
         accessibilityLabel={label}
@@ -71,6 +83,8 @@ export function CustomFormTextField({
             borderBottomColor:
               focused && message === undefined ? ColorManager.textGrey : ColorManager.lightGrey,
           },
+          focused && styles.focused,
+          Platform.OS === 'web' && noBrowserOutline,
         ]}
       />
       {message !== undefined && <Text style={styles.message}>{message}</Text>}
@@ -78,7 +92,20 @@ export function CustomFormTextField({
   );
 }
 
+// React Native's types know no "none" here; the web renderer passes it on to the browser.
+const noBrowserOutline = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
-  input: { paddingLeft: 1, paddingTop: 5, paddingBottom: 4, borderBottomWidth: 1, minHeight: 36 },
+  field: { marginBottom: 12 },
+  // The underline is the focus mark (thicker and darker while focused), so the browser's own
+  // outline, drawn tight round the text, is not needed.
+  input: {
+    paddingLeft: 1,
+    paddingTop: 5,
+    paddingBottom: 4,
+    borderBottomWidth: 2,
+    minHeight: 44,
+  },
+  focused: { borderBottomWidth: 3, paddingBottom: 3 },
   message: { color: ColorManager.error, fontSize: 12, marginTop: 2 },
 });

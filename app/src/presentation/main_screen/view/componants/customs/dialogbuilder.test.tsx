@@ -47,7 +47,7 @@ describe('Dialogbuilder.dialogBuilder', () => {
     fireEvent.press(screen.getByRole('button', { name: 'ok' }));
     await act(() => Promise.resolve());
     expect(screen.getByRole('alert')).toHaveTextContent('Smoking');
-    fireEvent.press(screen.getByLabelText('Close dialog', { hidden: true }));
+    fireEvent(screen.getByLabelText('Close dialog', { hidden: true }), 'responderRelease');
     await act(() => Promise.resolve());
 
     expect(screen.queryByRole('alert')).toBeNull();

@@ -6,6 +6,7 @@ import { useFormField, type FieldValidator } from '../../../../base/form';
 import { ColorManager } from '../../../../resources/color_manager';
 import type { DropDownOption } from '../../../../resources/list_manager';
 import { regularCalibriStyle, type AppTextStyle } from '../../../../resources/style_manager';
+import { Backdrop } from './backdrop';
 
 export const dropDownRowHeight = 40;
 export const dropDownVisibleRows = 6;
@@ -26,6 +27,8 @@ export function dropDownPlacement(
   if (roomBelow >= listHeight) return 'below';
   return fieldTop > roomBelow ? 'above' : 'below';
 }
+
+let nextListId = 0;
 
 interface Anchor {
   readonly x: number;
@@ -64,6 +67,7 @@ export function DropDownField({
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
   const field = useRef<View>(null);
+  const [listId] = useState(() => `drop-down-list-${String(nextListId++)}`);
   const { height: windowHeight } = useWindowDimensions();
   const message = useFormField(validator, chosen ?? '', chosen !== undefined);
 
@@ -104,8 +108,9 @@ export function DropDownField({
         onPress={toggle}
         accessibilityRole="combobox"
         accessibilityLabel={accessibilityLabel}
+        accessibilityValue={{ text: chosen ?? 'not chosen' }}
         aria-expanded={open}
-        aria-valuetext={chosen ?? 'not chosen'}
+        aria-controls={listId}
         style={[
           styles.field,
           { paddingLeft: insetLeft, paddingTop: insetTop },
@@ -124,19 +129,19 @@ export function DropDownField({
         visible={open}
         transparent
         animationType="none"
+        aria-label={`Choose ${accessibilityLabel}`}
         onRequestClose={() => {
           setOpen(false);
         }}
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
+        <Backdrop
+          label="Close list"
           onPress={() => {
             setOpen(false);
           }}
-          accessibilityRole="button"
-          accessibilityLabel="Close list"
         />
         <View
+          nativeID={listId}
           style={[styles.list, listPosition, { height: listHeight }]}
           accessibilityRole="menu"
           accessibilityLabel={`${accessibilityLabel} options`}
@@ -150,7 +155,6 @@ export function DropDownField({
                 }}
                 accessibilityRole="menuitem"
                 accessibilityLabel={option.name}
-                aria-selected={option.name === chosen}
                 style={styles.row}
               >
                 <Text style={choiceStyle} numberOfLines={1}>
@@ -171,7 +175,7 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 32,
+    minHeight: 44,
     borderBottomWidth: 1,
   },
   text: { flex: 1 },

@@ -14,7 +14,7 @@ export function Auscultation({ cubit }: { cubit: ClinicCubit }) {
   // Rebuilds only when the auto-validate mode changes; the fields take the mode from the form.
   useCubitSelector(cubit, (state) => state.validateMode);
   const screen = useScreenUtil();
-  const caption = [blodArialStyle(ColorManager.accent, 12), { marginTop: screen.sh(3) }];
+  const caption = [blodArialStyle(ColorManager.accentText, 12), { marginTop: screen.sh(3) }];
 
   return (
     <ScrollView contentContainerStyle={styles.list} bounces alwaysBounceVertical overScrollMode="always">

@@ -13,7 +13,7 @@ export function Demographics({ cubit }: { cubit: ClinicCubit }) {
   const screen = useScreenUtil();
   return (
     <View style={styles.section}>
-      <Text style={blodArialStyle(ColorManager.black, screen.sw(5))} accessibilityRole="header">
+      <Text style={blodArialStyle(ColorManager.black, screen.swText(5))} accessibilityRole="header">
         Demographics
       </Text>
       <View style={[styles.row, { gap: screen.sw(10) }]}>
@@ -21,6 +21,7 @@ export function Demographics({ cubit }: { cubit: ClinicCubit }) {
           <CounterCom
             initialValue={18}
             label="Age"
+            unit="years"
             callback={(value) => {
               cubit.updateAge(Math.trunc(value));
             }}
@@ -30,6 +31,7 @@ export function Demographics({ cubit }: { cubit: ClinicCubit }) {
           <CounterCom
             initialValue={60}
             label="Weight"
+            unit="kg"
             callback={(value) => {
               cubit.updateWeight(Math.trunc(value));
             }}
@@ -37,7 +39,7 @@ export function Demographics({ cubit }: { cubit: ClinicCubit }) {
         </View>
       </View>
       <View style={styles.choice}>
-        <Text style={blodArialStyle(ColorManager.accent, 14)} importantForAccessibility="no">
+        <Text style={blodArialStyle(ColorManager.accentText, 14)} importantForAccessibility="no">
           Gender
         </Text>
         <CheckboxWidget

@@ -22,7 +22,7 @@ export function General() {
   const [{ formKey, cubit }] = useState(() => ({ formKey: new FormKey(), cubit: instance.get(ClinicCubit) }));
   const validateMode = useCubitSelector(cubit, (state) => state.validateMode);
   const screen = useScreenUtil();
-  const caption = [blodArialStyle(ColorManager.accent, 12), { marginTop: screen.sh(3) }];
+  const caption = [blodArialStyle(ColorManager.accentText, 12), { marginTop: screen.sh(3) }];
 
   return (
     <Form formKey={formKey} autovalidateMode={validateMode}>
@@ -121,7 +121,7 @@ function ChoiceRow({
 }) {
   return (
     <View style={styles.choice}>
-      <Text style={blodArialStyle(ColorManager.accent, 13)} importantForAccessibility="no">
+      <Text style={blodArialStyle(ColorManager.accentText, 13)} importantForAccessibility="no">
         {caption}
       </Text>
       <CheckboxWidget items={checkItemsOf(options)} callback={onChosen} accessibilityLabel={caption} />

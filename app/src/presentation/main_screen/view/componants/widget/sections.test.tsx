@@ -30,6 +30,12 @@ function watch(cubit: ClinicCubit) {
 const press = (name: string) => () => {
   fireEvent.press(screen.getByLabelText(name, { hidden: true }));
 };
+// A side page of the carousel is brought to the centre first; only the centre page is changed.
+const swipeTo = (counter: string, button: 'Increase' | 'Decrease') => async () => {
+  fireEvent.press(screen.getByLabelText(`Show ${counter}`, { hidden: true }));
+  await act(() => new Promise((done) => setTimeout(done, 400)));
+  fireEvent.press(screen.getByLabelText(`${button} ${counter}`, { hidden: true }));
+};
 const tick = (name: string) => () => {
   fireEvent.press(screen.getByRole('checkbox', { name }));
 };
@@ -38,11 +44,11 @@ const choose = (field: string, option: string) => () => {
   fireEvent.press(screen.getByRole('menuitem', { name: option }));
 };
 const type = (counter: string, text: string) => () => {
-  fireEvent.press(screen.getByLabelText(counter, { hidden: true }));
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${counter}: `), { hidden: true }));
   fireEvent.changeText(screen.getByLabelText(`Enter The ${counter}`), text);
 };
 
-type Row = [what: string, act: () => void, operation: Operation, value: unknown];
+type Row = [what: string, act: () => void | Promise<void>, operation: Operation, value: unknown];
 
 type Section = (cubit: ClinicCubit) => ReactElement;
 const demographics: Section = (cubit) => <Demographics cubit={cubit} />;
@@ -64,9 +70,9 @@ describe.each([
       ['Female', tick('Gender: Female'), 'updategender', 'Female'],
     ],
     VitalSign: [
-      ['plus on Systolic BP', press('Increase Systolic BP'), 'updateSystolicbP', 121],
+      ['plus on Systolic BP', swipeTo('Systolic BP', 'Increase'), 'updateSystolicbP', 121],
       ['minus on Diastolic BP', press('Decrease Diastolic BP'), 'updateDiastolicBP', 79],
-      ['plus on Respiratory Rate', press('Increase \u064CRespiratory Rate'), 'updateRr', 15],
+      ['plus on Respiratory Rate', swipeTo('Respiratory Rate', 'Increase'), 'updateRr', 15],
       ['typed 72.9 as Heart Rate', type('Heart Rate', '72.9'), 'updateHeartrate', 72],
       ['typed 38.25 as Temperature', type('Temperature', '38.25'), 'updateTemp', 38.25],
       ['plus on Temperature', press('Increase Temperature'), 'updateTemp', 36.6 + 0.1],
@@ -119,11 +125,11 @@ describe.each([
 
   it.each((cases[section] ?? []).map(([what, act, operation, value]) => ({ what, act, operation, value })))(
     '$what reports only $operation($value)',
-    ({ act, operation, value }) => {
+    async ({ act, operation, value }) => {
       const cubit = freshClinicCubit();
       const calls = watch(cubit);
       renderOnScreen(view(cubit));
-      act();
+      await act();
       expect(calls()).toEqual([[operation, value]]);
     },
   );
@@ -148,17 +154,15 @@ describe('counters of the sections', () => {
       </>,
     );
     const shown = [
-      'Age',
-      'Weight',
-      'Systolic BP',
-      'Diastolic BP',
-      '\u064CRespiratory Rate',
-      'Heart Rate',
-      'Temperature',
-    ].map((label) => screen.getByLabelText(label, { hidden: true }).props.accessibilityValue as unknown);
-    expect(shown).toEqual(
-      ['18', '60', '120', '80', '14', '70', '36.6'].map((text) => ({ text: `${text}, not recorded` })),
-    );
+      'Age: 18 years',
+      'Weight: 60 kg',
+      'Systolic BP: 120 mmHg',
+      'Diastolic BP: 80 mmHg',
+      'Respiratory Rate: 14 /min',
+      'Heart Rate: 70 /min',
+      'Temperature: 36.6 °C',
+    ].map((name) => screen.queryAllByLabelText(`${name}, not recorded`, { hidden: true }).length);
+    expect(shown).toEqual([1, 1, 1, 1, 1, 1, 1]);
     expect(calls()).toEqual([]);
     expect(cubit.state.systolicbP).toBe(0);
   });
@@ -181,7 +185,7 @@ describe('VitalSign with a screen reader', () => {
     renderOnScreen(<VitalSign cubit={cubit} />);
     await act(() => Promise.resolve());
 
-    for (const label of ['Systolic BP', 'Diastolic BP', '\u064CRespiratory Rate']) {
+    for (const label of ['Systolic BP', 'Diastolic BP', 'Respiratory Rate']) {
       fireEvent.press(screen.getByRole('button', { name: `Increase ${label}` }));
     }
     expect([cubit.state.systolicbP, cubit.state.diastolicBP, cubit.state.rr]).toEqual([121, 81, 15]);

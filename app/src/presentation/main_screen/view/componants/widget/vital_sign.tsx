@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
-import { Carousel } from 'react-native-reanimated-carousel';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import { ColorManager } from '../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../resources/screen_util';
 import { blodArialStyle } from '../../../../resources/style_manager';
 import type { ClinicCubit } from '../../../view_model/cubit/clinic_cubit';
-import { CounterCom } from '../customs/custom_counter';
+import { CounterCom, drawnLabel } from '../customs/custom_counter';
 
 /** Size of a carousel page at `distance` pages from the centre: 0.3 smaller per page, eased out. */
 export function carouselPageScale(distance: number): number {
@@ -17,6 +17,7 @@ export function carouselPageScale(distance: number): number {
 
 interface BloodCounter {
   readonly label: string;
+  readonly unit: string;
   readonly initialValue: number;
   readonly report: (cubit: ClinicCubit, value: number) => void;
 }
@@ -25,6 +26,7 @@ interface BloodCounter {
 const carouselCounters: BloodCounter[] = [
   {
     label: 'Systolic BP',
+    unit: 'mmHg',
     initialValue: 120,
     report: (cubit, value) => {
       cubit.updateSystolicbP(value);
@@ -32,6 +34,7 @@ const carouselCounters: BloodCounter[] = [
   },
   {
     label: 'Diastolic BP',
+    unit: 'mmHg',
     initialValue: 80,
     report: (cubit, value) => {
       cubit.updateDiastolicBP(value);
@@ -39,6 +42,7 @@ const carouselCounters: BloodCounter[] = [
   },
   {
     label: '\u064CRespiratory Rate',
+    unit: '/min',
     initialValue: 14,
     report: (cubit, value) => {
       cubit.updateRr(value);
@@ -78,24 +82,47 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const width = measuredWidth ?? screen.sw(90);
   const pageWidth = width * 0.45;
-  const height = screen.sh(10);
+  const height = screen.shUpright(10);
   const centreOffset = (width - pageWidth) / 2;
   const screenReader = useScreenReader();
-  const page = (item: BloodCounter, pageSize: number) => (
-    <View key={item.label} style={[styles.page, { width: pageSize, height }]}>
-      <CounterCom
-        initialValue={item.initialValue}
-        label={item.label}
-        callback={(value) => {
-          item.report(cubit, Math.trunc(value));
-        }}
-      />
-    </View>
-  );
+  const [centred, setCentred] = useState(1);
+  const carousel = useRef<CarouselRef>(null);
+  // The side pages sit inside the carousel's edges, tucked under the centre page, which is drawn
+  // on top: nothing is cut by the edge of the section.
+  const sideWidth = pageWidth * carouselPageScale(1);
+  const spacing = width / 2 - sideWidth / 2;
+  const tucked = Math.max(0, pageWidth / 2 + sideWidth / 2 - spacing);
+  const page = (item: BloodCounter, pageSize: number, index?: number) => {
+    const side = index === undefined || index === centred ? undefined : index < centred ? 'left' : 'right';
+    return (
+      <View key={item.label} style={[styles.page, { width: pageSize, height }]}>
+        <CounterCom
+          initialValue={item.initialValue}
+          label={item.label}
+          unit={item.unit}
+          peek={side === undefined ? undefined : { side, tucked: tucked / carouselPageScale(1) }}
+          callback={(value) => {
+            item.report(cubit, Math.trunc(value));
+          }}
+        />
+        {side !== undefined && (
+          // A side page shows its number; a tap brings it to the centre, where it can be changed.
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => {
+              carousel.current?.scrollTo({ index: index ?? 0, animated: true });
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={`Show ${drawnLabel(item.label)}`}
+          />
+        )}
+      </View>
+    );
+  };
 
   return (
     <View style={styles.section}>
-      <Text style={blodArialStyle(ColorManager.black, screen.sw(5))} accessibilityRole="header">
+      <Text style={blodArialStyle(ColorManager.black, screen.swText(5))} accessibilityRole="header">
         Vital Sign
       </Text>
       <View
@@ -111,7 +138,9 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
           </View>
         ) : (
           <Carousel
+            ref={carousel}
             key={width}
+            onSnapToItem={setCentred}
             data={carouselCounters}
             defaultIndex={1}
             loop={false}
@@ -122,13 +151,14 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
             itemAnimation={(relativeProgress) => {
               'worklet';
               return {
+                zIndex: Math.round(10 - Math.min(Math.abs(relativeProgress), 1) * 10),
                 transform: [
-                  { translateX: relativeProgress * pageWidth + centreOffset },
+                  { translateX: relativeProgress * spacing + centreOffset },
                   { scale: carouselPageScale(relativeProgress) },
                 ],
               };
             }}
-            renderItem={({ item }) => page(item, pageWidth)}
+            renderItem={({ item, index }) => page(item, pageWidth, index)}
           />
         )}
       </View>
@@ -137,6 +167,7 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
           <CounterCom
             initialValue={70}
             label="Heart Rate"
+            unit="/min"
             callback={(value) => {
               cubit.updateHeartrate(Math.trunc(value));
             }}
@@ -146,6 +177,7 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
           <CounterCom
             initialValue={36.6}
             label="Temperature"
+            unit="°C"
             decimal
             callback={(value) => {
               cubit.updateTemp(value);

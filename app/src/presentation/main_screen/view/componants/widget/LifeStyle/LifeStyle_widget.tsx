@@ -15,13 +15,13 @@ export function LifeStyle({ cubit }: { cubit: ClinicCubit }) {
   return (
     <View style={styles.section}>
       <Text
-        style={[blodArialStyle(ColorManager.black, screen.sw(5)), styles.centred]}
+        style={[blodArialStyle(ColorManager.black, screen.swText(5)), styles.centred]}
         accessibilityRole="header"
       >
         Life Style
       </Text>
       <View style={styles.row}>
-        <Text style={blodArialStyle(ColorManager.accent, 14)} importantForAccessibility="no">
+        <Text style={blodArialStyle(ColorManager.accentText, 14)} importantForAccessibility="no">
           Smoking
         </Text>
         <CheckboxWidget
@@ -33,7 +33,7 @@ export function LifeStyle({ cubit }: { cubit: ClinicCubit }) {
         />
       </View>
       <View style={styles.row}>
-        <Text style={blodArialStyle(ColorManager.accent, 14)} importantForAccessibility="no">
+        <Text style={blodArialStyle(ColorManager.accentText, 14)} importantForAccessibility="no">
           Alcohol
         </Text>
         <CheckboxWidget

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useReducer, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { instance } from '../../../../../../app/dependency_injection';
 import { validatDrugsDosa, validatDrugsDuration, validatDrugsName } from '../../../../../../app/validator';
@@ -8,10 +8,10 @@ import { useCubitState } from '../../../../../base/cubit_hooks';
 import { Form, FormKey } from '../../../../../base/form';
 import { Drugs } from '../../../../../model/model';
 import { ColorManager } from '../../../../../resources/color_manager';
-import { useScreenUtil } from '../../../../../resources/screen_util';
 import { blodArialStyle, regularArialStyle, splashStyle } from '../../../../../resources/style_manager';
 import { ClinicCubit } from '../../../../view_model/cubit/clinic_cubit';
 import { AlertDialog } from '../../customs/alert_dialog';
+import { ChipRow } from '../../customs/chip_row';
 import { CustomFormTextField } from '../../customs/custom_formfeild';
 
 export const emptyDose = 'drug dose is empaty';
@@ -43,7 +43,6 @@ const actionStyle = regularArialStyle(ColorManager.textGrey, 12);
 
 /** "Current Drug Intake": the add dialog, a chip per drug, the info-and-delete dialog. */
 export function DrugsPop() {
-  const screen = useScreenUtil();
   const [{ cubit, drugsItems }] = useState(() => ({
     cubit: instance.get(ClinicCubit),
     drugsItems: new DrugsItems(),
@@ -81,11 +80,10 @@ export function DrugsPop() {
     redraw();
   };
 
-  const chipSize = { width: screen.sw(35), height: screen.sh(4), marginRight: screen.sw(1) };
   return (
     <View>
       <View style={styles.row}>
-        <Text style={blodArialStyle(ColorManager.accent, 14)} importantForAccessibility="no">
+        <Text style={blodArialStyle(ColorManager.accentText, 14)} importantForAccessibility="no">
           Current Drug Intake
         </Text>
         <Pressable
@@ -94,44 +92,19 @@ export function DrugsPop() {
           accessibilityLabel="Add a current drug"
           style={styles.iconButton}
         >
-          <Ionicons name="add" size={12} color={ColorManager.blueGrey} />
+          <Ionicons name="add-circle" size={24} color={ColorManager.blueGrey} />
         </Pressable>
       </View>
       {drugsItems.entries.length > 0 && (
-        <ScrollView horizontal style={{ width: screen.sw(80), height: screen.sh(4) }}>
-          {drugsItems.entries.map((entry, position) => (
-            <View key={position} style={[styles.chip, chipSize]}>
-              <View style={{ width: screen.sw(2) }} />
-              <Pressable
-                onPress={() => {
-                  setShown({ entry, position });
-                }}
-                accessibilityRole="button"
-                accessibilityLabel={entry.name}
-                accessibilityHint="Shows the dose and duration"
-                style={styles.chipName}
-              >
-                <Text
-                  style={regularArialStyle(ColorManager.black, 12)}
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
-                >
-                  {entry.name}
-                </Text>
-              </Pressable>
-              <Pressable
-                onPress={() => {
-                  remove(position);
-                }}
-                accessibilityRole="button"
-                accessibilityLabel={`Remove ${entry.name}`}
-                style={styles.iconButton}
-              >
-                <Ionicons name="remove" size={10} color={ColorManager.blueGrey} />
-              </Pressable>
-            </View>
-          ))}
-        </ScrollView>
+        <ChipRow
+          texts={drugsItems.entries.map((entry) => entry.name)}
+          openHint="Shows the dose and duration"
+          onOpen={(position) => {
+            const entry = drugsItems.entries[position];
+            if (entry !== undefined) setShown({ entry, position });
+          }}
+          onRemove={remove}
+        />
       )}
       {addForm !== undefined && (
         <AlertDialog
@@ -151,13 +124,17 @@ export function DrugsPop() {
             { label: 'Save', onPress: _saveButtonControl, style: actionStyle },
           ]}
         >
-          <Text style={blodArialStyle(ColorManager.accent, 15)} accessibilityRole="header">
+          <Text
+            style={[blodArialStyle(ColorManager.accentText, 15), styles.title]}
+            accessibilityRole="header"
+          >
             Drugs
           </Text>
           <Form formKey={addForm}>
             <CustomFormTextField
               label="Name"
               hint="type"
+              autoFocus
               validator={validatDrugsName}
               onChanged={(text) => {
                 typed.current.drugName = text;
@@ -226,14 +203,8 @@ export function DrugsPop() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  iconButton: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 10,
-    backgroundColor: ColorManager.accent,
-  },
-  chipName: { flex: 1, justifyContent: 'center' },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { marginBottom: 12 },
   card: {
     backgroundColor: ColorManager.white,
     borderRadius: 12,

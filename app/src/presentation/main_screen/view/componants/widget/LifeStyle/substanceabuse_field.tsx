@@ -4,7 +4,7 @@ import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated'
 
 import { instance } from '../../../../../../app/dependency_injection';
 import { validatSubstanceAbuse } from '../../../../../../app/validator';
-import { useCubitState } from '../../../../../base/cubit_hooks';
+import { useCubitSelector } from '../../../../../base/cubit_hooks';
 import { ColorManager } from '../../../../../resources/color_manager';
 import { AppLists } from '../../../../../resources/list_manager';
 import { blodArialStyle } from '../../../../../resources/style_manager';
@@ -18,7 +18,7 @@ import { SwitchWidget } from './custom_switch';
  */
 export function SubstanceAbuse() {
   const [cubit] = useState(() => instance.get(ClinicCubit));
-  const { adication } = useCubitState(cubit);
+  const adication = useCubitSelector(cubit, (state) => state.adication);
   const [isShown, setIsShown] = useState(false);
   const [shownHeight, setShownHeight] = useState(0);
   const strip = useAnimatedStyle(
@@ -34,7 +34,7 @@ export function SubstanceAbuse() {
   return (
     <View>
       <View style={styles.row}>
-        <Text style={blodArialStyle(ColorManager.accent, 14)} importantForAccessibility="no">
+        <Text style={blodArialStyle(ColorManager.accentText, 14)} importantForAccessibility="no">
           Substance Abuse
         </Text>
         <SwitchWidget

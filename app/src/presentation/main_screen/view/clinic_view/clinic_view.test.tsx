@@ -1,0 +1,145 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { deleteApp, getApp } from 'firebase/app';
+
+import { startCatalogueStand, type CatalogueStand } from '../../../../../test/catalogue_stand';
+import { renderOnScreen } from '../../../../../test/screen_render';
+import { startServer, staySilent, type TestServer } from '../../../../../../tools/src/test_servers';
+import { initCloudProject } from '../../../../app/cloud';
+import { instance } from '../../../../app/dependency_injection';
+import { appConfig } from '../../../../core/config';
+import { RemoteDataSourceImpl } from '../../../../data/data_source/chat_data_source';
+import { _AppServiceClient } from '../../../../data/network/app_api';
+import { HttpClient } from '../../../../data/network/http/http_client';
+import { NodeTransport } from '../../../../data/network/http/node_transport';
+import { NetworkInfoImpl } from '../../../../data/network/network_info';
+import { Repository } from '../../../../data/repositories/repository';
+import { navigator } from '../../../resources/app_routes_fun';
+import { AppNavigator } from '../../../resources/routes_manager';
+import { ClinicCubit } from '../../view_model/cubit/clinic_cubit';
+
+/** The device's connection, at the edge: the reachability checker reports it. */
+const device = { online: true };
+
+// Real reads over loopback: on a loaded machine they take longer than the default second.
+configure({ asyncUtilTimeout: 5_000 });
+let catalogue: CatalogueStand;
+let service: TestServer;
+
+beforeAll(async () => {
+  catalogue = await startCatalogueStand([{ symptom: 'Respiratory System', type: ['Cough'] }]);
+  await initCloudProject({ ...appConfig(), firestoreEmulatorHost: catalogue.host });
+  // A service that takes the case and never answers: the request stays running.
+  service = await startServer(staySilent);
+  const networkInfo = new NetworkInfoImpl({
+    refresh: () => Promise.resolve({ isConnected: device.online, isInternetReachable: device.online }),
+    addEventListener: () => () => undefined,
+  });
+  const dio = new HttpClient(
+    { baseUrl: service.baseUrl, connectTimeoutMs: 5_000, receiveTimeoutMs: 60_000, headers: {} },
+    new NodeTransport(),
+  );
+  const repository = new Repository(networkInfo, new RemoteDataSourceImpl(new _AppServiceClient(dio)));
+  instance.registerLazySingleton(ClinicCubit, () => new ClinicCubit(repository, networkInfo));
+});
+
+afterEach(() => {
+  device.online = true;
+});
+
+afterAll(async () => {
+  await deleteApp(getApp());
+  await Promise.all([catalogue.close(), service.close()]);
+});
+
+const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)));
+
+/** The app's navigator, on the clinic screen. */
+async function openClinic(): Promise<ClinicCubit> {
+  renderOnScreen(
+    <NavigationContainer ref={navigator}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+  await enterClinic();
+  return instance.get(ClinicCubit);
+}
+
+async function enterClinic() {
+  act(() => {
+    navigator.navigate('/clinic');
+  });
+  await screen.findByRole('header', { name: 'Clinic' });
+}
+
+async function pressDiagnosis() {
+  fireEvent.press(screen.getByRole('button', { name: 'Differential Diagnosis' }));
+  await settle();
+}
+
+const messages = () => screen.queryAllByRole('alert').map((element) => element.props.children as unknown);
+
+async function closeMessage() {
+  fireEvent.press(screen.getByRole('button', { name: 'ok' }));
+  await settle();
+}
+
+describe('ClinicView', () => {
+  it('shows "Gender" once for a fresh case, and again at the next press', async () => {
+    const cubit = await openClinic();
+    await pressDiagnosis();
+    expect(messages()).toEqual(['Gender']);
+    expect(cubit.state.errorMassage).toBe('The requested resource was not found.');
+    await closeMessage();
+    expect(messages()).toEqual([]);
+    await pressDiagnosis();
+    expect(messages()).toEqual(['Gender']);
+  });
+
+  it('without a connection says so and shows no overlay', async () => {
+    device.online = false;
+    await openClinic();
+    await pressDiagnosis();
+    expect(messages()).toEqual(['No internet connection. Please check your network.']);
+    expect(screen.queryByText('loading...')).toBeNull();
+  });
+
+  it('takes every tap while the case is being sent', async () => {
+    const cubit = await openClinic();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Gender: Female' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Smoking: No' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Alcohol: mid' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add a Custom Symptom' }));
+    fireEvent.changeText(screen.getByLabelText('Symptom'), 'Cough');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await pressDiagnosis();
+    await waitFor(() => {
+      expect(service.received.length).toBe(1);
+    });
+    expect(screen.getByText('loading...')).toBeOnTheScreen();
+
+    const submissions = jest.spyOn(cubit, 'getUser');
+    fireEvent.press(screen.getByLabelText('Differential Diagnosis', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByLabelText('Gender: Male', { includeHiddenElements: true }));
+    await settle();
+    expect(submissions).not.toHaveBeenCalled();
+    expect(cubit.state.gender).toBe('Female');
+    expect(cubit.state.loading).toBe(true);
+  });
+
+  it('starts an empty case with fresh controls on every visit', async () => {
+    const first = await openClinic();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Gender: Male' }));
+    await settle();
+    expect(first.state.gender).toBe('Male');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => {
+      expect(screen.queryByRole('header', { name: 'Clinic' })).toBeNull();
+    });
+    await enterClinic();
+    const second = instance.get(ClinicCubit);
+    expect(second).not.toBe(first);
+    expect(second.state.gender).toBe('');
+    expect(screen.getByRole('checkbox', { name: 'Gender: Male' })).not.toBeChecked();
+  });
+});

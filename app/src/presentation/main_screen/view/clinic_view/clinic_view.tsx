@@ -1,0 +1,167 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { instance } from '../../../../app/dependency_injection';
+import { useCubitListener, useCubitSelector } from '../../../base/cubit_hooks';
+import { Form, FormKey } from '../../../base/form';
+import { ColorManager, argb } from '../../../resources/color_manager';
+import { useScreenUtil } from '../../../resources/screen_util';
+import { blodArialStyle, regularCalibriStyle, splashStyle } from '../../../resources/style_manager';
+import { ClinicCubit } from '../../view_model/cubit/clinic_cubit';
+import { noErrorMessage } from '../../view_model/cubit/clinic_state';
+import { AnimatedCustomCont } from '../componants/customs/animated_container';
+import { CustomContainer } from '../componants/customs/custom_container';
+import { Dialogbuilder, useDialogContext } from '../componants/customs/dialogbuilder';
+import { Auscultation } from '../componants/widget/auscultation';
+import { Demographics } from '../componants/widget/demographics';
+import { General } from '../componants/widget/general';
+import { LifeStyle } from '../componants/widget/LifeStyle/LifeStyle_widget';
+import { Symptoms } from '../componants/widget/symptom/symptoms_view';
+import { VitalSign } from '../componants/widget/vital_sign';
+import { ClinicBar } from './clinic_bar';
+
+export const errorAnimation = 'assets/json/error.json';
+
+/**
+ * The examination screen. Every visit resets `ClinicCubit` in the locator and takes a fresh one,
+ * so each case starts empty; the sections built below take that same controller.
+ */
+export function ClinicView() {
+  const [{ formKey, cubit }] = useState(() => {
+    instance.resetLazySingleton(ClinicCubit);
+    return { formKey: new FormKey(), cubit: instance.get(ClinicCubit) };
+  });
+  // Only what the screen itself draws: a new case state that leaves it unchanged redraws nothing
+  // here, so a tap redraws the control tapped and the sections that read the case.
+  const loading = useCubitSelector(cubit, (state) => state.loading);
+  const validateMode = useCubitSelector(cubit, (state) => state.validateMode);
+  const dialogs = useDialogContext();
+  const screen = useScreenUtil();
+  const content = useRef<View>(null);
+
+  // Reads the controller's current state, not the announced one: a message already reset is
+  // not shown again, so each message is shown once.
+  useCubitListener(cubit, () => {
+    const message = cubit.state.errorMassage;
+    if (message === noErrorMessage) return;
+    void Dialogbuilder.dialogBuilder(dialogs, message, errorAnimation);
+    cubit.updateErrorMassage();
+  });
+
+  // On the web the overlay stops the pointer; `inert` also keeps the keyboard out of the case.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node: unknown = content.current;
+    if (node instanceof HTMLElement) node.inert = loading;
+  }, [loading]);
+
+  return (
+    <View style={styles.page}>
+      <View
+        ref={content}
+        style={styles.page}
+        pointerEvents={loading ? 'none' : 'auto'}
+        importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
+      >
+        <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <Form formKey={formKey} autovalidateMode={validateMode}>
+              <View style={styles.column}>
+                <ClinicBar title="Clinic" cubit={cubit} />
+                <Text
+                  style={[regularCalibriStyle(ColorManager.black, screen.swText(4)), styles.instruction]}
+                  numberOfLines={3}
+                >
+                  Please fill in the patient information, complaints, and yout examination results
+                </Text>
+                <CustomContainer
+                  child={<Demographics cubit={instance.get(ClinicCubit)} />}
+                  height={35}
+                  width={96}
+                />
+                <CustomContainer
+                  child={<LifeStyle cubit={instance.get(ClinicCubit)} />}
+                  height={47}
+                  width={96}
+                />
+                <CustomContainer child={<Symptoms />} height={40} width={96} />
+                <AnimatedCustomCont child={<General />} height={0.6} width={0.95} name="General Signs" />
+                <CustomContainer
+                  child={<VitalSign cubit={instance.get(ClinicCubit)} />}
+                  height={35}
+                  width={96}
+                />
+                <AnimatedCustomCont
+                  child={<Auscultation cubit={instance.get(ClinicCubit)} />}
+                  height={0.47}
+                  width={0.95}
+                  name="Auscultation"
+                />
+                <View style={[styles.submit, { width: screen.sw(50), height: Math.max(screen.sh(9), 48) }]}>
+                  <Pressable
+                    onPress={() => {
+                      void cubit.getUser();
+                    }}
+                    accessibilityRole="button"
+                    accessibilityLabel="Differential Diagnosis"
+                    style={styles.submitPress}
+                  >
+                    <Text style={blodArialStyle(ColorManager.black, 12)} numberOfLines={1}>
+                      Differential Diagnosis
+                    </Text>
+                  </Pressable>
+                </View>
+              </View>
+            </Form>
+          </ScrollView>
+        </SafeAreaView>
+      </View>
+      {loading && <LoadingOverlay />}
+    </View>
+  );
+}
+
+/** Over the whole screen while the case is being sent: it takes every touch. */
+function LoadingOverlay() {
+  const screen = useScreenUtil();
+  return (
+    <View style={styles.overlay} onStartShouldSetResponder={() => true} accessibilityViewIsModal>
+      {/* The plate darkens the layer behind the text only: white on the half-black layer over a
+          white page reads at 3.9:1. */}
+      <View style={styles.plate} accessibilityLiveRegion="polite">
+        <ActivityIndicator size="large" color={argb(0xf5695acd)} accessibilityLabel="loading..." />
+        <Text style={[splashStyle(ColorManager.white, screen.swText(4)), { marginTop: screen.sh(2) }]}>
+          loading...
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ColorManager.white },
+  scroll: { flexGrow: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
+  instruction: { textAlign: 'center', paddingHorizontal: 8 },
+  submit: {
+    backgroundColor: ColorManager.accent,
+    borderRadius: 16,
+    marginVertical: 10,
+    overflow: 'visible',
+  },
+  submitPress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  plate: {
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,185 @@
+import { spawn } from 'node:child_process';
+import type { Server } from 'node:http';
+
+import type { FastifyInstance } from 'fastify';
+import { fileURLToPath } from 'node:url';
+
+import { openBrowser } from '../../e2e/src/browser.ts';
+import { fillCase } from '../../e2e/src/clinic_case.ts';
+import { testCredential, testPorts, testProjectId, webOrigin } from '../../e2e/src/stack.ts';
+import { loadConfig } from '../../service/src/config.ts';
+import { createEngine, loadKnowledgeBase, symptomCatalogue } from '../../service/src/engine/index.ts';
+import { buildServer } from '../../service/src/server.ts';
+import { catalogueDocuments } from '../../tools/src/catalogue.ts';
+import { createCatalogueServer } from '../../tools/src/catalogue_server.ts';
+import { createStaticServer } from '../../tools/src/static_server.ts';
+import { median } from './median.ts';
+
+const appDirectory = fileURLToPath(new URL('../../app/', import.meta.url));
+const buildDirectory = 'dist-bench';
+/** Fresh visits of the clinic screen, each with one whole case entered. */
+const cases = 3;
+/** CPU slowdown in Chromium: a mid-range phone is several times slower than this machine. */
+const throttling = 4;
+
+function exportWebBuild(service: number, catalogue: number): Promise<void> {
+  return new Promise((done, fail) => {
+    // The browser tests' settings: the two builds share Metro's cached transforms.
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', buildDirectory];
+    const child = spawn('npx', args, {
+      cwd: appDirectory,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_DIAGNOSIS_BASE_URL: `http://127.0.0.1:${String(service)}/cfc`,
+        EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL: testCredential,
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: testProjectId,
+        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(catalogue)}`,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      if (code === 0) done();
+      else fail(new Error(`the web export failed (exit ${String(code)})`));
+    });
+  });
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      done();
+    });
+  });
+}
+
+interface Reads {
+  systems: number;
+  symptoms: number;
+}
+
+/** Counts the catalogue queries by kind: all systems, or the symptoms of one system. */
+function countQueries(catalogue: FastifyInstance, reads: Reads): void {
+  catalogue.addHook('preHandler', (request, _reply, done) => {
+    if (request.method === 'POST' && typeof request.body === 'string') {
+      if (request.body.includes('"where"')) reads.symptoms += 1;
+      else reads.systems += 1;
+    }
+    done();
+  });
+}
+
+/** The share'th quantile (0 to 1) of the values, nearest rank. */
+function quantile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))] ?? 0;
+}
+
+// Runs in the page: from each pointer release to the animation frame after the screen changed.
+const tapTimer = `
+  window.__taps = [];
+  let released;
+  let what = '';
+  document.addEventListener('pointerdown', () => { released = undefined; }, true);
+  document.addEventListener('pointerup', (event) => {
+    released = event.timeStamp;
+    const target = event.target instanceof Element ? event.target.closest('[aria-label],[role]') : null;
+    what = target === null ? '' : (target.getAttribute('aria-label') ?? target.getAttribute('role') ?? '');
+  }, true);
+  new MutationObserver(() => {
+    if (released === undefined) return;
+    const start = released;
+    const tapped = what;
+    released = undefined;
+    requestAnimationFrame(() => { window.__taps.push([performance.now() - start, tapped]); });
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+`;
+
+async function run(): Promise<void> {
+  // The browser tests' ports (E2E_PORT_OFFSET moves them): do not run both at once.
+  const { web: webPort, service: servicePort, catalogue: cataloguePort } = testPorts;
+  process.stdout.write('exporting the web build…\n');
+  await exportWebBuild(servicePort, cataloguePort);
+
+  const knowledge = loadKnowledgeBase();
+  const reads: Reads = { systems: 0, symptoms: 0 };
+  const catalogue = createCatalogueServer({
+    projectId: testProjectId,
+    documents: catalogueDocuments(symptomCatalogue(knowledge)),
+    origins: [webOrigin],
+  });
+  countQueries(catalogue, reads);
+  const web = createStaticServer(`${appDirectory}${buildDirectory}`);
+  const service = buildServer(
+    loadConfig({
+      PORT: String(servicePort),
+      DIAGNOSIS_CREDENTIAL: testCredential,
+      CORS_ORIGINS: webOrigin,
+      SERVICE_WORKERS: '1',
+    }),
+    { engine: createEngine(knowledge) },
+  );
+  await Promise.all([catalogue.listen({ port: cataloguePort, host: '127.0.0.1' }), listen(web, webPort)]);
+  await service.listen({ port: servicePort, host: '127.0.0.1' });
+
+  const { context } = await openBrowser({ width: 390, height: 844 });
+  const readsPerCase: Reads[] = [];
+  const taps: number[] = [];
+  const slowest = new Map<string, number>();
+  try {
+    for (let round = 0; round < cases; round++) {
+      const page = await context.newPage();
+      await page.addInitScript(tapTimer);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+      const before = { ...reads };
+      await page.goto(`${webOrigin}/clinic`);
+      await page.getByRole('combobox', { name: 'System' }).waitFor();
+      await fillCase(page);
+      await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
+      await page.waitForURL(`${webOrigin}/result`);
+      readsPerCase.push({
+        systems: reads.systems - before.systems,
+        symptoms: reads.symptoms - before.symptoms,
+      });
+      const timed = await page.evaluate(
+        () => (globalThis as unknown as { __taps: [number, string][] }).__taps,
+      );
+      for (const [ms, what] of timed) {
+        taps.push(ms);
+        // Names that carry a value ("Age: 19 years") are kept apart by their first word.
+        const name = what.split(':')[0] ?? what;
+        slowest.set(name, Math.max(slowest.get(name) ?? 0, ms));
+      }
+      await page.close();
+    }
+  } finally {
+    await context.close();
+    await service.close();
+    await Promise.all([catalogue.close(), new Promise((done) => web.close(done))]);
+  }
+
+  const total = readsPerCase.map((each) => each.systems + each.symptoms);
+  const p75 = quantile(taps, 0.75);
+  const p95 = quantile(taps, 0.95);
+  process.stdout.write(
+    `catalogue reads per case (median of ${String(cases)}): ${String(median(total))} ` +
+      `(${String(median(readsPerCase.map((each) => each.systems)))} of all systems, ` +
+      `${String(median(readsPerCase.map((each) => each.symptoms)))} of one system's symptoms)\n` +
+      `tap to next frame at ${String(throttling)}x CPU slowdown, ${String(taps.length)} taps: ` +
+      `p50 ${median(taps).toFixed(1)} ms, p75 ${p75.toFixed(1)} ms (target 50, ratio ${(p75 / 50).toFixed(2)}), ` +
+      `p95 ${p95.toFixed(1)} ms (target 100, ratio ${(p95 / 100).toFixed(2)}), max ${Math.max(...taps).toFixed(1)} ms\n` +
+      `slowest controls: ${[...slowest]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`)
+        .join(', ')}\n`,
+  );
+}
+
+export const clinicScreenBenchmark = {
+  name: 'Clinic screen: catalogue reads per case, tap to paint (Chromium)',
+  run,
+};

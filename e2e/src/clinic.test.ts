@@ -1,0 +1,174 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { seriousViolations } from './axe.ts';
+import { artifactPath, openBrowser, type OpenBrowser } from './browser.ts';
+import { fillCase } from './clinic_case.ts';
+import { testCredential, testPorts, webOrigin } from './stack.ts';
+
+let open: OpenBrowser;
+
+beforeAll(async () => {
+  open = await openBrowser();
+});
+
+afterAll(async () => {
+  await open.context.close();
+});
+
+const sizes = [
+  ['phone', { width: 390, height: 844 }],
+  ['landscape', { width: 844, height: 390 }],
+  ['tablet', { width: 820, height: 1180 }],
+] as const;
+
+/** Screenshots of the whole scrolling page, one screen at a time, as a physician scrolls it. */
+async function screenshotsDown(page: Page, name: string): Promise<void> {
+  for (let part = 0; ; part++) {
+    await page.screenshot({ path: artifactPath(`${name}-${String(part)}.png`) });
+    const moved = await page.evaluate(() => {
+      const scroller = [...document.querySelectorAll('div')].find(
+        (element) =>
+          element.scrollHeight > element.clientHeight + 1 &&
+          getComputedStyle(element).overflowY !== 'visible',
+      );
+      if (scroller === undefined) return false;
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + scroller.clientHeight * 0.9;
+      return scroller.scrollTop > before;
+    });
+    if (!moved || part > 10) return;
+  }
+}
+
+async function openClinic(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await open.context.newPage();
+  await page.setViewportSize(viewport);
+  await page.goto(`${webOrigin}/clinic`);
+  await page.getByRole('heading', { name: 'Clinic' }).waitFor();
+  await page.getByRole('combobox', { name: 'System' }).waitFor();
+  return page;
+}
+
+/** What axe-core finds (critical and serious) in each state of the screen looked at. */
+const faults: Record<string, string[]> = {};
+async function look(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: artifactPath(`${name}.png`) });
+  faults[name] = await seriousViolations(page);
+}
+
+const dialog = (page: Page) => page.getByRole('dialog').last();
+
+/** The request the service received last (a test-only setting of the stack keeps it). */
+async function lastRequest(): Promise<Record<string, unknown> | null> {
+  const answer = await fetch(`http://127.0.0.1:${String(testPorts.service)}/cfc/last-request`, {
+    headers: { authorization: testCredential },
+  });
+  return ((await answer.json()) as { body: Record<string, unknown> | null }).body;
+}
+
+describe('the clinic screen', () => {
+  it('loads the catalogue code when the clinic screen first needs it, not with the app', async () => {
+    const page = await open.context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await page.goto(`${webOrigin}/`);
+    await page.waitForLoadState('networkidle');
+    const firstPaint = [...scripts];
+    await page.goto(`${webOrigin}/clinic`);
+    await page.getByRole('combobox', { name: 'System' }).waitFor();
+    expect(firstPaint).toHaveLength(1);
+    expect(scripts.filter((url) => !firstPaint.includes(url))).toHaveLength(1);
+
+    const icon = await fetch(`${webOrigin}/favicon.ico`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toBe('image/x-icon');
+    await page.close();
+  });
+
+  it.each(sizes)('renders on a %s screen, with its dialogs and menus', async (name, viewport) => {
+    const page = await openClinic(viewport);
+    await screenshotsDown(page, `clinic-${name}`);
+    faults[`clinic-${name}`] = await seriousViolations(page);
+
+    await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
+    await dialog(page).getByText('Gender', { exact: true }).waitFor();
+    await look(page, `clinic-${name}-message`);
+    await page.getByRole('button', { name: 'ok' }).click();
+
+    await page.getByRole('button', { name: 'Add a Custom Symptom' }).click();
+    await dialog(page).getByLabel('Symptom', { exact: true }).waitFor();
+    await look(page, `clinic-${name}-custom-symptom`);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await page.getByRole('button', { name: /^Age: / }).click();
+    await look(page, `clinic-${name}-counter-entry`);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await page.getByRole('combobox', { name: 'System' }).click();
+    await page.getByRole('menuitem').first().waitFor();
+    await look(page, `clinic-${name}-system-menu`);
+    await page.keyboard.press('Escape');
+    await page.close();
+
+    for (const [state, found] of Object.entries(faults)) expect(found, state).toEqual([]);
+  });
+
+  it('sends every answer of a case entered with pointer and keyboard', async () => {
+    const page = await openClinic({ width: 390, height: 844 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    const { system, symptom } = await fillCase(page, look);
+
+    // The answer is held back a little, so that the overlay can be seen.
+    await page.route('**/cfc/anvaro', async (route) => {
+      await new Promise((done) => setTimeout(done, 1_500));
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
+    await page.getByText('loading...').waitFor();
+    await look(page, 'case-sending');
+    await page.waitForURL(`${webOrigin}/result`);
+
+    const body = await lastRequest();
+    expect(body?.Token).toBeGreaterThanOrEqual(10_000_000);
+    expect(body).toEqual({
+      ...body,
+      Age: 19,
+      Gender: 'Female',
+      Weight: 72,
+      History: [`${system}, ${symptom}`, 'Headache, Frontal'],
+      Smoking: 'mid',
+      Alcohol: 'No',
+      SubAbu: 'Cocaine',
+      CurDrugs: ['Aspirin, 81 mg, 2 years'],
+      Posture: 'Leaning forward',
+      Gait: 'Ataxic',
+      SkinColor: 'Pallor',
+      EdemaType: 'Pitting Grade 2',
+      EdemaLoc: 'Bilateral Legs',
+      LNLoc: 'Axillary, Central',
+      LNCons: 'Firm',
+      LNTend: 'Tender',
+      LNMob: 'Fixed',
+      SysBP: 121,
+      DiasBP: 79,
+      RR: 15,
+      HR: 88,
+      Temp: 36.6 + 0.1,
+      HSType: 'Systolic Murmur',
+      HSLoc: 'Mitral Area',
+      CSType: 'Crackles',
+      CSLoc: 'Rt. Apex',
+      ASType: 'Increased Bowel Sounds',
+      ASLoc: 'Epigastric',
+    });
+    expect(errors).toEqual([]);
+    for (const [state, found] of Object.entries(faults)) expect(found, state).toEqual([]);
+    await page.close();
+  });
+});
