@@ -6,6 +6,21 @@ import { join } from 'node:path';
 import type { SqlConnection, SqlDriver, SqlRow } from '../src/app/storage_driver_types';
 
 /**
+ * Runs `work`, its failure as a rejection with an `Error` of this test file. The addon is loaded
+ * once per process and keeps the error class of the first test file that loaded it, whose errors
+ * are no `Error` of any later file (expo-sqlite's errors always are).
+ */
+function inThisRealm<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    if (error instanceof Error) return Promise.reject(error);
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    return Promise.reject(Object.assign(new Error(String(message)), { code }));
+  }
+}
+
+/**
  * The store's SQL under Node: better-sqlite3 behind the app's driver interface. It stands in for
  * expo-sqlite, which has no Node build; every statement is real SQLite on a real file.
  */
@@ -13,11 +28,12 @@ export function betterSqliteConnection(path: string): SqlConnection {
   const database = new Database(path);
   return {
     execute(sql, args = []) {
-      database.prepare(sql).run(...args);
-      return Promise.resolve();
+      return inThisRealm(() => {
+        database.prepare(sql).run(...args);
+      });
     },
     query(sql, args = []) {
-      return Promise.resolve(database.prepare<unknown[], SqlRow>(sql).all(...args));
+      return inThisRealm(() => database.prepare<unknown[], SqlRow>(sql).all(...args));
     },
     close() {
       database.close();
