@@ -21,6 +21,11 @@ const buildDirectory = 'dist-bench';
 const cases = 3;
 /** CPU slowdown in Chromium: a mid-range phone is several times slower than this machine. */
 const throttling = 4;
+/**
+ * Milliseconds between two actions: a physician's pace rather than a script's, so that the work a
+ * tap sets going (the catalogue reads) ends before the next tap, as it does in a clinic.
+ */
+const pace = 300;
 
 function exportWebBuild(service: number, catalogue: number): Promise<void> {
   return new Promise((done, fail) => {
@@ -78,12 +83,15 @@ function quantile(values: readonly number[], share: number): number {
 }
 
 // Runs in the page: from each pointer release to the animation frame after the screen changed.
+// A pointer release that changes nothing is dropped at the next press.
 const tapTimer = `
   window.__taps = [];
   let released;
   let what = '';
   document.addEventListener('pointerdown', () => { released = undefined; }, true);
   document.addEventListener('pointerup', (event) => {
+    // A tap into a text field changes nothing until the first key: it is not timed.
+    if (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement) return;
     released = event.timeStamp;
     const target = event.target instanceof Element ? event.target.closest('[aria-label],[role]') : null;
     what = target === null ? '' : (target.getAttribute('aria-label') ?? target.getAttribute('role') ?? '');
@@ -124,7 +132,7 @@ async function run(): Promise<void> {
   await Promise.all([catalogue.listen({ port: cataloguePort, host: '127.0.0.1' }), listen(web, webPort)]);
   await service.listen({ port: servicePort, host: '127.0.0.1' });
 
-  const { context } = await openBrowser({ width: 390, height: 844 });
+  const { context } = await openBrowser({ width: 390, height: 844 }, pace);
   const readsPerCase: Reads[] = [];
   const taps: number[] = [];
   const slowest = new Map<string, number>();
@@ -168,7 +176,7 @@ async function run(): Promise<void> {
     `catalogue reads per case (median of ${String(cases)}): ${String(median(total))} ` +
       `(${String(median(readsPerCase.map((each) => each.systems)))} of all systems, ` +
       `${String(median(readsPerCase.map((each) => each.symptoms)))} of one system's symptoms)\n` +
-      `tap to next frame at ${String(throttling)}x CPU slowdown, ${String(taps.length)} taps: ` +
+      `tap to next frame at ${String(throttling)}x CPU slowdown, ${String(taps.length)} taps ${String(pace)} ms apart: ` +
       `p50 ${median(taps).toFixed(1)} ms, p75 ${p75.toFixed(1)} ms (target 50, ratio ${(p75 / 50).toFixed(2)}), ` +
       `p95 ${p95.toFixed(1)} ms (target 100, ratio ${(p95 / 100).toFixed(2)}), max ${Math.max(...taps).toFixed(1)} ms\n` +
       `slowest controls: ${[...slowest]

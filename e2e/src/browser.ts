@@ -30,12 +30,17 @@ export interface OpenBrowser {
 }
 
 /** A headless Chromium with a fresh profile that reaches nothing but what the tests serve. */
-export async function openBrowser(viewport = { width: 390, height: 844 }): Promise<OpenBrowser> {
+export async function openBrowser(
+  viewport = { width: 390, height: 844 },
+  /** Milliseconds between two actions of a script, to act at a person's pace (the benchmark). */
+  slowMo = 0,
+): Promise<OpenBrowser> {
   const userDataDir = await mkdtemp(join(tmpdir(), 'anvaro-chromium-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
     viewport,
+    slowMo,
     args: [
       '--disable-gpu',
       '--disable-quic',

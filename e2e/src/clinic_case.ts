@@ -5,6 +5,12 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
   await page.getByRole('menuitem', { name: option, exact: true }).click();
 }
 
+/** Opens a section frame and lets it finish growing (250 ms), as an eye waits for it to settle. */
+async function openFrame(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name }).click();
+  await page.waitForTimeout(400);
+}
+
 /** Types into the field that has the focus once it is the one named `label` (dialogs focus it). */
 async function typeWhenFocused(page: Page, label: string, text: string): Promise<void> {
   try {
@@ -76,7 +82,7 @@ export async function fillCase(
   await page.getByRole('button', { name: 'Cancel' }).click();
 
   // General signs.
-  await page.getByRole('button', { name: 'General Signs' }).click();
+  await openFrame(page, 'General Signs');
   await choose(page, 'Posture', 'Leaning forward');
   await choose(page, 'Gait', 'Ataxic');
   await choose(page, 'Skin color', 'Pallor');
@@ -100,7 +106,7 @@ export async function fillCase(
   await page.getByRole('button', { name: 'Increase Temperature' }).click();
 
   // Auscultation.
-  await page.getByRole('button', { name: 'Auscultation' }).click();
+  await openFrame(page, 'Auscultation');
   await choose(page, 'Heart Sounds type', 'Systolic Murmur');
   await choose(page, 'Heart Sounds location', 'Mitral Area');
   await choose(page, 'Chest Sounds type', 'Crackles');

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,6 +88,33 @@ async function diagnose(at: number): Promise<number> {
   return answer.status;
 }
 
+/**
+ * One diagnosis on a connection of its own: the workers accept connections themselves, so which one
+ * takes a connection is the kernel's choice, and only new connections can reach the other worker.
+ */
+function diagnoseOnNewConnection(at: number): Promise<number> {
+  return new Promise((done, fail) => {
+    const sent = request(
+      {
+        host: '127.0.0.1',
+        port: at,
+        path: '/cfc/anvaro',
+        method: 'POST',
+        agent: false,
+        headers: { authorization: credential, 'content-type': 'application/json' },
+      },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => {
+          done(answer.statusCode ?? 0);
+        });
+      },
+    );
+    sent.on('error', fail);
+    sent.end(goldenRequestText);
+  });
+}
+
 afterEach(async () => {
   for (const service of running.splice(0)) {
     if (service.child.exitCode === null && service.child.signalCode === null) {
@@ -107,18 +135,26 @@ describe('the service as several processes', () => {
         return pids.length === 2 ? pids : undefined;
       }, 'two workers');
       expect(workers).not.toContain(service.child.pid);
-      expect(await Promise.all(Array.from({ length: 6 }, () => diagnose(at)))).toEqual(Array(6).fill(200));
-      // Every worker takes its share of the connections, and logs its requests.
-      await until(() => {
-        const answering = new Set(
+      // Every worker takes connections and logs its requests. The kernel may hand a few connections
+      // in a row to one worker, so new ones are opened until both have answered.
+      const answering = (): Set<number> =>
+        new Set(
           service
             .out()
             .split('\n')
             .filter((line) => line.includes('"msg":"request"'))
             .map((line) => (JSON.parse(line) as { pid: number }).pid),
         );
-        return workers.every((pid) => answering.has(pid)) ? true : undefined;
-      }, 'request lines from both workers');
+      for (let round = 0; round < 50 && !workers.every((pid) => answering().has(pid)); round++) {
+        expect(await Promise.all(Array.from({ length: 6 }, () => diagnoseOnNewConnection(at)))).toEqual(
+          Array(6).fill(200),
+        );
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      await until(
+        () => (workers.every((pid) => answering().has(pid)) ? true : undefined),
+        'request lines from both workers',
+      );
 
       process.kill(workers[0] ?? 0, 'SIGKILL');
       const replacement = await until(() => serverPids(service)[2], 'a new worker');

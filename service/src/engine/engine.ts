@@ -1,13 +1,15 @@
 /**
- * The diagnosis engine: reads a case into evidence (evidence.ts, with matcher.ts and text.ts for
- * free text), scores every condition on it (scoring.ts) and ranks them (ranking.ts). Everything
- * that does not depend on the case is worked out once, in createEngine.
+ * The diagnosis engine: reads a case into evidence (evidence.ts, with matcher.ts, text.ts and
+ * names.ts for free text), scores every condition on it (scoring.ts), ranks them (ranking.ts) and
+ * fits the investigations to the case (investigations.ts). Everything that does not depend on the
+ * case is worked out once, in createEngine.
  */
 import type { DiagnosisRequestBody } from '../protocol.ts';
 
 import { createEvidenceReader, type EvidenceReader } from './evidence.ts';
-import type { Condition, KnowledgeBase } from './model.ts';
-import { shareOf, sharesOf, topConditions } from './ranking.ts';
+import { buildInvestigationRules, fitted, testsFirst, type InvestigationRules } from './investigations.ts';
+import type { Condition, FirstTest, KnowledgeBase } from './model.ts';
+import { keepMustNotMiss, shareOf, sharesOf, topConditions } from './ranking.ts';
 import { buildScoringTables, scoreCase, ScoreSheet, type ScoringTables } from './scoring.ts';
 import { intAt, itemAt } from './tables.ts';
 
@@ -36,6 +38,13 @@ interface Engine {
   readonly sheet: ScoreSheet;
   /** The best conditions of the last case, best first (one more place for ranking's insertion). */
   readonly top: Int32Array;
+  readonly investigationRules: InvestigationRules;
+}
+
+/** One case ranked: how many conditions `engine.top` holds, and the tests the case puts first. */
+interface Ranked {
+  readonly length: number;
+  readonly first: readonly FirstTest[];
 }
 
 export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
@@ -51,6 +60,7 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     tables,
     sheet: new ScoreSheet(tables),
     top: new Int32Array(MAX_COUNT + 1),
+    investigationRules: buildInvestigationRules(kb),
   };
   return {
     diagnose: (body, count) => diagnose(engine, body, count),
@@ -58,24 +68,29 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
   };
 }
 
-/** Scores a case and ranks its best `count` conditions into `engine.top`; how many there are. */
-function rankCase(engine: Engine, body: DiagnosisRequestBody, count: number): number {
+/** Scores a case and ranks its best `count` conditions into `engine.top`. */
+function rankCase(engine: Engine, body: DiagnosisRequestBody, count: number): Ranked {
   if (!Number.isInteger(count) || count < MIN_COUNT || count > MAX_COUNT) {
     throw new RangeError(`count must be an integer from ${MIN_COUNT} to ${MAX_COUNT}, got ${count}`);
   }
-  scoreCase(engine.tables, engine.sheet, engine.reader.read(body));
-  return topConditions(engine.sheet.score, count, engine.top);
+  const { tables, sheet, top } = engine;
+  const evidence = engine.reader.read(body);
+  scoreCase(tables, sheet, evidence);
+  const length = topConditions(sheet.score, count, top);
+  keepMustNotMiss(sheet.score, sheet.supported, tables.mustNotMissPlaces, top, length);
+  const answered = [...top.subarray(0, length)];
+  return { length, first: testsFirst(engine.investigationRules, evidence, sheet.isWidened, answered) };
 }
 
 function diagnose(engine: Engine, body: DiagnosisRequestBody, count: number): readonly RankedDiagnosis[] {
-  const length = rankCase(engine, body, count);
+  const { length, first } = rankCase(engine, body, count);
   const { score } = engine.sheet;
   const shares = sharesOf(score);
   const answer: RankedDiagnosis[] = [];
   for (let i = 0; i < length; i++) {
     const c = intAt(engine.top, i);
     const { name, investigations } = itemAt(engine.conditions, c);
-    answer.push({ name, investigations, score: shareOf(score, shares, c) });
+    answer.push({ name, investigations: fitted(investigations, first), score: shareOf(score, shares, c) });
   }
   return answer;
 }
@@ -85,11 +100,11 @@ function rank(
   body: DiagnosisRequestBody,
   count: number,
 ): readonly Omit<RankedDiagnosis, 'score'>[] {
-  const length = rankCase(engine, body, count);
+  const { length, first } = rankCase(engine, body, count);
   const answer: Omit<RankedDiagnosis, 'score'>[] = [];
   for (let i = 0; i < length; i++) {
     const { name, investigations } = itemAt(engine.conditions, intAt(engine.top, i));
-    answer.push({ name, investigations });
+    answer.push({ name, investigations: fitted(investigations, first) });
   }
   return answer;
 }

@@ -5,7 +5,9 @@
  */
 import type { DiagnosisRequestBody } from '../protocol.ts';
 
+import { ageIn, buildCourseTables, readCourse, type CourseTables } from './durations.ts';
 import { createMatcher, type ConceptMatcher } from './matcher.ts';
+import { buildNameTables, type NameTables } from './names.ts';
 import {
   choiceFields,
   type ChoiceField,
@@ -33,6 +35,9 @@ export interface Evidence {
   readonly present: ConceptList;
   /** The concepts the case rules out; never also present. */
   readonly absent: ConceptList;
+  /** The conditions the text names as diagnoses, by condition number, and those it rules out. */
+  readonly named: ConceptList;
+  readonly namedAbsent: ConceptList;
   /** Age in years when usable, and how much it counts (the app's default age counts less). */
   readonly age: { readonly years: number; readonly factor: number } | null;
   readonly sex: 'Male' | 'Female' | null;
@@ -80,6 +85,9 @@ interface VitalRule extends Omit<VitalSign, 'bands'> {
 
 export interface EvidenceTables {
   readonly matcher: ConceptMatcher;
+  readonly course: CourseTables;
+  readonly names: NameTables;
+  readonly conditionCount: number;
   readonly conceptCount: number;
   /** Per concept: the concept a mention of it about a relative stands for, or -1 for none. */
   readonly family: Int32Array;
@@ -138,8 +146,12 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
     if (c.system !== null) catalogue.set(`${c.system}, ${c.label}`.toLowerCase(), i);
   });
 
+  const matcher = createMatcher(kb.concepts, kb.language);
   return {
-    matcher: createMatcher(kb.concepts, kb.language),
+    matcher,
+    course: buildCourseTables(kb.language, numberOf),
+    names: buildNameTables(kb, matcher),
+    conditionCount: kb.conditions.length,
     conceptCount: kb.concepts.length,
     family: Int32Array.from(kb.concepts.map((c) => (c.family === null ? -1 : numberOf(c.family)))),
     catalogue,
@@ -236,6 +248,9 @@ class ConceptSet implements ConceptList {
 interface Collector {
   readonly present: ConceptSet;
   readonly absent: ConceptSet;
+  /** By condition number. */
+  readonly named: ConceptSet;
+  readonly namedAbsent: ConceptSet;
 }
 
 export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
@@ -243,6 +258,8 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
   const into: Collector = {
     present: new ConceptSet(tables.conceptCount),
     absent: new ConceptSet(tables.conceptCount),
+    named: new ConceptSet(tables.conditionCount),
+    namedAbsent: new ConceptSet(tables.conditionCount),
   };
   return { read: (body) => readCase(tables, into, body), matcher: tables.matcher };
 }
@@ -250,21 +267,35 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
 function readCase(tables: EvidenceTables, into: Collector, body: DiagnosisRequestBody): Evidence {
   into.present.clear();
   into.absent.clear();
-  readHistory(tables, into, body.History);
+  into.named.clear();
+  into.namedAbsent.clear();
+  const textAge = readHistory(tables, into, body.History);
   readDrugs(tables, into, body.CurDrugs);
   const chosen = readChoices(tables, into, body);
   readCombinations(tables.combinations, into, chosen);
   readDenials(tables, into, chosen);
-  const age = readAge(tables.scoring, body.Age);
+  const age = readAge(tables.scoring, body.Age, textAge);
   readVitals(tables, into, body, age);
   into.absent.removeAll(into.present);
-  return { present: into.present, absent: into.absent, age, sex: readSex(body.Gender) };
+  into.namedAbsent.removeAll(into.named);
+  return {
+    present: into.present,
+    absent: into.absent,
+    named: into.named,
+    namedAbsent: into.namedAbsent,
+    age,
+    sex: readSex(body.Gender),
+  };
 }
 
-/** Symptoms: catalogue picks exactly, anything else as free text; the first is the main complaint. */
-function readHistory(tables: EvidenceTables, into: Collector, history: unknown): void {
-  if (!Array.isArray(history)) return;
+/**
+ * Symptoms: catalogue picks exactly, anything else as free text; the first is the main complaint.
+ * Gives the first age the text writes ("3-day-old"), in years, or null.
+ */
+function readHistory(tables: EvidenceTables, into: Collector, history: unknown): number | null {
+  if (!Array.isArray(history)) return null;
   let first = true;
+  let age: number | null = null;
   for (const item of history as unknown[]) {
     const entry = text(item);
     const lowered = entry.toLowerCase();
@@ -272,8 +303,31 @@ function readHistory(tables: EvidenceTables, into: Collector, history: unknown):
     const strength = first ? tables.scoring.mainComplaintStrength : 1;
     first = false;
     const picked = tables.catalogue.get(lowered);
-    if (picked !== undefined) into.present.add(picked, strength);
-    else addText(tables, into, entry, strength);
+    if (picked !== undefined) {
+      into.present.add(picked, strength);
+    } else {
+      addText(tables, into, entry, strength);
+      addNames(tables.names, into, entry, strength);
+      addCourse(tables, into, entry, strength);
+      age ??= ageIn(tables.course, entry);
+    }
+  }
+  return age;
+}
+
+/** What a text's duration and onset words stand for. */
+function addCourse(tables: EvidenceTables, into: Collector, value: string, strength: number): void {
+  const course = readCourse(tables.course, value);
+  for (const concept of course.present) into.present.add(concept, strength);
+  for (const concept of course.absent) into.absent.add(concept, strength);
+}
+
+/** The conditions a text names: negated ones are ruled out; a relative's say nothing here. */
+function addNames(names: NameTables, into: Collector, value: string, strength: number): void {
+  for (const mention of names.matcher.match(value)) {
+    if (mention.family) continue;
+    const target = mention.negated ? into.namedAbsent : into.named;
+    for (const condition of itemAt(names.conditionsOf, mention.concept)) target.add(condition, strength);
   }
 }
 
@@ -334,10 +388,12 @@ function readDenials(tables: EvidenceTables, into: Collector, chosen: readonly (
   }
 }
 
-function readAge(scoring: ScoringParameters, value: unknown): Evidence['age'] {
+/** The form's age; when it is the app's default, an age the text writes stands instead. */
+function readAge(scoring: ScoringParameters, value: unknown, textAge: number | null): Evidence['age'] {
   const years = finite(value);
   if (years === null || years < 0 || years > OLDEST) return null;
-  return { years, factor: years === scoring.defaultAge ? scoring.defaultAgeFactor : 1 };
+  if (years !== scoring.defaultAge) return { years, factor: 1 };
+  return textAge === null ? { years, factor: scoring.defaultAgeFactor } : { years: textAge, factor: 1 };
 }
 
 function readSex(value: unknown): Evidence['sex'] {

@@ -93,6 +93,7 @@ function readFiles(): KnowledgeFiles {
     context: read('context.json'),
     drugs: read('drugs.json'),
     fields: read('fields.json'),
+    investigations: read('investigations.json'),
     conditions: readdirSync(join(defaultKnowledgeDirectory, 'conditions'))
       .sort()
       .map((f) => read(`conditions/${f}`)),
@@ -145,6 +146,42 @@ describe('loading a knowledge base with bad data', () => {
         return files;
       },
       /drugs\.json: concepts\[\d+\] \(drug_anticoagulant\): phrase "chest pain" also names "chest_pain"/,
+    ],
+    [
+      'an investigation rule on an unknown finding',
+      () => {
+        const files = structuredClone(readFiles());
+        const rules = (files.investigations[1] as { rules: { when: { present: string[] } }[] }).rules;
+        rules[0]!.when.present.push('no_such_finding');
+        return files;
+      },
+      /investigations\.json: rules\[0\]\.when\.present: unknown concept "no_such_finding"/,
+    ],
+    [
+      'one condition under two names',
+      () => {
+        const files = structuredClone(readFiles());
+        const [name, data] = files.conditions[0]!;
+        const [first, second] = (data as Json).conditions;
+        second!['aliases'] = [
+          String(first!['name'])
+            .replace(/\s*\([^()]*\)/, '')
+            .toUpperCase(),
+        ];
+        return { ...files, conditions: [[name, data], ...files.conditions.slice(1)] };
+      },
+      /conditions\[1\] \(.*\): the name ".*" is already used by .*conditions\[0\]/,
+    ],
+    [
+      'one condition twice, with the same findings',
+      () => {
+        const files = structuredClone(readFiles());
+        const [name, data] = files.conditions[0]!;
+        const [first, second] = (data as Json).conditions;
+        second!['findings'] = structuredClone(first!['findings']);
+        return { ...files, conditions: [[name, data], ...files.conditions.slice(1)] };
+      },
+      /conditions\[1\] \(.*\): lists exactly the findings of .*conditions\[0\]/,
     ],
     [
       'a concept id used twice',

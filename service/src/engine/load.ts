@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { z } from 'zod';
 
-import { compileLanguage, compileSynonyms } from './matcher.ts';
+import { compileLanguage, compileSynonyms, conceptPhrases } from './matcher.ts';
 import {
   choiceFields,
   conceptKinds,
@@ -21,6 +21,7 @@ import {
   type Condition,
   type FieldCombination,
   type FieldMap,
+  type InvestigationRule,
   type KnowledgeBase,
   type Language,
   type ScoringParameters,
@@ -54,11 +55,39 @@ const languageSchema = z.strictObject({
   negationTerminators: z.array(text),
   negationScope: z.number().int().min(1).max(10),
   familyCues: z.array(text),
+  reporters: z.array(text),
   abbreviations: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
   variants: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
   dotted: z.array(text),
   emptyEntries: z.array(text),
   drugPlaceholders: z.array(text),
+  nameQualifiers: z.array(text),
+  course: z.strictObject({
+    units: z.record(z.string().regex(/^[a-z]+$/, { error: 'must be one lower-case word' }), z.number().gt(0)),
+    numbers: z.record(
+      z.string().regex(/^[a-z]+$/, { error: 'must be one lower-case word' }),
+      z.number().gt(0),
+    ),
+    phrases: z.record(z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }), z.number().gt(0)),
+    ageWords: z.record(
+      z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }),
+      z.number().gt(0),
+    ),
+    bands: z.array(
+      z
+        .strictObject({
+          atLeastDays: z.number().min(0).optional(),
+          belowDays: z.number().gt(0).optional(),
+          present: z.array(id).optional(),
+          absent: z.array(id).optional(),
+        })
+        .refine((b) => (b.atLeastDays ?? 0) < (b.belowDays ?? Infinity), {
+          error: 'atLeastDays must be below belowDays',
+        }),
+    ),
+    gradual: z.array(z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' })),
+    gradualRulesOut: z.array(id),
+  }),
 });
 
 const kindNumbers = z.strictObject(
@@ -84,6 +113,8 @@ const scoringSchema = z.strictObject({
   defaultAgeFactor: z.number().min(0).max(1),
   urgencyStep: z.number().min(0).max(0.5),
   urgencyMinimumFit: z.number().min(0),
+  namedWeight: z.number().min(0).max(5),
+  mustNotMissPlaces: z.number().int().min(0).max(3),
 });
 
 const conceptSchema = z.strictObject({
@@ -148,6 +179,7 @@ const fieldsSchema = z.strictObject({
 const conditionSchema = z.strictObject({
   id,
   name: text,
+  aliases: z.array(text).optional(),
   prevalence: z.enum(prevalences),
   urgency: z.number().int().min(0).max(3),
   findings: z.record(id, weight).refine((f) => Object.keys(f).length >= 3, {
@@ -173,6 +205,25 @@ const conditionSchema = z.strictObject({
     .max(6)
     .refine((list) => new Set(list).size === list.length, { error: 'must not repeat an investigation' }),
 });
+const investigationsSchema = z.strictObject({
+  rules: z.array(
+    z.strictObject({
+      why: text,
+      when: z.strictObject({
+        present: z.array(id).min(1),
+        sex: z.enum(['Male', 'Female']).optional(),
+        minimumAge: z.number().min(0).max(130).optional(),
+        belowAge: z.number().min(0).max(131).optional(),
+        listed: z.array(id).optional(),
+      }),
+      first: z
+        .array(z.strictObject({ test: text, sameAs: z.array(text).min(1) }))
+        .min(1)
+        .max(3),
+    }),
+  ),
+});
+
 const conditionFileSchema = z.strictObject({
   system: text,
   conditions: z.array(conditionSchema).min(1),
@@ -217,6 +268,7 @@ export interface KnowledgeFiles {
   readonly context: readonly [string, unknown];
   readonly drugs: readonly [string, unknown];
   readonly fields: readonly [string, unknown];
+  readonly investigations: readonly [string, unknown];
   readonly conditions: readonly (readonly [string, unknown])[];
 }
 
@@ -257,6 +309,7 @@ export function loadKnowledgeBase(directory: string = defaultKnowledgeDirectory)
     context: readJson(directory, root, 'context.json'),
     drugs: readJson(directory, root, 'drugs.json'),
     fields: readJson(directory, root, 'fields.json'),
+    investigations: readJson(directory, root, 'investigations.json'),
     conditions: conditionFiles.map((f) => readJson(conditionDirectory, root, f)),
   });
 }
@@ -280,11 +333,13 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
   const scoring: ScoringParameters = parse(scoringSchema, files.scoring[1], files.scoring[0]);
   const vocabulary = readConcepts(files);
   checkConcepts(vocabulary);
+  checkCourse(language, vocabulary, files.language[0]);
   checkPhrases(language, vocabulary, files.symptoms[0]);
   const { fields, vitals } = readFields(files.fields, vocabulary);
   const conditions = readConditions(files.conditions, vocabulary);
+  const investigationRules = readInvestigationRules(files.investigations, vocabulary, conditions);
   const { systems, concepts } = vocabulary;
-  return deepFreeze({ systems, concepts, conditions, fields, vitals, language, scoring });
+  return deepFreeze({ systems, concepts, conditions, fields, vitals, language, scoring, investigationRules });
 }
 
 function readLanguage([file, data]: readonly [string, unknown]): Language {
@@ -297,6 +352,17 @@ function readLanguage([file, data]: readonly [string, unknown]): Language {
     negationTerminators: raw.negationTerminators,
     negationScope: raw.negationScope,
     familyCues: raw.familyCues,
+    reporters: raw.reporters,
+    nameQualifiers: raw.nameQualifiers.map((q) => q.toLowerCase()),
+    course: {
+      ...raw.course,
+      bands: raw.course.bands.map((b) => ({
+        atLeastDays: b.atLeastDays ?? 0,
+        belowDays: b.belowDays ?? Infinity,
+        present: b.present ?? [],
+        absent: b.absent ?? [],
+      })),
+    },
     abbreviations: new Map(Object.entries(raw.abbreviations)),
     variants: new Map(Object.entries(raw.variants)),
     dotted: raw.dotted,
@@ -382,6 +448,16 @@ function readConcepts(files: KnowledgeFiles): Vocabulary {
   return vocabulary;
 }
 
+/** The concepts durations and onset words stand for are known. */
+function checkCourse(language: Language, vocabulary: Vocabulary, file: string): void {
+  language.course.bands.forEach((band, i) => {
+    for (const concept of [...band.present, ...band.absent])
+      vocabulary.require(concept, `${file}: course.bands[${String(i)}]`);
+  });
+  for (const concept of language.course.gradualRulesOut)
+    vocabulary.require(concept, `${file}: course.gradualRulesOut`);
+}
+
 /** Implications and family links name known concepts, and implications form no cycle. */
 function checkConcepts(vocabulary: Vocabulary): void {
   vocabulary.concepts.forEach((c, i) => {
@@ -417,7 +493,7 @@ function checkConcepts(vocabulary: Vocabulary): void {
  */
 function checkPhrases(language: Language, vocabulary: Vocabulary, symptomsFile: string): void {
   const { concepts } = vocabulary;
-  const sets = compileLanguage(language);
+  const sets = compileLanguage(language, conceptPhrases(concepts));
   const owner = new Map<string, number>();
   for (const synonym of compileSynonyms(sets, concepts)) {
     const where = `${vocabulary.originOf(synonym.concept)}: phrase "${synonym.phrase}"`;
@@ -509,11 +585,57 @@ function readFields(
   return { fields, vitals };
 }
 
-/** The conditions of every condition file; ids and names are unique across them all. */
+/** The case-driven investigation rules: every concept and condition they name is known. */
+function readInvestigationRules(
+  [file, data]: readonly [string, unknown],
+  vocabulary: Vocabulary,
+  conditions: readonly Condition[],
+): InvestigationRule[] {
+  const raw = parse(investigationsSchema, data, file);
+  const conditionIds = new Set(conditions.map((c) => c.id));
+  return raw.rules.map((rule, i) => {
+    const where = `${file}: rules[${String(i)}]`;
+    for (const concept of rule.when.present) vocabulary.require(concept, `${where}.when.present`);
+    for (const condition of rule.when.listed ?? []) {
+      if (!conditionIds.has(condition)) {
+        throw new KnowledgeBaseError(`${where}.when.listed: unknown condition "${condition}"`);
+      }
+    }
+    const minimumAge = rule.when.minimumAge ?? 0;
+    const belowAge = rule.when.belowAge ?? Infinity;
+    if (!(minimumAge < belowAge))
+      throw new KnowledgeBaseError(`${where}.when: minimumAge must be below belowAge`);
+    return {
+      why: rule.why,
+      present: rule.when.present,
+      sex: rule.when.sex ?? null,
+      minimumAge,
+      belowAge,
+      listed: rule.when.listed ?? [],
+      first: rule.first.map((t) => ({ test: t.test, sameAs: t.sameAs.map((w) => w.toLowerCase()) })),
+    };
+  });
+}
+
+/** The forms of a condition's name that must be its own: the name, without its parenthesis, its aliases. */
+function ownNames(c: Pick<Condition, 'name' | 'aliases'>): string[] {
+  const plain = (name: string): string =>
+    name
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .trim();
+  return [...new Set([c.name, c.name.replace(/\([^()]*\)/g, ' '), ...c.aliases].map(plain))];
+}
+
+/**
+ * The conditions of every condition file; ids are unique across them all, and no condition goes
+ * under another's name or alias or lists exactly another's findings (the same condition twice).
+ */
 function readConditions(conditionFiles: KnowledgeFiles['conditions'], vocabulary: Vocabulary): Condition[] {
   const conditions: Condition[] = [];
   const byId = new Map<string, string>();
   const byName = new Map<string, string>();
+  const byFindings = new Map<string, string>();
   for (const [file, data] of conditionFiles) {
     const parsed = parse(conditionFileSchema, data, file);
     parsed.conditions.forEach((c, i) => {
@@ -522,13 +644,24 @@ function readConditions(conditionFiles: KnowledgeFiles['conditions'], vocabulary
       if (sameId !== undefined)
         throw new KnowledgeBaseError(`${where}: condition id already used by ${sameId}`);
       byId.set(c.id, where);
-      const sameName = byName.get(c.name.toLowerCase());
-      if (sameName !== undefined) throw new KnowledgeBaseError(`${where}: name already used by ${sameName}`);
-      byName.set(c.name.toLowerCase(), where);
+      for (const name of ownNames({ name: c.name, aliases: c.aliases ?? [] })) {
+        const sameName = byName.get(name);
+        if (sameName !== undefined) {
+          throw new KnowledgeBaseError(`${where}: the name "${name}" is already used by ${sameName}`);
+        }
+        byName.set(name, where);
+      }
+      const findings = JSON.stringify(Object.entries(c.findings).sort(([a], [b]) => a.localeCompare(b)));
+      const sameFindings = byFindings.get(findings);
+      if (sameFindings !== undefined) {
+        throw new KnowledgeBaseError(`${where}: lists exactly the findings of ${sameFindings}`);
+      }
+      byFindings.set(findings, where);
       for (const conceptId of Object.keys(c.findings)) vocabulary.require(conceptId, `${where}.findings`);
       conditions.push({
         id: c.id,
         name: c.name,
+        aliases: c.aliases ?? [],
         system: parsed.system,
         prevalence: c.prevalence,
         urgency: c.urgency,

@@ -30,6 +30,23 @@ describe('the concept matcher', () => {
     ['plural abbreviation', 'recurrent UTIs', ['hx_uti']],
     ['a word is not a plural abbreviation', 'she has a cough', ['cough']],
     ['Lt. keeps going', 'Lt. leg swelling', ['leg_swelling_unilateral']],
+    ['PR bleeding', 'PR bleeding', ['rectal_bleeding']],
+    ['DIB', 'DIB', ['dyspnoea']],
+    ['LUQ and RIF', 'LUQ pain, RIF pain', ['luq_pain', 'rif_pain']],
+    // history, risk and exposure, as physicians write them
+    ['known', 'known diabetes', ['hx_diabetes']],
+    ['history of', 'history of DVT', ['hx_vte']],
+    ['recent surgery', 'recent surgery', ['recent_surgery']],
+    ['food', 'ate chicken at a barbecue', ['undercooked_poultry']],
+    ['animals', 'dog bite', ['dog_bite']],
+    ['insects', 'tick bite', ['tick_bite']],
+    ['sick contacts', 'sick contacts', ['sick_contacts']],
+    ['sexual history', 'unprotected sex', ['sexually_active']],
+    // laterality
+    ['R for right', 'R leg swelling', ['leg_swelling_unilateral']],
+    ['Rt.', 'Rt. leg swelling', ['leg_swelling_unilateral']],
+    ['both sides are not one side', 'bilateral leg swelling', ['ankle_swelling']],
+    ['L sided', 'L sided weakness', ['focal_weakness']],
     // word order, plurals and inflections
     ['word order', 'pain in the chest', ['chest_pain']],
     ['reversed order', 'weakness left sided', ['focal_weakness']],
@@ -49,14 +66,22 @@ describe('the concept matcher', () => {
     ['a sentence ends a negation', 'No fever. Cough.', ['cough', 'no fever']],
     ['non- is not a negation', 'non-productive cough', ['dry_cough']],
     ['afebrile', 'afebrile', ['no fever']],
+    ['negated abbreviation', 'no LOC', ['no syncope']],
     // relatives
     ['family history', 'family history of diabetes', ['fh hx_diabetes']],
     ['mother', 'mother had a heart attack', ['fh hx_ihd']],
+    ['a relative who tells', 'mother noticed a fever', ['fever']],
+    ['parents who find', 'parents found him unresponsive', ['reduced_consciousness']],
     // drugs, by name and by stem
     ['drug name', 'warfarin 5 mg', ['drug_anticoagulant']],
     ['drug stem', 'ramipril', ['drug_acei']],
     ['a stem needs a longer word', 'april', []],
     ['a drug the lists lack, by its stem', 'zofenopril 30 mg, empagliflozin', ['drug_acei', 'drug_sglt2']],
+    // a stopword stops only itself, not a word of a phrase that stems like it ("bit", "biting")
+    ['a lone generic word is not a phrase', 'pain in the thigh', []],
+    ['the stopword itself still stops', 'a bit of a headache', ['headache']],
+    ['a phrase keeps its word', 'tongue biting', ['seizure']],
+    ['...and needs it', 'tongue', []],
     // text that names nothing
     ['unrelated words', 'the patient is a teacher', []],
     ['non-Latin text', 'ألم في الصدر', []],

@@ -45,15 +45,24 @@ export interface LanguageSets {
   readonly stop: ReadonlySet<string>;
   readonly after: ReadonlySet<string>;
   readonly terminators: ReadonlySet<string>;
+  readonly reporters: ReadonlySet<string>;
   readonly sequences: readonly Sequence[];
   /** Single words that negate, which no phrase of the knowledge base may contain. */
   readonly negationWords: ReadonlySet<string>;
 }
 
-/** The language's cue sets; `vocabulary` (texts the pipeline will often meet) only makes it faster. */
-export function compileLanguage(language: Language, vocabulary: Iterable<string> = []): LanguageSets {
-  const pipeline = createTextPipeline(language, vocabulary);
-  const set = (phrases: readonly string[]): Set<string> => new Set(phrases.flatMap((p) => pipeline.stems(p)));
+/**
+ * The language's cue sets. The pipeline learns the words of `phrases` up front, which only makes
+ * it faster; a stopword never stops a stem that the findings' phrases (`contentPhrases`, by
+ * default the same) use as a content word ("bit" would otherwise stop "biting" and "bite").
+ */
+export function compileLanguage(
+  language: Language,
+  phrases: readonly string[] = [],
+  contentPhrases: readonly string[] = phrases,
+): LanguageSets {
+  const pipeline = createTextPipeline(language, [...languageTexts(language), ...phrases]);
+  const set = (list: readonly string[]): Set<string> => new Set(list.flatMap((p) => pipeline.stems(p)));
   const sequences: Sequence[] = [
     ...language.negationBefore.map((p) => ({ stems: pipeline.stems(p), role: 'before' as const })),
     ...language.familyCues.map((p) => ({ stems: pipeline.stems(p), role: 'family' as const })),
@@ -65,14 +74,57 @@ export function compileLanguage(language: Language, vocabulary: Iterable<string>
     ...language.negationBefore.map((p) => pipeline.stems(p)).flatMap((s) => (s.length === 1 ? s : [])),
     ...set(language.negationAfter),
   ]);
+  // A negation stays a stopword whatever stems like it ("note" and "not"): phrases never hold one.
+  const used = contentWordStems(pipeline, language.stopwords, contentPhrases);
+  const kept = (s: string): boolean => !used.has(s) || negationWords.has(s);
   return {
     pipeline,
-    stop: set(language.stopwords),
+    stop: new Set([...set(language.stopwords)].filter(kept)),
     after: set(language.negationAfter),
     terminators: set(language.negationTerminators),
+    reporters: set(language.reporters),
     sequences,
     negationWords,
   };
+}
+
+/** Every text of the language, which free text mostly repeats. */
+function languageTexts(language: Language): string[] {
+  return [
+    ...language.stopwords,
+    ...language.ignoredPhrases,
+    ...language.negationBefore,
+    ...language.negationAfter,
+    ...language.negationTerminators,
+    ...language.familyCues,
+    ...language.reporters,
+    ...language.dotted,
+    ...language.emptyEntries,
+    ...language.abbreviations.keys(),
+    ...language.abbreviations.values(),
+    ...language.variants.keys(),
+  ];
+}
+
+/** The stems of the words of `phrases` that are not themselves stopwords. */
+function contentWordStems(
+  pipeline: TextPipeline,
+  stopwords: readonly string[],
+  phrases: readonly string[],
+): Set<string> {
+  const stopword = new Set(stopwords.map((w) => w.toLowerCase()));
+  const out = new Set<string>();
+  for (const phrase of phrases) {
+    for (const word of phrase.toLowerCase().split(/[^\p{L}\p{M}\p{N}']+/u)) {
+      if (word !== '' && !stopword.has(word)) for (const s of pipeline.stems(word)) out.add(s);
+    }
+  }
+  return out;
+}
+
+/** Every phrase that names a concept: its label, its synonyms, its drug stems. */
+export function conceptPhrases(concepts: readonly Concept[]): string[] {
+  return concepts.flatMap((c) => [c.label, ...c.synonyms, ...c.suffixes]);
 }
 
 export function contentStemsOf(sets: LanguageSets, phrase: string): string[] {
@@ -104,6 +156,7 @@ const AFTER = 1;
 const TERM = 2;
 const STOP = 4;
 const STARTS_CUE = 8;
+const REPORTER = 16;
 
 /** A cue phrase by its stem numbers, and what it does. */
 interface Cue {
@@ -157,8 +210,13 @@ interface MatcherTables {
   readonly endings: FlatLists;
 }
 
-export function createMatcher(concepts: readonly Concept[], language: Language): ConceptMatcher {
-  const tables = buildMatcherTables(concepts, language);
+/** `contentPhrases`: the findings' phrases, whose words are never stopwords (see compileLanguage). */
+export function createMatcher(
+  concepts: readonly Concept[],
+  language: Language,
+  contentPhrases: readonly string[] = conceptPhrases(concepts),
+): ConceptMatcher {
+  const tables = buildMatcherTables(concepts, language, contentPhrases);
   const memory = new MatchMemory(tables);
   return {
     match: (text, kinds) => match(tables, memory, text, kinds),
@@ -166,22 +224,12 @@ export function createMatcher(concepts: readonly Concept[], language: Language):
   };
 }
 
-function buildMatcherTables(concepts: readonly Concept[], language: Language): MatcherTables {
-  // The vocabulary: every text of the language and of the concepts, which free text mostly repeats.
-  const sets = compileLanguage(language, [
-    ...language.stopwords,
-    ...language.ignoredPhrases,
-    ...language.negationBefore,
-    ...language.negationAfter,
-    ...language.negationTerminators,
-    ...language.familyCues,
-    ...language.dotted,
-    ...language.emptyEntries,
-    ...language.abbreviations.keys(),
-    ...language.abbreviations.values(),
-    ...language.variants.keys(),
-    ...concepts.flatMap((c) => [c.label, ...c.synonyms, ...c.suffixes]),
-  ]);
+function buildMatcherTables(
+  concepts: readonly Concept[],
+  language: Language,
+  contentPhrases: readonly string[],
+): MatcherTables {
+  const sets = compileLanguage(language, [...conceptPhrases(concepts), ...contentPhrases], contentPhrases);
   const { pipeline } = sets;
   // Every stem the matcher compares is one of the vocabulary's, so stems are compared by number.
   const idOf = (stem: string): number => {
@@ -197,6 +245,7 @@ function buildMatcherTables(concepts: readonly Concept[], language: Language): M
   for (const stem of sets.after) mark(idOf(stem), AFTER);
   for (const stem of sets.terminators) mark(idOf(stem), TERM);
   for (const stem of sets.stop) mark(idOf(stem), STOP);
+  for (const stem of sets.reporters) mark(idOf(stem), REPORTER);
   const cuesByFirst: Cue[][] = Array.from({ length: stemCount }, () => []);
   for (const sequence of sets.sequences) {
     const ids = sequence.stems.map(idOf);
@@ -420,7 +469,8 @@ function readRoles(tables: MatcherTables, words: WordList, content: Content): vo
         barrier = content.size;
         break;
       case 'family':
-        familyOn = true;
+        // "Mother noticed a rash" is the patient's rash, told by the mother.
+        familyOn = !reporterAt(tables, words, i + 1);
         break;
       case 'after': {
         const end = content.size;
@@ -446,6 +496,13 @@ function readRoles(tables: MatcherTables, words: WordList, content: Content): vo
         break;
     }
   }
+}
+
+/** Whether word i is a word that makes the relative before it the one who tells. */
+function reporterAt(tables: MatcherTables, words: WordList, i: number): boolean {
+  if (i >= words.length || numberAt(words.brk, i) !== 0) return false;
+  const id = numberAt(words.id, i);
+  return id >= 0 && (byteAt(tables.flags, id) & REPORTER) !== 0;
 }
 
 /** The cue phrase that starts at word i (whose stem is `id`), if any: the longest that fits. */

@@ -58,6 +58,8 @@ export interface Condition {
   readonly id: string;
   /** As a physician reads it in a differential. */
   readonly name: string;
+  /** Other names a physician may type for it ("PE", "quinsy"); the name itself is read too. */
+  readonly aliases: readonly string[];
   /** The body system of the knowledge file it comes from. */
   readonly system: string;
   readonly prevalence: Prevalence;
@@ -146,6 +148,8 @@ export interface Language {
   readonly negationScope: number;
   /** Cues that what follows is about a relative ("family history", "mother"). */
   readonly familyCues: readonly string[];
+  /** Words that, straight after a family cue, make the relative the one who tells ("mother noticed"). */
+  readonly reporters: readonly string[];
   /** Abbreviations and words that stand for other words ("sob": "shortness of breath"). */
   readonly abbreviations: ReadonlyMap<string, string>;
   /** Irregular word forms and their base word ("swollen": "swell"). */
@@ -156,6 +160,33 @@ export interface Language {
   readonly emptyEntries: readonly string[];
   /** Placeholder texts the app writes into a drug entry for a field left empty. */
   readonly drugPlaceholders: readonly string[];
+  /** How durations and onset words read (see durations.ts). */
+  readonly course: CourseLanguage;
+  /** Words a condition's name may start with that a physician leaves out ("acute" appendicitis), in lower case. */
+  readonly nameQualifiers: readonly string[];
+}
+
+/** A band of durations, in days, [atLeastDays, belowDays), and the concept ids it shows and rules out. */
+export interface CourseBand {
+  readonly atLeastDays: number;
+  readonly belowDays: number;
+  readonly present: readonly string[];
+  readonly absent: readonly string[];
+}
+
+export interface CourseLanguage {
+  /** Unit words ("days", "wk", "hrs"), in lower case, and their length in days. */
+  readonly units: Readonly<Record<string, number>>;
+  /** Number words ("a", "two", "couple") and their values. */
+  readonly numbers: Readonly<Record<string, number>>;
+  /** Words that give the patient's age by themselves ("newborn"), in days. */
+  readonly ageWords: Readonly<Record<string, number>>;
+  /** Phrases that give a duration by themselves ("since yesterday"), in days. */
+  readonly phrases: Readonly<Record<string, number>>;
+  readonly bands: readonly CourseBand[];
+  /** Onset words that say the complaint came on slowly, and the concept ids they rule out. */
+  readonly gradual: readonly string[];
+  readonly gradualRulesOut: readonly string[];
 }
 
 export interface ScoringParameters {
@@ -178,6 +209,33 @@ export interface ScoringParameters {
   /** Boost per urgency level, given only to conditions whose findings already fit this well. */
   readonly urgencyStep: number;
   readonly urgencyMinimumFit: number;
+  /** Weight for a condition named in the text ("?appendicitis"), taken off at absentFactor when negated. */
+  readonly namedWeight: number;
+  /** How many of the list's last places supported must-not-miss conditions may take. */
+  readonly mustNotMissPlaces: number;
+}
+
+/** A test a rule puts first, and words that name the same test in a condition's own list. */
+export interface FirstTest {
+  readonly test: string;
+  /** In lower case: an investigation of the condition's own that contains one is this test. */
+  readonly sameAs: readonly string[];
+}
+
+/**
+ * A case-driven investigation rule: when the case shows all of `present` (or what implies them),
+ * at an age in [minimumAge, belowAge), of the sex given (any when null), and the answer lists one
+ * of `listed` (any answer when empty), every diagnosis answered starts with `first`.
+ */
+export interface InvestigationRule {
+  readonly why: string;
+  readonly present: readonly string[];
+  readonly sex: 'Male' | 'Female' | null;
+  readonly minimumAge: number;
+  readonly belowAge: number;
+  /** Condition ids. */
+  readonly listed: readonly string[];
+  readonly first: readonly FirstTest[];
 }
 
 export interface KnowledgeBase {
@@ -189,4 +247,5 @@ export interface KnowledgeBase {
   readonly vitals: readonly VitalSign[];
   readonly language: Language;
   readonly scoring: ScoringParameters;
+  readonly investigationRules: readonly InvestigationRule[];
 }

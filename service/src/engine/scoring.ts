@@ -25,6 +25,9 @@ import {
   type FlatLists,
 } from './tables.ts';
 
+/** The urgency of a condition that must not be missed. */
+export const MUST_NOT_MISS = 3;
+
 /** Kinds whose weight says how well a condition fits the case (as opposed to risk or history). */
 const FIT_KINDS: ReadonlySet<ConceptKind> = new Set(['symptom', 'sign', 'vital']);
 
@@ -46,10 +49,14 @@ export interface ScoringTables {
   /** Per condition. */
   readonly prior: Float64Array;
   readonly urgencyBoost: Float64Array;
+  /** Per condition: 1 for a must-not-miss one (the highest urgency). */
+  readonly mustNotMiss: Uint8Array;
   readonly age: AgeTable;
   readonly sex: { readonly Male: Float64Array; readonly Female: Float64Array };
   readonly absentFactor: number;
   readonly urgencyMinimumFit: number;
+  readonly namedWeight: number;
+  readonly mustNotMissPlaces: number;
 }
 
 /**
@@ -160,10 +167,13 @@ export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
     fits: Uint8Array.from(perConcept((kind) => (FIT_KINDS.has(kind) ? 1 : 0))),
     prior: perCondition((c) => kb.scoring.prior[c.prevalence]),
     urgencyBoost: perCondition((c) => c.urgency * kb.scoring.urgencyStep),
+    mustNotMiss: Uint8Array.from(kb.conditions.map((c) => (c.urgency === MUST_NOT_MISS ? 1 : 0))),
     age: ageTable(kb),
     sex: { Male: perCondition((c) => c.sex.Male), Female: perCondition((c) => c.sex.Female) },
     absentFactor: kb.scoring.absentFactor,
     urgencyMinimumFit: kb.scoring.urgencyMinimumFit,
+    namedWeight: kb.scoring.namedWeight,
+    mustNotMissPlaces: kb.scoring.mustNotMissPlaces,
   };
 }
 
@@ -175,6 +185,8 @@ export class ScoreSheet {
   /** Per condition: the case's score, and the part of it from findings that fit. */
   readonly score: Float64Array;
   readonly fit: Float64Array;
+  /** Per condition: 1 for a must-not-miss one whose findings fit at least the minimum. */
+  readonly supported: Uint8Array;
   /** The case's concepts widened to what they imply: the first `widenedCount` of `widened`. */
   readonly widened: Int32Array;
   widenedCount = 0;
@@ -187,6 +199,7 @@ export class ScoreSheet {
   constructor(tables: ScoringTables) {
     this.score = new Float64Array(tables.conditionCount);
     this.fit = new Float64Array(tables.conditionCount);
+    this.supported = new Uint8Array(tables.conditionCount);
     this.widened = new Int32Array(tables.conceptCount);
     this.widenedStrength = new Float64Array(tables.conceptCount);
     this.isWidened = new GenerationMarks(tables.conceptCount);
@@ -203,7 +216,9 @@ export function scoreCase(tables: ScoringTables, sheet: ScoreSheet, evidence: Ev
   addFindings(tables.own, tables.fits, sheet);
   refundExplained(tables.explains, tables.unexplained, evidence.present, sheet);
   subtractRuledOut(tables.ruledOut, tables.absentFactor, evidence.absent, sheet.score);
+  addNamed(tables, evidence, sheet);
   addUrgency(tables.urgencyBoost, tables.urgencyMinimumFit, sheet);
+  markSupported(tables.mustNotMiss, tables.urgencyMinimumFit, sheet);
 }
 
 /**
@@ -323,6 +338,30 @@ function subtractRuledOut(
       const c = intAt(items, k);
       score[c] = realAt(score, c) - absentFactor * strength * realAt(weights, k);
     }
+  }
+}
+
+/** A condition named as the diagnosis gains its weight, which also counts as fit; one ruled out loses part. */
+function addNamed(tables: ScoringTables, evidence: Evidence, sheet: ScoreSheet): void {
+  const { score, fit } = sheet;
+  const { named, namedAbsent } = evidence;
+  const weight = tables.namedWeight;
+  for (let i = 0; i < named.count; i++) {
+    const c = intAt(named.concepts, i);
+    const gain = weight * realAt(named.strengths, i);
+    score[c] = realAt(score, c) + gain;
+    fit[c] = realAt(fit, c) + gain;
+  }
+  for (let i = 0; i < namedAbsent.count; i++) {
+    const c = intAt(namedAbsent.concepts, i);
+    score[c] = realAt(score, c) - tables.absentFactor * weight * realAt(namedAbsent.strengths, i);
+  }
+}
+
+function markSupported(mustNotMiss: Uint8Array, minimumFit: number, sheet: ScoreSheet): void {
+  const { fit, supported } = sheet;
+  for (let c = 0; c < supported.length; c++) {
+    supported[c] = byteAt(mustNotMiss, c) === 1 && realAt(fit, c) >= minimumFit ? 1 : 0;
   }
 }
 

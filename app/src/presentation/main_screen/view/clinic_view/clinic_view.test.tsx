@@ -52,7 +52,7 @@ afterAll(async () => {
   await Promise.all([catalogue.close(), service.close()]);
 });
 
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)));
+const settle = (ms = 20) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
 
 /** The app's navigator, on the clinic screen. */
 async function openClinic(): Promise<ClinicCubit> {
@@ -70,6 +70,9 @@ async function enterClinic() {
     navigator.navigate('/clinic');
   });
   await screen.findByRole('header', { name: 'Clinic' });
+  // The symptoms section's first reads have come back (they start a frame after the drawing).
+  await screen.findByRole('combobox', { name: 'System' });
+  await settle(300);
 }
 
 async function pressDiagnosis() {
@@ -136,6 +139,8 @@ describe('ClinicView', () => {
     await waitFor(() => {
       expect(screen.queryByRole('header', { name: 'Clinic' })).toBeNull();
     });
+    // The reads the left screen had started come back while nothing waits for them.
+    await settle(300);
     await enterClinic();
     const second = instance.get(ClinicCubit);
     expect(second).not.toBe(first);

@@ -1,13 +1,15 @@
-/** What a control shows of its reads: nothing finished yet, the last result, or a failure. */
-export type ReadOutcome<T> =
-  { readonly kind: 'none' } | { readonly kind: 'done'; readonly value: T } | { readonly kind: 'failed' };
+/**
+ * What a control shows of its reads: a result, or none (no read has finished yet, or the most
+ * recently started one failed).
+ */
+export type ReadOutcome<T> = { readonly kind: 'none' } | { readonly kind: 'done'; readonly value: T };
 
 const none: ReadOutcome<never> = Object.freeze({ kind: 'none' });
-const failed: ReadOutcome<never> = Object.freeze({ kind: 'failed' });
 
 /**
- * The reads of one control (their results are plain JSON data). Only the most recently started read counts: an older read that
- * finishes later is dropped, and until the newest one finishes the last outcome stays.
+ * The reads of one control (their results are plain JSON data). Only the most recently started
+ * read counts: an older read that finishes later is dropped, and until the newest one finishes the
+ * last outcome stays.
  */
 export class LatestRead<T> {
   private started = 0;
@@ -25,7 +27,7 @@ export class LatestRead<T> {
         this.settle(ticket, { kind: 'done', value });
       },
       () => {
-        this.settle(ticket, failed);
+        this.settle(ticket, none);
       },
     );
   }
