@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { App } from './app/app';
 import { initCloudProject } from './app/cloud';
@@ -52,12 +52,15 @@ function ensureUiBinding(): void {
 /** Program entry: each step finishes before the next begins; a failing step ends start-up. */
 export async function main(): Promise<void> {
   ensureUiBinding();
+  // A face that fails to load falls back to the platform's font; it never stops the start. The web
+  // swaps each face in when it arrives, so the first page does not wait for the downloads. iOS
+  // refuses text in a family not yet registered, so native waits for its (local) files.
+  const fonts = loadAppFonts();
   try {
     await initLocalization();
     await initAppModule();
     await initCloudProject(appConfig());
-    // A face that fails to load falls back to the platform's font; it never stops the start.
-    await loadAppFonts();
+    if (Platform.OS !== 'web') await fonts;
     setStartup({ phase: 'ready' });
   } catch (error) {
     setStartup({ phase: 'failed', reason: error instanceof Error ? error.message : String(error) });

@@ -19,8 +19,7 @@ describe('the web app', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${webOrigin}/`);
-    // The splash screen is not part of the app yet: "/" shows the undefined-route page.
-    await page.getByRole('heading', { name: 'no route found' }).waitFor();
+    await page.getByTestId('splash').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.title()).toBe('Anvaro');
     expect(errors).toEqual([]);
@@ -42,12 +41,15 @@ describe('the web app', () => {
   it.each([
     ['phone', { width: 390, height: 844 }],
     ['tablet', { width: 820, height: 1180 }],
-  ])('renders on a %s screen (screenshot kept as an artifact)', async (name, viewport) => {
-    const page = await open.context.newPage();
-    await page.setViewportSize(viewport);
-    await page.goto(`${webOrigin}/`);
-    await page.getByRole('heading', { name: 'no route found' }).waitFor();
-    await page.screenshot({ path: artifactPath(`shell-${name}.png`) });
-    await page.close();
-  });
+  ])(
+    'renders the undefined-route page on a %s screen (screenshot kept as an artifact)',
+    async (name, viewport) => {
+      const page = await open.context.newPage();
+      await page.setViewportSize(viewport);
+      await page.goto(`${webOrigin}/nowhere`);
+      await page.getByRole('heading', { name: 'no route found' }).waitFor();
+      await page.screenshot({ path: artifactPath(`shell-${name}.png`) });
+      await page.close();
+    },
+  );
 });

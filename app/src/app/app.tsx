@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GuidedTourHost } from '../presentation/base/guided_tour';
 import { DialogProvider } from '../presentation/main_screen/view/componants/customs/dialogbuilder';
 import { navigator } from '../presentation/resources/app_routes_fun';
 import { AppNavigator, linking } from '../presentation/resources/routes_manager';
@@ -13,16 +14,21 @@ const maxPhoneWidth = 599;
 
 const documentTitle = { formatter: () => 'Anvaro' };
 
-/** The root view: screen-relative sizing and the message dialogs around the one navigator, which starts at "/". */
+/**
+ * The root view: screen-relative sizing, the message dialogs and the guided tour around the one
+ * navigator, which starts at "/".
+ */
 export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <ScreenUtilInit maxPhoneWidth={maxPhoneWidth}>
           <DialogProvider>
-            <NavigationContainer ref={navigator} linking={linking} documentTitle={documentTitle}>
-              <AppNavigator />
-            </NavigationContainer>
+            <GuidedTourHost>
+              <NavigationContainer ref={navigator} linking={linking} documentTitle={documentTitle}>
+                <AppNavigator />
+              </NavigationContainer>
+            </GuidedTourHost>
           </DialogProvider>
         </ScreenUtilInit>
       </SafeAreaProvider>

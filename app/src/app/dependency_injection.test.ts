@@ -5,6 +5,8 @@ import { NetworkInfo } from '../data/network/network_info';
 import { Repository } from '../data/repositories/repository';
 import { ClinicCubit } from '../presentation/main_screen/view_model/cubit/clinic_cubit';
 import { initialClinicState } from '../presentation/main_screen/view_model/cubit/clinic_state';
+import { MainCubit } from '../presentation/main_screen/view_model/cubit/main_cubit';
+import { MainIni } from '../presentation/main_screen/view_model/cubit/main_state';
 import { AppPreferences } from './app_prefs';
 import { initAppModule, instance } from './dependency_injection';
 import { PreferenceStore } from './preference_store';
@@ -61,5 +63,11 @@ describe('initAppModule', () => {
     expect(instance.get(AppPreferences)).toBe(prefs);
     await prefs.setOnBoardingScreenViewed();
     expect(store.getBool('PREFS_KEY_ONBOARDING_SCREEN_VIEWED')).toBe(true);
+  });
+
+  it('registers MainCubit, built at its first request in MainIni', () => {
+    const cubit = instance.get(MainCubit);
+    expect(cubit.state).toBeInstanceOf(MainIni);
+    expect(instance.get(MainCubit)).toBe(cubit);
   });
 });

@@ -6,6 +6,7 @@ import { DioFactory } from '../data/network/dio_fectory';
 import { NetworkInfo, NetworkInfoImpl } from '../data/network/network_info';
 import { Repository } from '../data/repositories/repository';
 import { ClinicCubit } from '../presentation/main_screen/view_model/cubit/clinic_cubit';
+import { MainCubit } from '../presentation/main_screen/view_model/cubit/main_cubit';
 import { AppPreferences } from './app_prefs';
 import { PreferenceStore } from './preference_store';
 import { configureReachability } from './reachability';
@@ -44,4 +45,5 @@ export async function initAppModule(): Promise<void> {
     ClinicCubit,
     () => new ClinicCubit(instance.get(Repository), instance.get(NetworkInfo)),
   );
+  instance.registerLazySingleton(MainCubit, () => new MainCubit());
 }

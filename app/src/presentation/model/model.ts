@@ -22,3 +22,24 @@ export class Drugs {
     return `${this.name}, ${this.dose}, ${this.duration}`;
   }
 }
+
+/** The content of one introduction page. */
+export class SliderObject {
+  constructor(
+    readonly title: string,
+    readonly subtitle: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** One page state of the introduction, as posted to its screen. */
+export class SliderViewObject {
+  constructor(
+    readonly sliderObject: SliderObject,
+    readonly pageCount: number,
+    readonly currentIndex: number,
+  ) {
+    Object.freeze(this);
+  }
+}

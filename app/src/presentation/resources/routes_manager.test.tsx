@@ -1,8 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { launch } from '../../../test/app_start';
 import { App } from '../../app/app';
 import { ApiResponse } from '../../data/response/responses';
 import { navigator, push, pushAndRemoveUntil, replacement } from './app_routes_fun';
@@ -64,10 +65,25 @@ describe('web addresses', () => {
 });
 
 describe('the app navigator', () => {
-  it('starts on the route "/", which shows "no route found" until its screen exists', async () => {
+  it('starts on the route "/", the splash screen', async () => {
+    await launch();
     render(<App />);
-    expect(await screen.findByRole('header', { name: 'no route found' })).toBeTruthy();
+    expect(await screen.findByTestId('splash')).toBeTruthy();
     expect(navigator.getCurrentRoute()?.name).toBe('/');
+  });
+
+  it.each([
+    ['/onBoarding', 'Previous page'],
+    ['/main', 'Clinic'],
+  ])('opens the screen of %s', async (name, control) => {
+    await launch();
+    render(<App />);
+    await screen.findByTestId('splash');
+    act(() => {
+      navigator.dispatch(StackActions.replace(name));
+    });
+    expect(await screen.findByRole('button', { name: control })).toBeTruthy();
+    expect(screen.queryByText('no route found')).toBeNull();
   });
 
   function CountingPage() {

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deleteApp, getApp } from 'firebase/app';
 
+import { launch } from '../../../../../test/app_start';
 import { startCatalogueStand, type CatalogueStand } from '../../../../../test/catalogue_stand';
 import { renderOnScreen } from '../../../../../test/screen_render';
 import { startServer, staySilent, type TestServer } from '../../../../../../tools/src/test_servers';
@@ -27,6 +28,8 @@ let catalogue: CatalogueStand;
 let service: TestServer;
 
 beforeAll(async () => {
+  // The navigator starts on the splash screen, which reads the preferences.
+  await launch();
   catalogue = await startCatalogueStand([{ symptom: 'Respiratory System', type: ['Cough'] }]);
   await initCloudProject({ ...appConfig(), firestoreEmulatorHost: catalogue.host });
   // A service that takes the case and never answers: the request stays running.

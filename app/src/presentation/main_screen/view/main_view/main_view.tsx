@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ColorManager } from '../../../resources/color_manager';
+import { useScreenUtil } from '../../../resources/screen_util';
+import { BarMain } from './main_bar';
+import { MainInfo } from './main_info';
+import { MainPolicy } from './main_policy';
+import { MainWidgetscroll } from './main_widget_scroll';
+
+/** The header: the bar with the card row laid over its lower part. */
+export function MainHeader() {
+  const screen = useScreenUtil();
+  const [textBottom, setTextBottom] = useState(0);
+  // On a tablet in portrait the tagline reaches below 130 pixels: the cards then start under it.
+  const cardRowTop = Math.max(screen.height >= screen.width ? 130 : screen.sw(40), textBottom + 8);
+  return (
+    <View>
+      <View style={styles.bar}>
+        <BarMain onTextBottom={setTextBottom} />
+      </View>
+      <View style={{ paddingTop: cardRowTop }}>
+        <MainWidgetscroll />
+      </View>
+    </View>
+  );
+}
+
+/** The home screen: header with the mode cards, saved cases, policy and footer in one scrolling page. */
+export function MainView() {
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView>{MainView._mainWidget()}</ScrollView>
+    </SafeAreaView>
+  );
+}
+
+MainView._mainWidget = function _mainWidget() {
+  return (
+    <>
+      <MainHeader />
+      {/* PLACE OF MainPrevious: the "Saved Cases" panel goes here once it is part of the app. */}
+      <MainPolicy />
+      <MainInfo />
+    </>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ColorManager.white },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+});
