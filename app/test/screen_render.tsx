@@ -18,6 +18,7 @@ export interface WindowSize {
 }
 
 export const phone: WindowSize = { width: 390, height: 844 };
+export const landscape: WindowSize = { width: 844, height: 390 };
 export const tablet: WindowSize = { width: 820, height: 1180 };
 
 /** Sets the window size that the screen util (and every `useWindowDimensions`) reads. */

@@ -44,3 +44,6 @@ afterEach(() => {
   const output = consoleOutput.splice(0);
   if (output.length > 0) throw new Error(`Unexpected console output:\n${output.join('\n')}`);
 });
+
+// expo-sqlite has no Node build: the store runs its SQL on better-sqlite3 instead (a real file).
+jest.mock('../src/app/storage_driver', (): unknown => require('./sqlite_driver'));

@@ -1,6 +1,7 @@
 /** Runs every benchmark in turn and prints its figures. Not a test: nothing here passes or fails. */
 import { clinicScreenBenchmark } from './clinic_screen.ts';
 import { engineScalingBenchmark } from './engine_scaling.ts';
+import { historyStoreBenchmark } from './history_store.ts';
 import { serviceLoadBenchmark } from './service_load.ts';
 
 interface Benchmark {
@@ -12,6 +13,7 @@ const benchmarks: readonly Benchmark[] = [
   serviceLoadBenchmark,
   engineScalingBenchmark,
   clinicScreenBenchmark,
+  historyStoreBenchmark,
 ];
 
 if (benchmarks.length === 0) process.stdout.write('No benchmarks yet.\n');

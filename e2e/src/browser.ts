@@ -27,15 +27,21 @@ export function findChromium(): string {
 export interface OpenBrowser {
   readonly browser: Browser;
   readonly context: BrowserContext;
+  /** The profile's folder: opened again, the browser restarts with what it stored. */
+  readonly userDataDir: string;
 }
 
-/** A headless Chromium with a fresh profile that reaches nothing but what the tests serve. */
+/**
+ * A headless Chromium that reaches nothing but what the tests serve, with a fresh profile or the
+ * one in the folder `profile`.
+ */
 export async function openBrowser(
   viewport = { width: 390, height: 844 },
   /** Milliseconds between two actions of a script, to act at a person's pace (the benchmark). */
   slowMo = 0,
+  profile?: string,
 ): Promise<OpenBrowser> {
-  const userDataDir = await mkdtemp(join(tmpdir(), 'anvaro-chromium-'));
+  const userDataDir = profile ?? (await mkdtemp(join(tmpdir(), 'anvaro-chromium-')));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
@@ -52,7 +58,7 @@ export async function openBrowser(
   });
   const browser = context.browser();
   if (browser === null) throw new Error('Chromium started without a browser handle');
-  return { browser, context };
+  return { browser, context, userDataDir };
 }
 
 /** Where screenshots go: kept after the run, never committed. */

@@ -14,6 +14,12 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 /** The screen shown for every name that is not a route name. */
 export const unDefinedRouteName = 'noRoute';
 
+/**
+ * The page of one saved result, opened from the saved-cases panel. It has no route name of its own
+ * (nothing navigates to it by name or address); the stack needs a key for it.
+ */
+export const savedResultPage = 'savedResult';
+
 export type RootStackParamList = {
   '/': undefined;
   '/onBoarding': undefined;
@@ -21,6 +27,10 @@ export type RootStackParamList = {
   '/clinic': undefined;
   '/result': { readonly response: ApiResponse };
   [unDefinedRouteName]: { readonly name: string };
+  [savedResultPage]: {
+    readonly lastAssistantMessage1: readonly string[];
+    readonly lastAssistantMessage2: readonly (readonly string[])[];
+  };
 };
 
 export type ScreenName = keyof RootStackParamList;

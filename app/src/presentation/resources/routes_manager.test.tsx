@@ -57,6 +57,10 @@ describe('web addresses', () => {
       '/nowhere',
     );
     expect(toPath({ routes: [{ name: '/result', params: { response } }] }, undefined)).toBe('/result');
+    const saved = { lastAssistantMessage1: ['Asthma'], lastAssistantMessage2: [['Spirometry']] };
+    expect(toPath({ routes: [{ name: '/main' }, { name: 'savedResult', params: saved }] }, undefined)).toBe(
+      '/main',
+    );
   });
 });
 

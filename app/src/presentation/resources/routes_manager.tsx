@@ -9,10 +9,13 @@ import { ApiResponse } from '../../data/response/responses';
 import { ClinicView } from '../main_screen/view/clinic_view/clinic_view';
 import { MainView } from '../main_screen/view/main_view/main_view';
 import { OnBoardingView } from '../onBoarding_screen/view/onBoarding_View';
+import { PreviousScreenRoute } from '../main_screen/view/main_view/main_screen_previous';
+import { ResultRoute } from '../main_screen/view/result_view/result_view';
 import { SplashView } from '../splash_screen/splash';
 import {
   Routes,
   isRouteName,
+  savedResultPage,
   unDefinedRouteName,
   type PageRoute,
   type RootStackParamList,
@@ -34,6 +37,7 @@ const appPages: PageTable = {
   '/onBoarding': OnBoardingView,
   '/main': MainView,
   '/clinic': ClinicView,
+  '/result': ResultRoute,
 };
 
 function UnDefinedRoutePage() {
@@ -85,6 +89,7 @@ export function AppNavigator({ pages = appPages }: { pages?: PageTable }) {
       <Stack.Screen name="/clinic" component={pages['/clinic'] ?? UnDefinedRoutePage} />
       <Stack.Screen name="/result" component={pages['/result'] ?? UnDefinedRoutePage} />
       <Stack.Screen name={unDefinedRouteName} component={UnDefinedRoutePage} />
+      <Stack.Screen name={savedResultPage} component={PreviousScreenRoute} />
     </Stack.Navigator>
   );
 }
@@ -100,7 +105,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
     return { routes: [route] };
   },
   getPathFromState(state) {
-    const route = state.routes[state.index ?? state.routes.length - 1];
+    // A saved result's page has no address of its own: the address stays that of the page under it.
+    const shown = state.routes
+      .slice(0, (state.index ?? state.routes.length - 1) + 1)
+      .filter((page) => page.name !== savedResultPage);
+    const route = shown[shown.length - 1];
     if (route === undefined) return Routes.splashRoute;
     if (route.name === unDefinedRouteName) {
       // Keep the address the user typed; parameters never go into the address.

@@ -7,6 +7,7 @@ import { useScreenUtil } from '../../../resources/screen_util';
 import { BarMain } from './main_bar';
 import { MainInfo } from './main_info';
 import { MainPolicy } from './main_policy';
+import { MainPrevious } from './main_previous';
 import { MainWidgetscroll } from './main_widget_scroll';
 
 /** The header: the bar with the card row laid over its lower part. */
@@ -40,7 +41,7 @@ MainView._mainWidget = function _mainWidget() {
   return (
     <>
       <MainHeader />
-      {/* PLACE OF MainPrevious: the "Saved Cases" panel goes here once it is part of the app. */}
+      <MainPrevious />
       <MainPolicy />
       <MainInfo />
     </>

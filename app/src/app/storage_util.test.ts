@@ -1,0 +1,209 @@
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { newDocumentsDirectory, setDocumentsDirectory } from '../../test/sqlite_driver';
+import type * as StorageUtil from './storage_util';
+import type { DatabaseHelper as DatabaseHelperClass } from './storage_util';
+
+interface FreshStore {
+  readonly store: DatabaseHelperClass;
+  /** The database file, read and written beside the app's connection. */
+  readonly path: string;
+}
+
+/** A store as on a new installation: a new process (module registry) and an empty documents directory. */
+function freshStore(): FreshStore {
+  const directory = newDocumentsDirectory();
+  setDocumentsDirectory(directory);
+  let store: DatabaseHelperClass | undefined;
+  jest.isolateModules(() => {
+    const { DatabaseHelper } = require('./storage_util') as typeof StorageUtil;
+    store = new DatabaseHelper();
+  });
+  return { store: store!, path: join(directory, 'my_database.db') };
+}
+
+function inspect<T>(path: string, read: (db: Database.Database) => T): T {
+  const db = new Database(path);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const storedRows = (path: string) =>
+  inspect(path, (db) => db.prepare('SELECT * FROM MyData').all() as Record<string, unknown>[]);
+
+describe('DatabaseHelper', () => {
+  it('is one instance wherever it is constructed', () => {
+    const { DatabaseHelper } = require('./storage_util') as typeof StorageUtil;
+    expect(new DatabaseHelper()).toBe(new DatabaseHelper());
+  });
+
+  it('creates the file, the table and schema version 1 at the first save, then stores the row', async () => {
+    const { store, path } = freshStore();
+    expect(existsSync(path)).toBe(false);
+
+    await store.insertData('2024-3-5 9:7', ['Asthma', 'Pneumonia'], [['Spirometry'], ['Chest X-ray', 'CBC']]);
+
+    expect(existsSync(path)).toBe(true);
+    inspect(path, (db) => {
+      expect(db.prepare('SELECT type, name, sql FROM sqlite_master').all()).toEqual([
+        {
+          type: 'table',
+          name: 'MyData',
+          sql: 'CREATE TABLE MyData (id INTEGER PRIMARY KEY, time TEXT, list1 TEXT, list2 TEXT)',
+        },
+      ]);
+      expect(db.pragma('user_version', { simple: true })).toBe(1);
+    });
+    expect(storedRows(path)).toEqual([
+      {
+        id: 1,
+        time: '2024-3-5 9:7',
+        list1: '["Asthma","Pneumonia"]',
+        list2: '[["Spirometry"],["Chest X-ray","CBC"]]',
+      },
+    ]);
+  });
+
+  it('reads an empty table as no rows, and rows in the order they were saved', async () => {
+    const { store } = freshStore();
+    expect(await store.getData()).toEqual([]);
+
+    await store.insertData('2024-3-5 9:7', ['B'], [['b']]);
+    await store.insertData('2024-3-5 9:7', ['A'], [['a']]);
+    await store.insertData('2023-11-14 16:45', ['C'], []);
+
+    expect(await store.getData()).toEqual([
+      { id: 1, time: '2024-3-5 9:7', list1: '["B"]', list2: '[["b"]]' },
+      { id: 2, time: '2024-3-5 9:7', list1: '["A"]', list2: '[["a"]]' },
+      { id: 3, time: '2023-11-14 16:45', list1: '["C"]', list2: '[]' },
+    ]);
+  });
+
+  it.each([
+    {
+      saved: 'the same diagnoses, other time and investigations',
+      list1: ['Asthma', 'Pneumonia'],
+      list2: [['other']],
+      rows: 1,
+    },
+    {
+      saved: 'the same diagnoses in another order',
+      list1: ['Pneumonia', 'Asthma'],
+      list2: [['x'], ['y']],
+      rows: 2,
+    },
+    { saved: 'a list that only starts the same', list1: ['Asthma'], list2: [['x']], rows: 2 },
+  ])('after saving $saved there are $rows row(s), the first unchanged', async ({ list1, list2, rows }) => {
+    const { store, path } = freshStore();
+    await store.insertData('2024-3-5 9:7', ['Asthma', 'Pneumonia'], [['Spirometry'], ['Chest X-ray']]);
+
+    await store.insertData('2024-3-6 10:0', list1, list2);
+
+    expect(storedRows(path)).toHaveLength(rows);
+    expect(storedRows(path)[0]).toMatchObject({
+      time: '2024-3-5 9:7',
+      list2: '[["Spirometry"],["Chest X-ray"]]',
+    });
+  });
+
+  it('stores an empty diagnosis list as [] and every later empty list as its duplicate', async () => {
+    const { store, path } = freshStore();
+    await store.insertData('2024-3-5 9:7', [], []);
+    await store.insertData('2024-3-5 9:8', [], [['CBC']]);
+    expect(storedRows(path)).toEqual([{ id: 1, time: '2024-3-5 9:7', list1: '[]', list2: '[]' }]);
+  });
+
+  it('writes compact JSON with other characters as they are, and compares that text', async () => {
+    const { store, path } = freshStore();
+    const diagnoses = ['Pneumonie à pneumocoque', 'say "ah"\\', 'tab\there'];
+    await store.insertData('t', diagnoses, [['ECG — 12 lead']]);
+    await store.insertData('t', [...diagnoses], [['again']]);
+    expect(storedRows(path)).toEqual([
+      {
+        id: 1,
+        time: 't',
+        list1: '["Pneumonie à pneumocoque","say \\"ah\\"\\\\","tab\\there"]',
+        list2: '[["ECG — 12 lead"]]',
+      },
+    ]);
+  });
+
+  it('deletes by id: a missing id changes nothing, and a deleted largest id may be given again', async () => {
+    const { store } = freshStore();
+    await store.insertData('t1', ['A'], [['a']]);
+    await store.insertData('t2', ['B'], [['b']]);
+
+    await store.deleteData(7);
+    expect((await store.getData()).map((row) => row.id)).toEqual([1, 2]);
+
+    await store.deleteData(2);
+    await store.insertData('t3', ['B'], [['b2']]);
+    expect(await store.getData()).toEqual([
+      { id: 1, time: 't1', list1: '["A"]', list2: '[["a"]]' },
+      { id: 2, time: 't3', list1: '["B"]', list2: '[["b2"]]' },
+    ]);
+  });
+
+  it('stores one row for two overlapping saves of the same diagnoses', async () => {
+    const { store, path } = freshStore();
+    await store.getData();
+    await Promise.all([
+      store.insertData('t1', ['A', 'B'], [['a'], ['b']]),
+      store.insertData('t2', ['A', 'B'], [['a'], ['b']]),
+    ]);
+    expect(storedRows(path)).toEqual([{ id: 1, time: 't1', list1: '["A","B"]', list2: '[["a"],["b"]]' }]);
+  });
+
+  it('shares the first opening between operations that start before it ends', async () => {
+    const { store, path } = freshStore();
+    const [before, , after] = await Promise.all([
+      store.getData(),
+      store.insertData('t', ['A'], [['a']]),
+      store.getData(),
+    ]);
+    expect(before).toEqual([]);
+    expect(after).toHaveLength(1);
+    expect(storedRows(path)).toHaveLength(1);
+  });
+
+  it('leaves version 0 after a failed creation and creates again at the next opening', async () => {
+    const { store, path } = freshStore();
+    // A table of that name already in a new file makes the CREATE TABLE fail.
+    inspect(path, (db) => db.exec('CREATE TABLE MyData (stray TEXT)'));
+
+    await expect(store.getData()).rejects.toThrow(/already exists/);
+    expect(inspect(path, (db) => db.pragma('user_version', { simple: true }))).toBe(0);
+
+    inspect(path, (db) => db.exec('DROP TABLE MyData'));
+    await store.insertData('t', ['A'], [['a']]);
+    expect(inspect(path, (db) => db.pragma('user_version', { simple: true }))).toBe(1);
+    expect(await store.getData()).toHaveLength(1);
+  });
+
+  it('sets another schema version to 1 without creating anything', async () => {
+    const { store, path } = freshStore();
+    inspect(path, (db) => {
+      db.exec('CREATE TABLE MyData (id INTEGER PRIMARY KEY, time TEXT, list1 TEXT, list2 TEXT)');
+      db.exec("INSERT INTO MyData (time, list1, list2) VALUES ('t', '[\"A\"]', '[]')");
+      db.pragma('user_version = 2');
+    });
+    expect(await store.getData()).toHaveLength(1);
+    expect(inspect(path, (db) => db.pragma('user_version', { simple: true }))).toBe(1);
+  });
+
+  it('reports a failed insert and keeps the rows stored before', async () => {
+    const { store, path } = freshStore();
+    await store.insertData('t1', ['A'], [['a']]);
+    inspect(path, (db) =>
+      db.exec("CREATE TRIGGER refuse BEFORE INSERT ON MyData BEGIN SELECT RAISE(ABORT, 'disk is full'); END"),
+    );
+    await expect(store.insertData('t2', ['B'], [['b']])).rejects.toThrow('disk is full');
+    // The connection is usable afterwards: the failed transaction was rolled back.
+    expect(await store.getData()).toHaveLength(1);
+  });
+});

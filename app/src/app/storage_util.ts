@@ -1,0 +1,141 @@
+import { platformSqlDriver } from './storage_driver';
+import type { SqlConnection, SqlDriver } from './storage_driver_types';
+
+export { DatabaseInUseError } from './storage_driver_types';
+
+/** One saved result as read back: the two lists are JSON texts, decoded by the reader. */
+export interface HistoryRow {
+  readonly id: number;
+  readonly time: string;
+  readonly list1: string;
+  readonly list2: string;
+}
+
+export const databaseName = 'my_database.db';
+export const tableName = 'MyData';
+const schemaVersion = 1;
+
+/** The one table, exactly these four columns, nothing else. */
+export const createTableSql = `CREATE TABLE ${tableName} (id INTEGER PRIMARY KEY, time TEXT, list1 TEXT, list2 TEXT)`;
+
+/**
+ * Runs `work` inside BEGIN EXCLUSIVE ... COMMIT on the one connection, rolled back when it fails.
+ * (expo-sqlite's own exclusive transaction opens a second connection, and the web has none.)
+ */
+async function inExclusiveTransaction<T>(connection: SqlConnection, work: () => Promise<T>): Promise<T> {
+  await connection.execute('BEGIN EXCLUSIVE');
+  let result: T;
+  try {
+    result = await work();
+  } catch (error) {
+    try {
+      await connection.execute('ROLLBACK');
+    } catch {
+      // SQLite may already have ended the transaction itself; the first failure is the one to report.
+    }
+    throw error;
+  }
+  await connection.execute('COMMIT');
+  return result;
+}
+
+/**
+ * The history store: saved diagnosis results in the SQLite file "my_database.db". One instance
+ * and one connection for the life of the process; the file is opened by the first operation.
+ */
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | undefined;
+  /** The opening in progress or done; empty again after a failed opening, so the next use retries. */
+  private static _database: Promise<SqlConnection> | undefined;
+  /**
+   * Operations on the one connection run one after another: a transaction of one operation must
+   * never take in the statements of another.
+   */
+  private static _queue: Promise<unknown> = Promise.resolve();
+
+  private readonly _driver: SqlDriver = platformSqlDriver;
+
+  constructor() {
+    // Constructing it anywhere hands out the one instance.
+    const existing = DatabaseHelper._instance;
+    if (existing !== undefined) return existing;
+    DatabaseHelper._instance = this;
+  }
+
+  /**
+   * The open connection. Operations that start while the first opening is under way share that
+   * opening instead of opening the file a second time.
+   */
+  get database(): Promise<SqlConnection> {
+    let opening = DatabaseHelper._database;
+    if (opening === undefined) {
+      opening = this._initDatabase();
+      DatabaseHelper._database = opening;
+      opening.catch(() => {
+        if (DatabaseHelper._database === opening) DatabaseHelper._database = undefined;
+      });
+    }
+    return opening;
+  }
+
+  private async _initDatabase(): Promise<SqlConnection> {
+    const directory = await this._driver.documentsDirectory();
+    const connection = await this._driver.open(directory, databaseName);
+    try {
+      await inExclusiveTransaction(connection, async () => {
+        const version = (await connection.query('PRAGMA user_version'))[0]?.user_version;
+        if (version === schemaVersion) return;
+        if (version === 0) await this._onCreate(connection);
+        await connection.execute(`PRAGMA user_version = ${String(schemaVersion)}`);
+      });
+    } catch (error) {
+      // The file stays at version 0; the next operation opens it afresh and creates again.
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+    return connection;
+  }
+
+  /** The creation step of a new file (schema version 1). */
+  private async _onCreate(connection: SqlConnection): Promise<void> {
+    await connection.execute(createTableSql);
+  }
+
+  private async _serially<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    const connection = await this.database;
+    const run = DatabaseHelper._queue.then(() => work(connection));
+    DatabaseHelper._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Saves one result unless a row with the same diagnosis list (the same JSON text) is stored.
+   * The test and the insert are one transaction, so two overlapping saves store one row.
+   */
+  insertData(time: string, list1: readonly string[], list2: readonly (readonly string[])[]): Promise<void> {
+    const diagnoses = JSON.stringify(list1);
+    const investigations = JSON.stringify(list2);
+    return this._serially((connection) =>
+      inExclusiveTransaction(connection, async () => {
+        const stored = await connection.query(`SELECT * FROM ${tableName} WHERE list1 = ?`, [diagnoses]);
+        if (stored.length > 0) return;
+        await connection.execute(`INSERT INTO ${tableName} (time, list1, list2) VALUES (?, ?, ?)`, [
+          time,
+          diagnoses,
+          investigations,
+        ]);
+      }),
+    );
+  }
+
+  /** Every saved row in the order of the table scan (ascending id, the order of saving). */
+  getData(): Promise<HistoryRow[]> {
+    return this._serially(
+      async (connection) => (await connection.query(`SELECT * FROM ${tableName}`)) as unknown as HistoryRow[],
+    );
+  }
+
+  deleteData(id: number): Promise<void> {
+    return this._serially((connection) => connection.execute(`DELETE FROM ${tableName} WHERE id = ?`, [id]));
+  }
+}

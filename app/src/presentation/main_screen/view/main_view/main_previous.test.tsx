@@ -1,0 +1,155 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { clearHistory, storedRows, withHistoryFile } from '../../../../../test/history_fixture';
+import { renderOnScreen } from '../../../../../test/screen_render';
+import { DatabaseHelper } from '../../../../app/storage_util';
+import { navigator } from '../../../resources/app_routes_fun';
+import { AppNavigator } from '../../../resources/routes_manager';
+import { MainPrevious } from './main_previous';
+
+const screenOf800 = { width: 390, height: 800 };
+
+function Home() {
+  return <MainPrevious />;
+}
+
+/** The panel on a page of the app's stack, as the home screen holds it. */
+async function renderPanel(): Promise<void> {
+  renderOnScreen(
+    <NavigationContainer ref={navigator}>
+      <AppNavigator pages={{ '/': Home }} />
+    </NavigationContainer>,
+    screenOf800,
+  );
+  await screen.findByRole('header', { name: 'Saved Cases' });
+}
+
+const toggle = () => screen.getByRole('button', { name: 'Saved Cases' });
+
+/** The height of the nearest view around the toggle that sets one: the panel. */
+function panelHeight(): unknown {
+  let node = toggle().parent;
+  while (node !== null) {
+    const height = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>).height;
+    if (typeof height === 'number') return height;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+const shownTimes = () =>
+  screen
+    .queryAllByRole('button', { name: /^Saved case / })
+    .map((button) => button.props.accessibilityLabel as string);
+
+beforeEach(async () => {
+  await new DatabaseHelper().getData();
+  clearHistory();
+});
+
+describe('MainPrevious', () => {
+  it('starts collapsed at 60, expands to 30 % of the screen height and collapses again', async () => {
+    await renderPanel();
+    const seen: unknown[] = [panelHeight()];
+    for (let tap = 0; tap < 2; tap++) {
+      fireEvent.press(toggle());
+      seen.push(panelHeight());
+    }
+    expect(seen).toEqual([60, 240, 60]);
+    expect(toggle()).toBeCollapsed();
+  });
+
+  it('lists the saved rows in the order of saving only while expanded; with none, only its header', async () => {
+    await renderPanel();
+    fireEvent.press(toggle());
+    expect(shownTimes()).toEqual([]);
+    screen.unmount();
+
+    const store = new DatabaseHelper();
+    await store.insertData('2024-3-5 9:7', ['Asthma'], [['Spirometry']]);
+    await store.insertData('2024-3-5 9:7', ['GERD'], [['Endoscopy']]);
+    await store.insertData('2023-11-14 16:45', ['Migraine'], [['None']]);
+    await renderPanel();
+    expect(shownTimes()).toEqual([]);
+    fireEvent.press(toggle());
+    await waitFor(() => {
+      expect(shownTimes()).toEqual([
+        'Saved case 2024-3-5 9:7',
+        'Saved case 2024-3-5 9:7',
+        'Saved case 2023-11-14 16:45',
+      ]);
+    });
+  });
+
+  it('opens a saved result under "Result" with the body of the result screen and no bottom bar', async () => {
+    const store = new DatabaseHelper();
+    await store.insertData(
+      '2024-3-5 9:7',
+      ['Asthma', 'GERD', 'Angina'],
+      [['Spirometry', 'Peak flow'], ['Endoscopy']],
+    );
+    await store.insertData('2024-3-5 9:8', ['Migraine'], [['None']]);
+    await renderPanel();
+    fireEvent.press(toggle());
+
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Saved case 2024-3-5 9:7' }))[0]!);
+
+    expect(await screen.findByRole('header', { name: 'Result' })).toBeTruthy();
+    expect(screen.getByText('Diagnosis')).toBeTruthy();
+    expect(screen.getByText('• Peak flow')).toBeTruthy();
+    expect(screen.getByText('GERD')).toBeTruthy();
+    expect(screen.queryByText('Angina')).toBeNull();
+    expect(screen.queryByText('Migraine')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Saved Case' })).toBeNull();
+    expect(navigator.getRootState()?.routes.map((route) => route.name)).toEqual(['/', 'savedResult']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => {
+      expect(navigator.getRootState()?.routes.map((route) => route.name)).toEqual(['/']);
+    });
+  });
+
+  it('deletes the row of its own line, reads the rows again and stays expanded', async () => {
+    const store = new DatabaseHelper();
+    await store.insertData('2024-3-5 9:7', ['Asthma'], [['Spirometry']]);
+    await store.insertData('2024-3-5 9:7', ['GERD'], [['Endoscopy']]);
+    await renderPanel();
+    fireEvent.press(toggle());
+    const deletes = await screen.findAllByRole('button', { name: 'Delete saved case 2024-3-5 9:7' });
+
+    fireEvent.press(deletes[1]!);
+    await waitFor(() => {
+      expect(shownTimes()).toHaveLength(1);
+    });
+    expect(storedRows().map((row) => row.list1)).toEqual(['["Asthma"]']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete saved case 2024-3-5 9:7' }));
+    await waitFor(() => {
+      expect(shownTimes()).toEqual([]);
+    });
+    expect(storedRows()).toEqual([]);
+    expect(toggle()).toBeExpanded();
+  });
+
+  it('draws only the lines near the visible part of a long list, and the later ones once scrolled to', async () => {
+    withHistoryFile((db) => {
+      const insert = db.prepare('INSERT INTO MyData (time, list1, list2) VALUES (?, ?, ?)');
+      for (let row = 1; row <= 300; row++)
+        insert.run(`case ${String(row)}`, JSON.stringify([String(row)]), '[[]]');
+    });
+    await renderPanel();
+    fireEvent.press(toggle());
+    await screen.findByRole('button', { name: 'Saved case case 1' });
+    expect(shownTimes().length).toBeLessThan(30);
+    expect(screen.queryByRole('button', { name: 'Saved case case 300' })).toBeNull();
+
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: { contentOffset: { y: 299 * 44 - 240 } },
+    });
+
+    expect(screen.getByRole('button', { name: 'Saved case case 300' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Saved case case 1' })).toBeNull();
+  });
+});

@@ -1,0 +1,260 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import DeleteImage from '../../../../../assets/images/delete.svg';
+import { DatabaseHelper, DatabaseInUseError, type HistoryRow } from '../../../../app/storage_util';
+import { ColorManager } from '../../../resources/color_manager';
+import { savedResultPage, type RootStackParamList } from '../../../resources/routes';
+import { useScreenUtil } from '../../../resources/screen_util';
+import { blodArialStyle, regularCalibriStyle } from '../../../resources/style_manager';
+import type { ResultLists } from '../result_view/result_view';
+
+/** The height of the collapsed panel. */
+const collapsedHeight = 60;
+
+/** The panel's height after its toggle: the expanded height `expanded`, or collapsed. */
+function toggledPanelHeight(height: number, expanded: number): number {
+  return height !== expanded ? expanded : collapsedHeight;
+}
+
+/** The two lists of a stored row, decoded from their JSON texts. */
+function savedLists(row: HistoryRow): ResultLists {
+  const diagnoses: unknown = JSON.parse(row.list1);
+  const investigations: unknown = JSON.parse(row.list2);
+  if (!Array.isArray(diagnoses) || !Array.isArray(investigations)) {
+    throw new TypeError(`saved case ${String(row.id)} does not hold two lists`);
+  }
+  return {
+    lastAssistantMessage1: diagnoses.map((diagnosis: unknown) => {
+      if (typeof diagnosis !== 'string')
+        throw new TypeError(`saved case ${String(row.id)}: a diagnosis is not a text`);
+      return diagnosis;
+    }),
+    lastAssistantMessage2: investigations.map((list: unknown) => {
+      if (!Array.isArray(list))
+        throw new TypeError(`saved case ${String(row.id)}: an investigation list is not a list`);
+      return list.map((investigation: unknown) => String(investigation));
+    }),
+  };
+}
+
+// The title in 0xFF525252 would read at 4.0:1 on the grey end of the gradient, the text grey arrow
+// at 3.0:1 on its accent end: both one step darker, they read at 5.3:1 and 4.9:1.
+const titleColour = '#404040';
+const collapsedArrowColour = ColorManager.darkGrey;
+
+function PanelBackground() {
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+      <Defs>
+        <LinearGradient id="savedCasesGradient" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor="#9E9E9E" stopOpacity={0xb9 / 0xff} />
+          <Stop offset="1" stopColor={ColorManager.accent} />
+        </LinearGradient>
+      </Defs>
+      <Rect width="100%" height="100%" fill="url(#savedCasesGradient)" />
+    </Svg>
+  );
+}
+
+function SavedCaseLine({
+  row,
+  onOpen,
+  onDelete,
+}: {
+  row: HistoryRow;
+  onOpen: (lists: ResultLists) => void;
+  onDelete: (id: number) => void;
+}) {
+  const time = row.time;
+  const lists = useMemo(() => savedLists(row), [row]);
+  return (
+    <View style={styles.line}>
+      <Pressable
+        onPress={() => {
+          onOpen(lists);
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={`Saved case ${time}`}
+        accessibilityHint="Opens the saved result"
+        style={styles.timeButton}
+      >
+        <Text style={[regularCalibriStyle(ColorManager.black, 14), styles.start]}>{time}</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => {
+          onDelete(row.id);
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={`Delete saved case ${time}`}
+        style={styles.deleteButton}
+      >
+        <DeleteImage width={24} height={24} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The height of one line of the list: every line is this tall, so the list knows where each one is. */
+const lineHeight = 44;
+/** Lines drawn above and below the visible ones, so a quick scroll does not show blank space. */
+const overscan = 8;
+
+/** The lines (from `first` up to, not including, `last`) that cross the visible part of the list, with some to spare. */
+function visibleLines(offset: number, viewport: number, count: number): { first: number; last: number } {
+  const first = Math.max(0, Math.floor(offset / lineHeight) - overscan);
+  const last = Math.min(count, Math.ceil((offset + viewport) / lineHeight) + overscan);
+  return { first, last: Math.max(first, last) };
+}
+
+/**
+ * The saved results, one line each, in a scroll view that draws only the lines near its visible
+ * part. Not a FlatList: the home screen is itself a scrolling page, and a virtualised list inside
+ * one loses its windowing (React Native warns about it).
+ */
+function SavedCaseList({
+  rows,
+  viewport,
+  onOpen,
+  onDelete,
+}: {
+  rows: readonly HistoryRow[];
+  /** Height to assume until the list has been laid out. */
+  viewport: number;
+  onOpen: (lists: ResultLists) => void;
+  onDelete: (id: number) => void;
+}) {
+  const [offset, setOffset] = useState(0);
+  const [height, setHeight] = useState(viewport);
+  const { first, last } = visibleLines(offset, height, rows.length);
+  return (
+    <ScrollView
+      style={styles.list}
+      nestedScrollEnabled
+      focusable
+      scrollEventThrottle={16}
+      onScroll={(event) => {
+        setOffset(event.nativeEvent.contentOffset.y);
+      }}
+      onLayout={(event) => {
+        setHeight(event.nativeEvent.layout.height);
+      }}
+    >
+      <View style={{ height: first * lineHeight }} />
+      {rows.slice(first, last).map((row) => (
+        <SavedCaseLine key={row.id} row={row} onOpen={onOpen} onDelete={onDelete} />
+      ))}
+      <View style={{ height: (rows.length - last) * lineHeight }} />
+    </ScrollView>
+  );
+}
+
+/**
+ * The "Saved Cases" panel of the home screen: collapsed at 60 pixels, expanded to 30 % of the
+ * screen height. It reads the saved rows when it is created and again after each delete; a save
+ * made elsewhere shows when the panel is created anew. It takes no props; it must sit on a page of
+ * the app's stack, which it asks to show a saved result.
+ */
+export function MainPrevious() {
+  const screen = useScreenUtil();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [store] = useState(() => new DatabaseHelper());
+  const [height, setHeight] = useState(collapsedHeight);
+  const [rows, setRows] = useState<readonly HistoryRow[]>([]);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const expanded = screen.sh(30);
+  const open = height === expanded;
+
+  const _getDataFromDatabase = useCallback(() => {
+    store.getData().then(
+      (read) => {
+        setRows(read);
+        setNotice(undefined);
+      },
+      (error: unknown) => {
+        // Any other failure keeps the rows shown so far. A second browser tab cannot open the
+        // file at all: it says so rather than show an empty history.
+        if (error instanceof DatabaseInUseError) setNotice(error.message);
+      },
+    );
+  }, [store]);
+
+  useEffect(() => {
+    _getDataFromDatabase();
+  }, [_getDataFromDatabase]);
+
+  const _openContainer = () => {
+    setHeight(toggledPanelHeight(height, expanded));
+  };
+  const openSaved = (lists: ResultLists) => {
+    navigation.push(savedResultPage, lists);
+  };
+  const deleteSaved = (id: number) => {
+    store.deleteData(id).then(_getDataFromDatabase, () => undefined);
+  };
+  const animatedHeight = useAnimatedStyle(
+    () => ({ height: withTiming(height, { duration: 250 }) }),
+    [height],
+  );
+
+  return (
+    <Animated.View style={[styles.panel, { width: screen.sw(95) }, animatedHeight]}>
+      <PanelBackground />
+      <View style={styles.header}>
+        <Text style={[blodArialStyle(titleColour, 14), styles.title]} accessibilityRole="header">
+          Saved Cases
+        </Text>
+        <Pressable
+          onPress={_openContainer}
+          accessibilityRole="button"
+          accessibilityLabel="Saved Cases"
+          aria-expanded={open}
+          style={styles.toggle}
+        >
+          <Ionicons
+            name={open ? 'chevron-down' : 'chevron-forward'}
+            size={28}
+            color={open ? ColorManager.black : collapsedArrowColour}
+          />
+        </Pressable>
+      </View>
+      {open &&
+        (notice !== undefined ? (
+          <View style={styles.list}>
+            <Text
+              style={[regularCalibriStyle(ColorManager.black, 14), styles.notice]}
+              accessibilityRole="alert"
+            >
+              {notice}
+            </Text>
+          </View>
+        ) : (
+          <SavedCaseList rows={rows} viewport={expanded} onOpen={openSaved} onDelete={deleteSaved} />
+        ))}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    alignSelf: 'center',
+    marginVertical: 10,
+    borderRadius: 16,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+  title: { margin: 8 },
+  toggle: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: lineHeight },
+  timeButton: { flex: 1, height: lineHeight, justifyContent: 'center' },
+  start: { textAlign: 'left' },
+  deleteButton: { minWidth: 48, height: lineHeight, alignItems: 'center', justifyContent: 'center' },
+  notice: { marginHorizontal: 12, marginBottom: 8 },
+});

@@ -1,0 +1,201 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView, Text } from 'react-native';
+
+import { clearHistory, refuseInserts, storedRows } from '../../../../../test/history_fixture';
+import { landscape, phone, renderOnScreen } from '../../../../../test/screen_render';
+import { DatabaseHelper } from '../../../../app/storage_util';
+import { ApiResponse } from '../../../../data/response/responses';
+import { navigator, push } from '../../../resources/app_routes_fun';
+import { AppNavigator } from '../../../resources/routes_manager';
+import { lottieAsset } from '../componants/customs/lottie_assets';
+import { LottiePlayer } from '../componants/customs/lottie_player';
+import { ResultRoute, ResultView, explanatoryText, getDate } from './result_view';
+
+const threeAndTwo = new ApiResponse(
+  ['Community-acquired pneumonia', 'Acute bronchitis', 'Pulmonary embolism'],
+  [['Chest X-ray', 'CBC'], ['Clinical diagnosis']],
+);
+
+// Only the clock is faked: promises, timers and animation frames run as usual.
+function setClock(date: Date): void {
+  jest.useFakeTimers({
+    now: date,
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'hrtime',
+      'performance',
+    ],
+  });
+}
+
+const shownAnimation = () => screen.UNSAFE_getByType(LottiePlayer).props.animation as unknown;
+
+async function closeDialog(text: string): Promise<void> {
+  expect(await screen.findByRole('alert')).toHaveTextContent(text);
+  fireEvent.press(screen.getByRole('button', { name: 'ok' }));
+  await act(() => Promise.resolve());
+}
+
+beforeEach(async () => {
+  // The store opens its file once per test file; each test starts from an empty table.
+  await new DatabaseHelper().getData();
+  clearHistory();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('getDate', () => {
+  it.each([
+    ['2024-3-5 9:7', new Date(2024, 2, 5, 9, 7, 59)],
+    ['2023-11-14 16:45', new Date(2023, 10, 14, 16, 45)],
+    ['2025-1-1 0:0', new Date(2025, 0, 1, 0, 0)],
+  ])('writes the local time as %s', (text, date) => {
+    expect(getDate(date)).toBe(text);
+  });
+});
+
+describe('ResultView', () => {
+  it('shows one entry per position in both lists, in reading order, and saves all three diagnoses', async () => {
+    setClock(new Date(2024, 2, 5, 9, 7));
+    renderOnScreen(<ResultView response={threeAndTwo} />);
+
+    expect(screen.getByRole('header', { name: 'Differential Diagnosis' })).toBeTruthy();
+    expect(screen.getAllByRole('header').map((header) => header.props.children as string)).toEqual([
+      'Differential Diagnosis',
+      'Community-acquired pneumonia',
+      'Acute bronchitis',
+    ]);
+    expect(screen.queryByText('Pulmonary embolism')).toBeNull();
+    // A screen reader meets each diagnosis right before its investigations.
+    const texts = screen
+      .UNSAFE_getAllByType(Text)
+      .map((text) => text.props.children as unknown)
+      .filter((children) => typeof children === 'string');
+    expect(texts.slice(texts.indexOf('Investigation') + 1, texts.indexOf('Home'))).toEqual([
+      'Community-acquired pneumonia',
+      '• Chest X-ray',
+      '• CBC',
+      'Acute bronchitis',
+      '• Clinical diagnosis',
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Saved Case' }));
+    await closeDialog('Saved Case');
+
+    expect(storedRows()).toEqual([
+      {
+        id: 1,
+        time: '2024-3-5 9:7',
+        list1: '["Community-acquired pneumonia","Acute bronchitis","Pulmonary embolism"]',
+        list2: '[["Chest X-ray","CBC"],["Clinical diagnosis"]]',
+      },
+    ]);
+  });
+
+  it('stores one row for two presses, keeps the first time stamp and says "Saved Case" each time', async () => {
+    setClock(new Date(2024, 2, 5, 9, 7));
+    renderOnScreen(<ResultView response={threeAndTwo} />);
+    const save = () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Saved Case' }));
+    };
+
+    save();
+    await closeDialog('Saved Case');
+    jest.setSystemTime(new Date(2024, 2, 5, 9, 9));
+    save();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Saved Case');
+    expect(shownAnimation()).toBe(lottieAsset('assets/json/success.json'));
+    await closeDialog('Saved Case');
+
+    expect(storedRows().map((row) => row.time)).toEqual(['2024-3-5 9:7']);
+  });
+
+  it('shows the error of a save that fails inside the database, with the error animation', async () => {
+    refuseInserts('database or disk is full');
+    renderOnScreen(<ResultView response={threeAndTwo} />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Saved Case' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('database or disk is full');
+    expect(shownAnimation()).toBe(lottieAsset('assets/json/error.json'));
+    expect(storedRows()).toEqual([]);
+  });
+
+  it('shows every diagnosis over an empty card when the answer has no investigation lists', async () => {
+    renderOnScreen(<ResultView response={new ApiResponse(['Asthma', 'GERD'], undefined)} />);
+    expect(screen.getByText('Asthma')).toBeTruthy();
+    expect(screen.getByText('GERD')).toBeTruthy();
+    expect(screen.queryByText(/^•/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Saved Case' }));
+    await closeDialog('Saved Case');
+    expect(storedRows()[0]).toMatchObject({ list1: '["Asthma","GERD"]', list2: '[[],[]]' });
+  });
+
+  it('keeps the text and header fixed over scrolling entries in portrait, and scrolls it all in landscape', () => {
+    const scrolls = (text: string) => {
+      let node = screen.getByText(text).parent;
+      while (node !== null) {
+        if (node.type === ScrollView) return true;
+        node = node.parent;
+      }
+      return false;
+    };
+    const view = renderOnScreen(<ResultView response={threeAndTwo} />, phone);
+    expect([scrolls(explanatoryText), scrolls('Investigation'), scrolls('Acute bronchitis')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    view.unmount();
+
+    renderOnScreen(<ResultView response={threeAndTwo} />, landscape);
+    expect([scrolls(explanatoryText), scrolls('Investigation'), scrolls('Acute bronchitis')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('"Home" leaves the home screen as the only page', async () => {
+    function Home() {
+      return <Text>home</Text>;
+    }
+    function Clinic() {
+      return <Text>clinic</Text>;
+    }
+    renderOnScreen(
+      <NavigationContainer ref={navigator}>
+        <AppNavigator pages={{ '/': Home, '/main': Home, '/clinic': Clinic, '/result': ResultRoute }} />
+      </NavigationContainer>,
+    );
+    await screen.findByText('home');
+    act(() => {
+      navigator.navigate('/clinic');
+    });
+    act(() => {
+      push(threeAndTwo);
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Home' }));
+
+    await waitFor(() => {
+      expect(navigator.getRootState()?.routes.map((route) => route.name)).toEqual(['/main']);
+    });
+    expect(navigator.canGoBack()).toBe(false);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+});

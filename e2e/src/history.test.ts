@@ -1,0 +1,190 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { seriousViolations } from './axe.ts';
+import { artifactPath, openBrowser, type OpenBrowser } from './browser.ts';
+import { webOrigin } from './stack.ts';
+
+const sizes = [
+  ['phone', { width: 390, height: 844 }],
+  ['landscape', { width: 844, height: 390 }],
+  ['tablet', { width: 820, height: 1180 }],
+] as const;
+const phone = sizes[0][1];
+
+let open: OpenBrowser;
+
+beforeAll(async () => {
+  open = await openBrowser();
+});
+
+afterAll(async () => {
+  await open.context.close();
+});
+
+/** What axe-core finds (critical and serious) in each state looked at, with a picture of each. */
+const faults: Record<string, string[]> = {};
+async function look(page: Page, name: string): Promise<void> {
+  // Past the dialogs' fade: axe reads colours as drawn.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: artifactPath(`${name}.png`) });
+  faults[name] = await seriousViolations(page);
+}
+
+async function lookAtSizes(page: Page, name: string): Promise<void> {
+  for (const [size, viewport] of sizes) {
+    await page.setViewportSize(viewport);
+    await look(page, `${name}-${size}`);
+  }
+  await page.setViewportSize(phone);
+}
+
+/** A minimal case on the clinic screen (the four required answers), sent; resolves on the result screen. */
+async function diagnose(page: Page): Promise<void> {
+  await page.goto(`${webOrigin}/clinic`);
+  await diagnoseHere(page);
+}
+
+/** The same on the clinic screen the page is showing (or opening). */
+async function diagnoseHere(page: Page): Promise<void> {
+  await page.getByRole('combobox', { name: 'System' }).waitFor();
+  await page.getByRole('checkbox', { name: 'Gender: Female' }).click();
+  await page.getByRole('checkbox', { name: 'Smoking: mid' }).click();
+  await page.getByRole('checkbox', { name: 'Alcohol: No' }).click();
+  await page.getByRole('combobox', { name: 'System' }).click();
+  await page.getByRole('menuitem').first().click();
+  await page.getByRole('combobox', { name: 'Symptoms' }).click();
+  await page.getByRole('menuitem').first().click();
+  await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
+  await page.waitForURL(`${webOrigin}/result`);
+  await page.getByRole('heading', { name: 'Differential Diagnosis' }).waitFor();
+}
+
+/** Closes the guided tour that the home screen shows on its first visit in a profile. */
+async function pastTour(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Saved Cases' }).waitFor();
+  const tour = page.getByTestId('guided-tour');
+  const shown = await tour.waitFor({ timeout: 2_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!shown) return;
+  await page.keyboard.press('Escape');
+  await tour.waitFor({ state: 'detached' });
+}
+
+async function openHome(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${webOrigin}/main`);
+  await pastTour(page);
+  return page;
+}
+
+const savedCases = (page: Page) =>
+  page.getByRole('button', { name: /^Saved case \d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}$/ });
+
+/** The diagnoses the screen shows, in their order (each is a heading under the page title). */
+async function shownDiagnoses(page: Page): Promise<string[]> {
+  const headings = await page.getByRole('heading').allTextContents();
+  return headings.filter(
+    (text) => text !== 'Differential Diagnosis' && text !== 'Result' && text !== 'Saved Cases',
+  );
+}
+
+describe('results and history in the browser', () => {
+  it('saves a result from the clinic screen and finds it after a reload and a browser restart, opens and deletes it', async () => {
+    const page = await open.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await diagnose(page);
+    const diagnoses = await shownDiagnoses(page);
+    expect(diagnoses.length).toBeGreaterThan(0);
+    await lookAtSizes(page, 'result');
+
+    for (let press = 0; press < 2; press++) {
+      await page.getByRole('button', { name: 'Saved Case' }).click();
+      await page.getByRole('dialog').getByText('Saved Case', { exact: true }).waitFor();
+      if (press === 0) await lookAtSizes(page, 'result-saved');
+      await page.getByRole('button', { name: 'ok' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.waitForURL(`${webOrigin}/main`);
+    await page.reload();
+    await pastTour(page);
+    await page.getByRole('button', { name: 'Saved Cases' }).click();
+    await expect.poll(() => savedCases(page).count()).toBe(1);
+    await lookAtSizes(page, 'history-panel');
+
+    await savedCases(page).click();
+    await page.getByRole('heading', { name: 'Result', exact: true }).waitFor();
+    expect(await shownDiagnoses(page)).toEqual(diagnoses);
+    expect(await page.getByRole('button', { name: 'Saved Case' }).count()).toBe(0);
+    await lookAtSizes(page, 'history-saved-result');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Saved Cases' }).waitFor();
+    await page.close();
+
+    // A full restart of the browser on the same profile.
+    const { userDataDir } = open;
+    await open.context.close();
+    open = await openBrowser(phone, 0, userDataDir);
+    const again = await openHome(open.context);
+    again.on('pageerror', (error) => errors.push(error.message));
+    await again.getByRole('button', { name: 'Saved Cases' }).click();
+    await expect.poll(() => savedCases(again).count()).toBe(1);
+    await again.getByRole('button', { name: /^Delete saved case / }).click();
+    await expect.poll(() => savedCases(again).count()).toBe(0);
+    await again.reload();
+    await pastTour(again);
+    await again.getByRole('button', { name: 'Saved Cases' }).click();
+    await again.waitForTimeout(500);
+    expect(await savedCases(again).count()).toBe(0);
+    await again.close();
+
+    expect(errors).toEqual([]);
+    for (const [state, found] of Object.entries(faults)) expect(found, state).toEqual([]);
+  });
+
+  it('tells a second tab that the history is open in the first, which keeps working', async () => {
+    const first = await openHome(open.context);
+    await first.getByRole('button', { name: 'Saved Cases' }).click();
+    await expect.poll(() => savedCases(first).count()).toBe(0);
+    const second = await openHome(open.context);
+    await second.getByRole('button', { name: 'Saved Cases' }).click();
+    await second
+      .getByRole('alert')
+      .getByText(
+        'Saved cases are open in another tab or window of this browser. Close it, then reload this page.',
+      )
+      .waitFor();
+    await look(second, 'history-second-tab');
+    expect(faults['history-second-tab']).toEqual([]);
+
+    await first.bringToFront();
+    await first.getByRole('button', { name: 'Clinic', exact: true }).click();
+    await diagnoseHere(first);
+    await first.getByRole('button', { name: 'Saved Case' }).click();
+    await first.getByRole('dialog').getByText('Saved Case', { exact: true }).waitFor();
+    await first.getByRole('button', { name: 'ok' }).click();
+    await first.getByRole('button', { name: 'Home' }).click();
+    await first.getByRole('button', { name: 'Saved Cases' }).click();
+    await expect.poll(() => savedCases(first).count()).toBe(1);
+    await second.close();
+    await first.close();
+  });
+});
+
+describe('the history store on the web', () => {
+  it('is not loaded for the first paint: SQLite, its worker and wasm come with the first use', async () => {
+    const page = await open.context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto(`${webOrigin}/`);
+    await page.locator('#root *').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(fetched.filter((path) => /sqlite|worker|\.wasm$/i.test(path))).toEqual([]);
+    await page.close();
+  });
+});
