@@ -27,6 +27,8 @@ export interface CatalogueStand {
   readonly host: string;
   /** Query bodies received, in order. */
   readonly queries: string[];
+  /** Queries whose answer has ended (served, cut or refused); hanging ones never count. */
+  answered: number;
   /** How the next queries are answered; each entry answers one, then `fallback` answers the rest. */
   readonly next: Behaviour[];
   fallback: Behaviour;
@@ -93,6 +95,7 @@ export async function startCatalogueStand(entries: readonly CatalogueEntry[]): P
   const stand: CatalogueStand = {
     host: '',
     queries: [],
+    answered: 0,
     next: [],
     fallback: { kind: 'serve' },
     close: async () => {
@@ -100,6 +103,9 @@ export async function startCatalogueStand(entries: readonly CatalogueEntry[]): P
     },
   };
   const front = createServer((incoming, response) => {
+    response.on('close', () => {
+      stand.answered += 1;
+    });
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {

@@ -57,6 +57,22 @@ afterAll(async () => {
 
 const settle = (ms = 20) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
 
+/**
+ * Waits until every catalogue read the screen has started has been answered and drawn. A read
+ * answered after the test has moved on would update the screen outside `act`; on a busy machine a
+ * fixed pause is not enough.
+ */
+async function readsAnswered() {
+  await settle(50);
+  await waitFor(
+    () => {
+      expect(catalogue.answered).toBe(catalogue.queries.length);
+    },
+    { timeout: 10_000 },
+  );
+  await settle(50);
+}
+
 /** The app's navigator, on the clinic screen. */
 async function openClinic(): Promise<ClinicCubit> {
   renderOnScreen(
@@ -75,7 +91,7 @@ async function enterClinic() {
   await screen.findByRole('header', { name: 'Clinic' });
   // The symptoms section's first reads have come back (they start a frame after the drawing).
   await screen.findByRole('combobox', { name: 'System' });
-  await settle(300);
+  await readsAnswered();
 }
 
 async function pressDiagnosis() {
@@ -91,6 +107,9 @@ async function closeMessage() {
 }
 
 describe('ClinicView', () => {
+  // Every tap redraws the screen, and a redraw may start reads: they end inside the test.
+  afterEach(readsAnswered);
+
   it('shows "Gender" once for a fresh case, and again at the next press', async () => {
     const cubit = await openClinic();
     await pressDiagnosis();
@@ -143,7 +162,7 @@ describe('ClinicView', () => {
       expect(screen.queryByRole('header', { name: 'Clinic' })).toBeNull();
     });
     // The reads the left screen had started come back while nothing waits for them.
-    await settle(300);
+    await readsAnswered();
     await enterClinic();
     const second = instance.get(ClinicCubit);
     expect(second).not.toBe(first);
