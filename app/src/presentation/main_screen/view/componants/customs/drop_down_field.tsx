@@ -120,13 +120,16 @@ export function DropDownMenu({
       onRequestClose={close}
     >
       <Backdrop label="Close list" onPress={close} />
-      <View
-        nativeID={listId}
-        style={[styles.list, listPosition, { height: listHeight }]}
-        accessibilityRole="menu"
-        accessibilityLabel={menuLabel}
-      >
-        <ScrollView scrollEnabled={names.length * dropDownRowHeight > listHeight} bounces={false}>
+      <View style={[styles.list, listPosition]}>
+        {/* The scrolling element is the one the web modal focuses: it is the named menu. */}
+        <ScrollView
+          nativeID={listId}
+          accessibilityRole="menu"
+          accessibilityLabel={menuLabel}
+          style={{ height: listHeight }}
+          scrollEnabled={names.length * dropDownRowHeight > listHeight}
+          bounces={false}
+        >
           {names.map((name, position) => (
             <Pressable
               key={`${String(position)}:${name}`}
