@@ -81,8 +81,9 @@ export function useDropDownMenu() {
 export type DropDownMenuState = ReturnType<typeof useDropDownMenu>['menu'];
 
 /**
- * The menu of a drop-down, over the screen at its field (`dropDownListTop`). It is `listHeight` tall and scrolls when its entries
- * are taller. Choosing an entry, a tap beside the menu or the back action closes it.
+ * The menu of a drop-down, over the screen at its field (`dropDownListTop`). It is `listHeight`
+ * tall and scrolls when its entries are taller. Choosing an entry, a tap beside the menu or the
+ * back action closes it.
  */
 export function DropDownMenu({
   menu,
@@ -93,8 +94,9 @@ export function DropDownMenu({
   onChosen,
 }: {
   menu: DropDownMenuState;
-  /** What the field chooses, for assistive technology. */
+  /** What the field chooses, for assistive technology: the modal is "Choose" and this. */
   label: string;
+  /** The name of the list itself. */
   menuLabel: string;
   listHeight: number;
   names: readonly string[];
