@@ -61,8 +61,8 @@ async function serve(): Promise<number> {
 if (processes === 1) {
   process.stdout.write(`${String(await serve())}\n`);
 } else if (cluster.isPrimary) {
-  // As in service/src/workers.ts: with Node's default the primary would accept every connection
-  // and hand it on, a cost and a spread the service does not have, so no ratio to it would hold.
+  // As in service/src/workers.ts. With Node's default the primary would accept the connections
+  // and deal them out in turn, which the service does not: a ratio would compare two schedulers.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
   let listening = 0;
   for (let i = 0; i < processes; i++) {
