@@ -146,7 +146,11 @@ describe('the drop-down menus', () => {
         const menuName = name === 'System' ? name : `${name} options`;
         await expectInWindow(page, menuName);
         await page.waitForTimeout(200);
-        await shoot(page, `menu-${size}-${name.replaceAll(' ', '-')}-${String(share * 100)}`, faults);
+        await shoot(
+          page,
+          `menu-${size}-${name.replaceAll(' ', '-')}-${String(Math.round(share * 100))}`,
+          faults,
+        );
         await page.keyboard.press('Escape');
         await expect.poll(() => field.getAttribute('aria-expanded')).toBe('false');
       }

@@ -127,7 +127,8 @@ describe('DoubleDropDown', () => {
 });
 
 describe('dropDownListFrame', () => {
-  // A list of six rows (240); a margin of 8 stays free at the window's edges.
+  // A list of six rows (240); a margin of 8 stays free at the window's edges, and a list cut to
+  // its room ends halfway through a row.
   it.each([
     { case: 'fits below', top: 100, height: 40, window: 800, frame: { top: 140, height: 240 } },
     { case: 'fits below to the margin', top: 512, height: 40, window: 800, frame: { top: 552, height: 240 } },
@@ -150,23 +151,30 @@ describe('dropDownListFrame', () => {
       top: 100,
       height: 560,
       window: 800,
-      frame: { top: 660, height: 132 },
+      frame: { top: 660, height: 100 },
     },
     { case: 'sideways phone, high field', top: 50, height: 44, window: 390, frame: { top: 94, height: 240 } },
+    {
+      case: 'sideways phone, just short of six rows',
+      top: 100,
+      height: 44,
+      window: 390,
+      frame: { top: 144, height: 220 },
+    },
     { case: 'sideways phone, low field', top: 300, height: 44, window: 390, frame: { top: 60, height: 240 } },
     {
       case: 'sideways phone, middle field',
       top: 150,
       height: 44,
       window: 390,
-      frame: { top: 194, height: 188 },
+      frame: { top: 194, height: 180 },
     },
     {
       case: 'sideways phone, above the middle',
       top: 200,
       height: 44,
       window: 390,
-      frame: { top: 8, height: 192 },
+      frame: { top: 20, height: 180 },
     },
     {
       case: 'field partly past the bottom',
@@ -193,7 +201,7 @@ describe('dropDownListFrame', () => {
       top: 200,
       window: 390,
       insets: { top: 24, bottom: 0 },
-      frame: { top: 32, height: 168 },
+      frame: { top: 60, height: 140 },
     },
   ])('keeps the list off $case', ({ top, window, insets, frame }) => {
     expect(dropDownListFrame(top, 44, 240, window, insets)).toEqual(frame);

@@ -30,8 +30,8 @@ export interface DropDownListFrame {
  * Where the list stands: under the field when it fits there, above it when it does not and there
  * is more room above, and in both cases no taller than the room it has, so that no entry lies past
  * the window's edge (the list scrolls instead). The room is the window less the system's bars
- * (`insets`) and a small margin. A window too low for even one row beside the field gets that
- * row over the field.
+ * (`insets`) and a small margin. A list cut to its room ends halfway through a row, so that it
+ * plainly goes on; a window too low for even one row beside the field gets that row over the field.
  */
 export function dropDownListFrame(
   fieldTop: number,
@@ -46,7 +46,11 @@ export function dropDownListFrame(
   const roomBelow = roomBottom - fieldBottom;
   const roomAbove = fieldTop - roomTop;
   const above = roomBelow < listHeight && roomAbove > roomBelow;
-  const height = Math.min(listHeight, Math.max(above ? roomAbove : roomBelow, dropDownRowHeight));
+  const room = above ? roomAbove : roomBelow;
+  const height =
+    room >= listHeight
+      ? listHeight
+      : Math.max(dropDownRowHeight, (Math.floor(room / dropDownRowHeight - 0.5) + 0.5) * dropDownRowHeight);
   const top = above ? fieldTop - height : fieldBottom;
   return { top: Math.max(insets.top, Math.min(top, windowHeight - insets.bottom - height)), height };
 }
