@@ -49,7 +49,7 @@ async function bringTo(page: Page, field: Locator, share: number): Promise<numbe
   }, target);
 }
 
-/** Where the open menu stands, and how far its own list scrolls. */
+/** The open menu and where it stands. */
 async function menuBox(page: Page, name: string) {
   const menu = page.getByRole('menu', { name, exact: true });
   await menu.waitFor();
@@ -73,7 +73,7 @@ async function shoot(page: Page, name: string, faults: Record<string, string[]>)
 }
 
 describe('the drop-down menus', () => {
-  it('keep a long list opened below a field low in a low window in reach of the wheel and the keyboard', async () => {
+  it('keep every option of a long list in a low window in reach of the wheel and the keyboard', async () => {
     const page = await openClinic({ width: 844, height: 390 });
     const field = page.getByRole('combobox', { name: 'Enlarged Lymph Nodes location' });
     const menuName = 'Enlarged Lymph Nodes location options';
@@ -126,7 +126,7 @@ describe('the drop-down menus', () => {
   });
 
   it.each(sizes)(
-    'fit a %s window near its top and its bottom, and from the catalogue',
+    "fit a %s window from fields high, in the middle and low, the catalogue's too",
     async (size, viewport) => {
       const page = await openClinic(viewport);
       const faults: Record<string, string[]> = {};
