@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFormField, type FieldValidator } from '../../../../base/form';
 import { ColorManager } from '../../../../resources/color_manager';
@@ -16,31 +17,42 @@ export function dropDownListHeight(optionCount: number): number {
   return dropDownRowHeight * Math.min(optionCount, dropDownVisibleRows);
 }
 
-/** The list opens under the field unless it does not fit there and there is more room above. */
-export function dropDownPlacement(
-  fieldTop: number,
-  fieldHeight: number,
-  listHeight: number,
-  windowHeight: number,
-): 'below' | 'above' {
-  const roomBelow = windowHeight - (fieldTop + fieldHeight);
-  if (roomBelow >= listHeight) return 'below';
-  return fieldTop > roomBelow ? 'above' : 'below';
+/** Room kept free between a list and the window's edge, so the list's end and shadow show. */
+export const dropDownWindowMargin = 8;
+
+export interface DropDownListFrame {
+  readonly top: number;
+  /** At most the list's own height: less when the window has no room for it (it scrolls then). */
+  readonly height: number;
 }
 
 /**
- * The top of the list: right under the field, or ending at the field's top when it opens above,
- * though never past the window's top (in a low window a first option up there could not be reached).
+ * Where the list stands: under the field when it fits there, above it when it does not and there
+ * is more room above, and in both cases no taller than the room it has, so that no entry lies past
+ * the window's edge (the list scrolls instead). The room is the window less the system's bars
+ * (`insets`) and a small margin. A list cut to its room ends halfway through a row, so that it
+ * plainly goes on; a window too low for even one row beside the field gets that row over the field.
  */
-export function dropDownListTop(
+export function dropDownListFrame(
   fieldTop: number,
   fieldHeight: number,
   listHeight: number,
   windowHeight: number,
-): number {
-  return dropDownPlacement(fieldTop, fieldHeight, listHeight, windowHeight) === 'below'
-    ? fieldTop + fieldHeight
-    : Math.max(0, fieldTop - listHeight);
+  insets: { readonly top: number; readonly bottom: number } = { top: 0, bottom: 0 },
+): DropDownListFrame {
+  const fieldBottom = fieldTop + fieldHeight;
+  const roomTop = insets.top + dropDownWindowMargin;
+  const roomBottom = windowHeight - insets.bottom - dropDownWindowMargin;
+  const roomBelow = roomBottom - fieldBottom;
+  const roomAbove = fieldTop - roomTop;
+  const above = roomBelow < listHeight && roomAbove > roomBelow;
+  const room = above ? roomAbove : roomBelow;
+  const height =
+    room >= listHeight
+      ? listHeight
+      : Math.max(dropDownRowHeight, (Math.floor(room / dropDownRowHeight - 0.5) + 0.5) * dropDownRowHeight);
+  const top = above ? fieldTop - height : fieldBottom;
+  return { top: Math.max(insets.top, Math.min(top, windowHeight - insets.bottom - height)), height };
 }
 
 let nextListId = 0;
@@ -81,9 +93,9 @@ export function useDropDownMenu() {
 export type DropDownMenuState = ReturnType<typeof useDropDownMenu>['menu'];
 
 /**
- * The menu of a drop-down, over the screen at its field (`dropDownListTop`). It is `listHeight`
- * tall and scrolls when its entries are taller. Choosing an entry, a tap beside the menu or the
- * back action closes it.
+ * The menu of a drop-down, over the screen at its field (`dropDownListFrame`). It is `listHeight`
+ * tall, or less where the window has no room for that, and scrolls when its entries are taller.
+ * Choosing an entry, a tap beside the menu or the back action closes it.
  */
 export function DropDownMenu({
   menu,
@@ -104,14 +116,15 @@ export function DropDownMenu({
 }) {
   const { open, anchor, listId, close } = menu;
   const { height: windowHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const frame =
+    anchor === undefined
+      ? { top: 0, height: listHeight }
+      : dropDownListFrame(anchor.y, anchor.height, listHeight, windowHeight, insets);
   const listPosition =
     anchor === undefined
       ? { top: 0, left: 0, right: 0 }
-      : {
-          top: dropDownListTop(anchor.y, anchor.height, listHeight, windowHeight),
-          left: anchor.x,
-          width: anchor.width,
-        };
+      : { top: frame.top, left: anchor.x, width: anchor.width };
 
   return (
     <Modal
@@ -128,8 +141,8 @@ export function DropDownMenu({
           nativeID={listId}
           accessibilityRole="menu"
           accessibilityLabel={menuLabel}
-          style={{ height: listHeight }}
-          scrollEnabled={names.length * dropDownRowHeight > listHeight}
+          style={{ height: frame.height }}
+          scrollEnabled={names.length * dropDownRowHeight > frame.height}
           bounces={false}
         >
           {names.map((name, position) => (
