@@ -168,8 +168,7 @@ describe('ClinicView', () => {
     await readsAnswered();
     // A view drawn again hands its elements new props; one left alone keeps them.
     const bystanders = ['Add a current drug', 'Aspirin', 'Add a Custom Symptom', 'Cough', 'Decrease Age'];
-    const drawn = () =>
-      bystanders.map((name) => screen.getByRole('button', { name, exact: true }).props as unknown);
+    const drawn = () => bystanders.map((name) => screen.getByRole('button', { name }).props as unknown);
     const before = drawn();
     const reads = catalogue.queries.length;
 
