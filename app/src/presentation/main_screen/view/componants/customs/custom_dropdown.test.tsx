@@ -6,7 +6,7 @@ import { Form, FormKey } from '../../../../base/form';
 import { AppLists, type DropDownOption } from '../../../../resources/list_manager';
 import { CustomDropDown } from './custom_dropdown';
 import { DoubleDropDown } from './custom_double_dropdown';
-import { dropDownPlacement, dropDownRowHeight } from './drop_down_field';
+import { dropDownListTop, dropDownPlacement, dropDownRowHeight } from './drop_down_field';
 
 function renderDropDown(options: readonly DropDownOption[], formKey = new FormKey()) {
   const reports: string[] = [];
@@ -136,5 +136,16 @@ describe('dropDownPlacement', () => {
     { top: 100, height: 560, placement: 'below' },
   ])('a field at $top, $height tall, opens its list $placement', ({ top, height, placement }) => {
     expect(dropDownPlacement(top, height, 240, 800)).toBe(placement);
+  });
+});
+
+describe('dropDownListTop', () => {
+  // A list of 240 in a phone turned sideways, 390 high.
+  it.each([
+    { top: 50, height: 44, listTop: 94 },
+    { top: 300, height: 44, listTop: 60 },
+    { top: 200, height: 44, listTop: 0 },
+  ])('a field at $top, $height tall, puts its list at $listTop', ({ top, height, listTop }) => {
+    expect(dropDownListTop(top, height, 240, 390)).toBe(listTop);
   });
 });

@@ -28,6 +28,21 @@ export function dropDownPlacement(
   return fieldTop > roomBelow ? 'above' : 'below';
 }
 
+/**
+ * The top of the list: right under the field, or ending at the field's top when it opens above,
+ * though never past the window's top (in a low window a first option up there could not be reached).
+ */
+export function dropDownListTop(
+  fieldTop: number,
+  fieldHeight: number,
+  listHeight: number,
+  windowHeight: number,
+): number {
+  return dropDownPlacement(fieldTop, fieldHeight, listHeight, windowHeight) === 'below'
+    ? fieldTop + fieldHeight
+    : Math.max(0, fieldTop - listHeight);
+}
+
 let nextListId = 0;
 
 interface Anchor {
@@ -35,6 +50,108 @@ interface Anchor {
   readonly y: number;
   readonly width: number;
   readonly height: number;
+}
+
+/**
+ * The open state of a drop-down's menu and where its field stands on the screen: `field` goes on
+ * the field's view, and opening measures it, so the menu can be placed at it. A field without
+ * entries does not open.
+ */
+export function useDropDownMenu() {
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
+  const field = useRef<View>(null);
+  const [listId] = useState(() => `drop-down-list-${String(nextListId++)}`);
+  const close = () => {
+    setOpen(false);
+  };
+  const toggle = (entries: number) => {
+    if (open || entries === 0) {
+      setOpen(false);
+      return;
+    }
+    setOpen(true);
+    field.current?.measureInWindow((x, y, width, height) => {
+      setAnchor({ x, y, width, height });
+    });
+  };
+  return { field, menu: { open, anchor, listId, toggle, close } };
+}
+
+export type DropDownMenuState = ReturnType<typeof useDropDownMenu>['menu'];
+
+/**
+ * The menu of a drop-down, over the screen at its field (`dropDownListTop`). It is `listHeight`
+ * tall and scrolls when its entries are taller. Choosing an entry, a tap beside the menu or the
+ * back action closes it.
+ */
+export function DropDownMenu({
+  menu,
+  label,
+  menuLabel,
+  listHeight,
+  names,
+  onChosen,
+}: {
+  menu: DropDownMenuState;
+  /** What the field chooses, for assistive technology: the modal is "Choose" and this. */
+  label: string;
+  /** The name of the list itself. */
+  menuLabel: string;
+  listHeight: number;
+  names: readonly string[];
+  onChosen: (name: string) => void;
+}) {
+  const { open, anchor, listId, close } = menu;
+  const { height: windowHeight } = useWindowDimensions();
+  const listPosition =
+    anchor === undefined
+      ? { top: 0, left: 0, right: 0 }
+      : {
+          top: dropDownListTop(anchor.y, anchor.height, listHeight, windowHeight),
+          left: anchor.x,
+          width: anchor.width,
+        };
+
+  return (
+    <Modal
+      visible={open}
+      transparent
+      animationType="none"
+      aria-label={`Choose ${label}`}
+      onRequestClose={close}
+    >
+      <Backdrop label="Close list" onPress={close} />
+      <View style={[styles.list, listPosition]}>
+        {/* The scrolling element is the one the web modal focuses: it is the named menu. */}
+        <ScrollView
+          nativeID={listId}
+          accessibilityRole="menu"
+          accessibilityLabel={menuLabel}
+          style={{ height: listHeight }}
+          scrollEnabled={names.length * dropDownRowHeight > listHeight}
+          bounces={false}
+        >
+          {names.map((name, position) => (
+            <Pressable
+              key={`${String(position)}:${name}`}
+              onPress={() => {
+                close();
+                onChosen(name);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityLabel={name}
+              style={styles.row}
+            >
+              <Text style={choiceStyle} numberOfLines={1}>
+                {name}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
 }
 
 export interface DropDownFieldProps {
@@ -64,58 +181,27 @@ export function DropDownField({
   insetTop = 0,
 }: DropDownFieldProps) {
   const [chosen, setChosen] = useState<string | undefined>(undefined);
-  const [open, setOpen] = useState(false);
-  const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
-  const field = useRef<View>(null);
-  const [listId] = useState(() => `drop-down-list-${String(nextListId++)}`);
-  const { height: windowHeight } = useWindowDimensions();
+  const { field, menu } = useDropDownMenu();
   const message = useFormField(validator, chosen ?? '', chosen !== undefined);
-
-  const toggle = () => {
-    if (open) {
-      setOpen(false);
-      return;
-    }
-    if (options.length === 0) return;
-    setOpen(true);
-    field.current?.measureInWindow((x, y, width, height) => {
-      setAnchor({ x, y, width, height });
-    });
-  };
-
-  const choose = (option: DropDownOption) => {
-    setChosen(option.name);
-    setOpen(false);
-    onChanged(option.name);
-  };
-
-  const listHeight = dropDownListHeight(options.length);
-  const placement =
-    anchor === undefined ? 'below' : dropDownPlacement(anchor.y, anchor.height, listHeight, windowHeight);
-  const listPosition =
-    anchor === undefined
-      ? { top: 0, left: 0, right: 0 }
-      : {
-          top: placement === 'below' ? anchor.y + anchor.height : anchor.y - listHeight,
-          left: anchor.x,
-          width: anchor.width,
-        };
 
   return (
     <View>
       <Pressable
         ref={field}
-        onPress={toggle}
+        onPress={() => {
+          menu.toggle(options.length);
+        }}
         accessibilityRole="combobox"
         accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ text: chosen ?? 'not chosen' }}
-        aria-expanded={open}
-        aria-controls={listId}
+        aria-expanded={menu.open}
+        aria-controls={menu.listId}
         style={[
           styles.field,
           { paddingLeft: insetLeft, paddingTop: insetTop },
           {
-            borderBottomColor: open && message === undefined ? ColorManager.textGrey : ColorManager.lightGrey,
+            borderBottomColor:
+              menu.open && message === undefined ? ColorManager.textGrey : ColorManager.lightGrey,
           },
         ]}
       >
@@ -125,46 +211,17 @@ export function DropDownField({
         <MaterialIcons name="arrow-drop-down" size={28} color={ColorManager.darkGrey} />
       </Pressable>
       {message !== undefined && <Text style={styles.message}>{message}</Text>}
-      <Modal
-        visible={open}
-        transparent
-        animationType="none"
-        aria-label={`Choose ${accessibilityLabel}`}
-        onRequestClose={() => {
-          setOpen(false);
+      <DropDownMenu
+        menu={menu}
+        label={accessibilityLabel}
+        menuLabel={`${accessibilityLabel} options`}
+        listHeight={dropDownListHeight(options.length)}
+        names={options.map((option) => option.name)}
+        onChosen={(name) => {
+          setChosen(name);
+          onChanged(name);
         }}
-      >
-        <Backdrop
-          label="Close list"
-          onPress={() => {
-            setOpen(false);
-          }}
-        />
-        <View
-          nativeID={listId}
-          style={[styles.list, listPosition, { height: listHeight }]}
-          accessibilityRole="menu"
-          accessibilityLabel={`${accessibilityLabel} options`}
-        >
-          <ScrollView scrollEnabled={options.length > dropDownVisibleRows} bounces={false}>
-            {options.map((option) => (
-              <Pressable
-                key={option.value}
-                onPress={() => {
-                  choose(option);
-                }}
-                accessibilityRole="menuitem"
-                accessibilityLabel={option.name}
-                style={styles.row}
-              >
-                <Text style={choiceStyle} numberOfLines={1}>
-                  {option.name}
-                </Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-        </View>
-      </Modal>
+      />
     </View>
   );
 }
