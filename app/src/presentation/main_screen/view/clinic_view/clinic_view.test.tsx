@@ -146,7 +146,7 @@ describe('ClinicView', () => {
     });
     expect(screen.getByText('loading...')).toBeOnTheScreen();
     // The overlay goes over the sections; they are not drawn again for it.
-    expect(sectionDrawn()).toBe(before);
+    expect(sectionDrawn() === before).toBe(true);
 
     const submissions = jest.spyOn(cubit, 'getUser');
     fireEvent.press(screen.getByLabelText('Differential Diagnosis', { includeHiddenElements: true }));
