@@ -117,6 +117,34 @@ describe('the clinic screen', () => {
     for (const [state, found] of Object.entries(faults)) expect(found, state).toEqual([]);
   });
 
+  it('keeps Tab and Shift+Tab inside an open dialog, also on a slow phone while it fades in', async () => {
+    const page = await openClinic({ width: 390, height: 844 });
+    const cdp = await open.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // As text: this file is compiled without the browser's types.
+    const focusOutside = `(() => {
+      const focused = document.activeElement;
+      // The modal's element: it takes the dialog role only once it has faded in.
+      const shown = [...document.querySelectorAll('[aria-modal="true"]')].pop();
+      if (shown !== undefined && shown.contains(focused)) return '';
+      return focused === null ? 'nothing' : focused.outerHTML.slice(0, 120);
+    })()`;
+    const escaped: string[] = [];
+    for (const opener of ['Add a current drug', 'Add a Custom Symptom']) {
+      await page.getByRole('button', { name: opener }).click();
+      // At once, while the dialog still fades in: the keys come faster than a slow phone draws.
+      for (let press = 0; press < 10; press++) {
+        await page.keyboard.press(press % 4 === 3 ? 'Shift+Tab' : 'Tab');
+        const outside = await page.evaluate<string>(focusOutside);
+        if (outside !== '') escaped.push(`${opener}, key ${String(press + 1)}: ${outside}`);
+      }
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      await dialog(page).waitFor({ state: 'detached' });
+    }
+    expect(escaped).toEqual([]);
+    await page.close();
+  });
+
   it('sends every answer of a case entered with pointer and keyboard', async () => {
     const page = await openClinic({ width: 390, height: 844 });
     const errors: string[] = [];

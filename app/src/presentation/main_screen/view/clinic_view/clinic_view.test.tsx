@@ -137,11 +137,16 @@ describe('ClinicView', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add a Custom Symptom' }));
     fireEvent.changeText(screen.getByLabelText('Symptom'), 'Cough');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await readsAnswered();
+    const sectionDrawn = () => screen.getByLabelText('Gender: Female', { includeHiddenElements: true }).props;
+    const before = sectionDrawn();
     await pressDiagnosis();
     await waitFor(() => {
       expect(service.received.length).toBe(1);
     });
     expect(screen.getByText('loading...')).toBeOnTheScreen();
+    // The overlay goes over the sections; they are not drawn again for it.
+    expect(sectionDrawn() === before).toBe(true);
 
     const submissions = jest.spyOn(cubit, 'getUser');
     fireEvent.press(screen.getByLabelText('Differential Diagnosis', { includeHiddenElements: true }));
@@ -150,6 +155,31 @@ describe('ClinicView', () => {
     expect(submissions).not.toHaveBeenCalled();
     expect(cubit.state.gender).toBe('Female');
     expect(cubit.state.loading).toBe(true);
+  });
+
+  it('redraws what a change touches: the symptoms section reads again, the rest stays as drawn', async () => {
+    const cubit = await openClinic();
+    fireEvent.press(screen.getByRole('button', { name: 'Add a current drug' }));
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Aspirin');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add a Custom Symptom' }));
+    fireEvent.changeText(screen.getByLabelText('Symptom'), 'Cough');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await readsAnswered();
+    // A view drawn again hands its elements new props; one left alone keeps them.
+    const bystanders = ['Add a current drug', 'Aspirin', 'Add a Custom Symptom', 'Cough', 'Decrease Age'];
+    const drawn = () => bystanders.map((name) => screen.getByRole('button', { name }).props as unknown);
+    const before = drawn();
+    const reads = catalogue.queries.length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Increase Age' }));
+    await readsAnswered();
+    expect(cubit.state.age).toBe(19);
+    expect(screen.getByRole('button', { name: /^Age: 19 years/ })).toBeOnTheScreen();
+    // Both lists are read anew at the section's drawing for the new case state.
+    expect(catalogue.queries.length).toBe(reads + 2);
+    const after = drawn();
+    expect(bystanders.filter((_name, position) => after[position] !== before[position])).toEqual([]);
   });
 
   it('starts an empty case with fresh controls on every visit', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -56,6 +56,54 @@ export function ClinicView() {
     if (node instanceof HTMLElement) node.inert = loading;
   }, [loading]);
 
+  // The sections do not change with `loading`: showing and hiding the overlay redraws the frame
+  // around them, not the whole case.
+  const form = useMemo(
+    () => (
+      <Form formKey={formKey} autovalidateMode={validateMode}>
+        <View style={styles.column}>
+          <ClinicBar title="Clinic" cubit={cubit} />
+          <Text
+            style={[regularCalibriStyle(ColorManager.black, screen.swText(4)), styles.instruction]}
+            numberOfLines={3}
+          >
+            Please fill in the patient information, complaints, and yout examination results
+          </Text>
+          <CustomContainer
+            child={<Demographics cubit={instance.get(ClinicCubit)} />}
+            height={35}
+            width={96}
+          />
+          <CustomContainer child={<LifeStyle cubit={instance.get(ClinicCubit)} />} height={47} width={96} />
+          <CustomContainer child={<Symptoms />} height={40} width={96} />
+          <AnimatedCustomCont child={<General />} height={0.6} width={0.95} name="General Signs" />
+          <CustomContainer child={<VitalSign cubit={instance.get(ClinicCubit)} />} height={35} width={96} />
+          <AnimatedCustomCont
+            child={<Auscultation cubit={instance.get(ClinicCubit)} />}
+            height={0.47}
+            width={0.95}
+            name="Auscultation"
+          />
+          <View style={[styles.submit, { width: screen.sw(50), height: Math.max(screen.sh(9), 48) }]}>
+            <Pressable
+              onPress={() => {
+                void cubit.getUser();
+              }}
+              accessibilityRole="button"
+              accessibilityLabel="Differential Diagnosis"
+              style={styles.submitPress}
+            >
+              <Text style={blodArialStyle(ColorManager.black, 12)} numberOfLines={1}>
+                Differential Diagnosis
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      </Form>
+    ),
+    [formKey, validateMode, screen, cubit],
+  );
+
   return (
     <View style={styles.page}>
       <View
@@ -66,54 +114,7 @@ export function ClinicView() {
       >
         <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <Form formKey={formKey} autovalidateMode={validateMode}>
-              <View style={styles.column}>
-                <ClinicBar title="Clinic" cubit={cubit} />
-                <Text
-                  style={[regularCalibriStyle(ColorManager.black, screen.swText(4)), styles.instruction]}
-                  numberOfLines={3}
-                >
-                  Please fill in the patient information, complaints, and yout examination results
-                </Text>
-                <CustomContainer
-                  child={<Demographics cubit={instance.get(ClinicCubit)} />}
-                  height={35}
-                  width={96}
-                />
-                <CustomContainer
-                  child={<LifeStyle cubit={instance.get(ClinicCubit)} />}
-                  height={47}
-                  width={96}
-                />
-                <CustomContainer child={<Symptoms />} height={40} width={96} />
-                <AnimatedCustomCont child={<General />} height={0.6} width={0.95} name="General Signs" />
-                <CustomContainer
-                  child={<VitalSign cubit={instance.get(ClinicCubit)} />}
-                  height={35}
-                  width={96}
-                />
-                <AnimatedCustomCont
-                  child={<Auscultation cubit={instance.get(ClinicCubit)} />}
-                  height={0.47}
-                  width={0.95}
-                  name="Auscultation"
-                />
-                <View style={[styles.submit, { width: screen.sw(50), height: Math.max(screen.sh(9), 48) }]}>
-                  <Pressable
-                    onPress={() => {
-                      void cubit.getUser();
-                    }}
-                    accessibilityRole="button"
-                    accessibilityLabel="Differential Diagnosis"
-                    style={styles.submitPress}
-                  >
-                    <Text style={blodArialStyle(ColorManager.black, 12)} numberOfLines={1}>
-                      Differential Diagnosis
-                    </Text>
-                  </Pressable>
-                </View>
-              </View>
-            </Form>
+            {form}
           </ScrollView>
         </SafeAreaView>
       </View>

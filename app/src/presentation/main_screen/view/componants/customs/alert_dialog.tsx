@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useDialogFocusTrap } from '../../../../base/dialog_focus_trap';
 import { ColorManager } from '../../../../resources/color_manager';
 import { regularArialStyle, type AppTextStyle } from '../../../../resources/style_manager';
 import { Backdrop } from './backdrop';
@@ -28,6 +29,7 @@ export function AlertDialog({
   actions: readonly DialogAction[];
   children: ReactNode;
 }) {
+  const box = useDialogFocusTrap(visible);
   return (
     // The modal is the dialog (on the web its element carries the role); it is named here.
     <Modal
@@ -37,7 +39,7 @@ export function AlertDialog({
       onRequestClose={onDismiss}
       aria-label={accessibilityLabel}
     >
-      <View style={styles.centre}>
+      <View ref={box} style={styles.centre}>
         <Backdrop label="Close dialog" onPress={onDismiss} />
         <View
           style={styles.dialog}

@@ -1,28 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ColorManager } from '../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../resources/screen_util';
 import { regularArialStyle } from '../../../../resources/style_manager';
 
-/**
- * The row of chips under a list (symptoms, drugs): one chip per entry, in order. The text opens
- * the entry, the minus removes it at once. The row scrolls sideways; while entries lie beyond
- * its right edge a chevron says so.
- */
-export function ChipRow({
-  texts,
-  onOpen,
-  onRemove,
-  openHint,
-}: {
+interface ChipRowProps {
   texts: readonly string[];
   onOpen: (position: number) => void;
   onRemove: (position: number) => void;
   /** What opening a chip shows, for assistive technology. */
   openHint: string;
-}) {
+}
+
+/**
+ * The row of chips under a list (symptoms, drugs): one chip per entry, in order. The text opens
+ * the entry, the minus removes it at once. The row scrolls sideways; while entries lie beyond
+ * its right edge a chevron says so.
+ */
+export const ChipRow = memo(function ChipRow({ texts, onOpen, onRemove, openHint }: ChipRowProps) {
   const screen = useScreenUtil();
   const [rowWidth, setRowWidth] = useState(0);
   const [contentWidth, setContentWidth] = useState(0);
@@ -93,6 +90,20 @@ export function ChipRow({
         </View>
       )}
     </View>
+  );
+}, sameChips);
+
+/**
+ * The owners hand a fresh list of texts at each of their drawings (they are drawn at every case
+ * state): the row is drawn again only when a text or a handler changed.
+ */
+function sameChips(before: ChipRowProps, after: ChipRowProps): boolean {
+  return (
+    before.onOpen === after.onOpen &&
+    before.onRemove === after.onRemove &&
+    before.openHint === after.openHint &&
+    before.texts.length === after.texts.length &&
+    before.texts.every((text, position) => text === after.texts[position])
   );
 }
 

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { validatCounter } from '../../../../../app/validator';
 import { Form, FormKey } from '../../../../base/form';
+import { useStableCallback } from '../../../../base/stable_callback';
 import { ColorManager } from '../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../resources/screen_util';
 import { regularArialStyle, regularCalibriStyle } from '../../../../resources/style_manager';
@@ -95,12 +96,13 @@ export function CounterCom({
     setRecorded(true);
     _counterCallback(value);
   };
-  const _increment = () => {
+  // Stable, so that a new number redraws the number, not the two buttons beside it.
+  const _increment = useStableCallback(() => {
     apply(_currentCount + step);
-  };
-  const _dicrement = () => {
+  });
+  const _dicrement = useStableCallback(() => {
     if (_currentCount > _minNumber) apply(_currentCount - step);
-  };
+  });
   const _onChanged = (text: string) => {
     const value = readDecimal(text);
     if (value !== undefined) apply(value);
@@ -134,16 +136,12 @@ export function CounterCom({
       pointerEvents={peek === undefined ? 'auto' : 'none'}
     >
       <View style={[styles.row, peek !== undefined && styles.peekRow]}>
-        <Pressable
+        <StepButton
           onPress={_dicrement}
-          accessibilityRole="button"
-          accessibilityLabel={`Decrease ${name}`}
-          style={[styles.target, peek !== undefined && styles.hidden]}
-        >
-          <View style={styles.button}>
-            <Ionicons name="remove" size={15} color={ColorManager.black} />
-          </View>
-        </Pressable>
+          label={`Decrease ${name}`}
+          icon="remove"
+          hidden={peek !== undefined}
+        />
         <View style={styles.value}>
           <Pressable
             onPressIn={(event) => {
@@ -167,16 +165,7 @@ export function CounterCom({
             </Text>
           )}
         </View>
-        <Pressable
-          onPress={_increment}
-          accessibilityRole="button"
-          accessibilityLabel={`Increase ${name}`}
-          style={[styles.target, peek !== undefined && styles.hidden]}
-        >
-          <View style={styles.button}>
-            <Ionicons name="add" size={15} color={ColorManager.black} />
-          </View>
-        </Pressable>
+        <StepButton onPress={_increment} label={`Increase ${name}`} icon="add" hidden={peek !== undefined} />
       </View>
       <Text
         style={regularCalibriStyle(ColorManager.black, 12)}
@@ -211,6 +200,32 @@ export function CounterCom({
     </View>
   );
 }
+
+/** The minus or plus beside the number; hidden on a side page of a carousel. */
+const StepButton = memo(function StepButton({
+  onPress,
+  label,
+  icon,
+  hidden,
+}: {
+  onPress: () => void;
+  label: string;
+  icon: 'add' | 'remove';
+  hidden: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.target, hidden && styles.hidden]}
+    >
+      <View style={styles.button}>
+        <Ionicons name={icon} size={15} color={ColorManager.black} />
+      </View>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -3,7 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { renderOnScreen } from '../../../../../../test/screen_render';
 import { Form, FormKey } from '../../../../base/form';
-import { AppLists, type DropDownOption } from '../../../../resources/list_manager';
+import { AppLists, DropDownOption } from '../../../../resources/list_manager';
 import { CustomDropDown } from './custom_dropdown';
 import { DoubleDropDown } from './custom_double_dropdown';
 import { dropDownListFrame, dropDownRowHeight } from './drop_down_field';
@@ -46,6 +46,34 @@ describe('CustomDropDown', () => {
     expect(screen.getAllByRole('menuitem')).toHaveLength(options.length);
     expect(screen.UNSAFE_getByProps({ scrollEnabled: scrolls })).toBeTruthy();
     expect(dropDown.field()).toBeExpanded();
+  });
+
+  it('draws the entries of an open menu once while its field is drawn again with the same names', () => {
+    // Fresh copies at every drawing, as a section that builds its lists while drawing hands them.
+    const posture = (extra: readonly DropDownOption[] = []) => (
+      <CustomDropDown
+        onChanged={() => undefined}
+        validator={() => undefined}
+        hint="type"
+        label="Posture"
+        options={[
+          ...AppLists.posture.map((option) => new DropDownOption(option.name, option.value)),
+          ...extra,
+        ]}
+      />
+    );
+    const { rerender } = renderOnScreen(posture());
+    fireEvent.press(screen.getByRole('combobox', { name: 'Posture' }));
+    // An element drawn again gets new props; compared by identity, the failure stays readable.
+    const entry = () => screen.getByRole('menuitem', { name: 'Leaning forward' }).props as unknown;
+    const drawn = entry();
+    const redrawn = () => entry() !== drawn;
+
+    rerender(posture());
+    expect(redrawn()).toBe(false);
+    rerender(posture([new DropDownOption('Supine', 'supine')]));
+    expect(redrawn()).toBe(true);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(AppLists.posture.length + 1);
   });
 
   it('reports the chosen name, never its value, and shows it in the field', () => {

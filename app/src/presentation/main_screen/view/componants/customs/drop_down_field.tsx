@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFormField, type FieldValidator } from '../../../../base/form';
+import { useStableCallback } from '../../../../base/stable_callback';
 import { ColorManager } from '../../../../resources/color_manager';
 import type { DropDownOption } from '../../../../resources/list_manager';
 import { regularCalibriStyle, type AppTextStyle } from '../../../../resources/style_manager';
@@ -121,6 +122,10 @@ export function DropDownMenu({
     anchor === undefined
       ? { top: 0, height: listHeight }
       : dropDownListFrame(anchor.y, anchor.height, listHeight, windowHeight, insets);
+  const choose = useStableCallback((name: string) => {
+    close();
+    onChosen(name);
+  });
   const listPosition =
     anchor === undefined
       ? { top: 0, left: 0, right: 0 }
@@ -145,27 +150,41 @@ export function DropDownMenu({
           scrollEnabled={names.length * dropDownRowHeight > frame.height}
           bounces={false}
         >
-          {names.map((name, position) => (
-            <Pressable
-              key={`${String(position)}:${name}`}
-              onPress={() => {
-                close();
-                onChosen(name);
-              }}
-              accessibilityRole="menuitem"
-              accessibilityLabel={name}
-              style={styles.row}
-            >
-              <Text style={choiceStyle} numberOfLines={1}>
-                {name}
-              </Text>
-            </Pressable>
-          ))}
+          <MenuEntries names={names} onChoose={choose} />
         </ScrollView>
       </View>
     </Modal>
   );
 }
+
+/**
+ * The entries of an open menu. They are drawn when the menu opens and not again while it stays
+ * the same: placing the menu at its field and closing it redraw the frame, not every entry.
+ */
+const MenuEntries = memo(
+  function MenuEntries({ names, onChoose }: { names: readonly string[]; onChoose: (name: string) => void }) {
+    return names.map((name, position) => (
+      <Pressable
+        key={`${String(position)}:${name}`}
+        onPress={() => {
+          onChoose(name);
+        }}
+        accessibilityRole="menuitem"
+        accessibilityLabel={name}
+        style={styles.row}
+      >
+        <Text style={choiceStyle} numberOfLines={1}>
+          {name}
+        </Text>
+      </Pressable>
+    ));
+  },
+  // The option drop-downs hand a new list of the same names at each drawing.
+  (before, after) =>
+    before.onChoose === after.onChoose &&
+    before.names.length === after.names.length &&
+    before.names.every((name, position) => name === after.names[position]),
+);
 
 export interface DropDownFieldProps {
   readonly options: readonly DropDownOption[];

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useReducer, useRef, useState } from 'react';
+import { useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { instance } from '../../../../../../app/dependency_injection';
 import { validatDrugsDosa, validatDrugsDuration, validatDrugsName } from '../../../../../../app/validator';
 import { useCubitState } from '../../../../../base/cubit_hooks';
 import { Form, FormKey } from '../../../../../base/form';
+import { useStableCallback } from '../../../../../base/stable_callback';
 import { Drugs } from '../../../../../model/model';
 import { ColorManager } from '../../../../../resources/color_manager';
 import { blodArialStyle, regularArialStyle } from '../../../../../resources/style_manager';
@@ -56,10 +57,12 @@ export function DrugsPop() {
     undefined,
   );
 
-  const _dialogBuilder = () => {
+  // Stable, so that the row and the chips are drawn again only when what they show changed: the
+  // section itself is drawn at every case state.
+  const _dialogBuilder = useStableCallback(() => {
     typed.current = { drugName: '', drugDose: '', drugDuration: '' };
     setAddForm(new FormKey());
-  };
+  });
   const _saveButtonControl = () => {
     const { drugName, drugDose, drugDuration } = typed.current;
     if (drugName === '') return;
@@ -75,14 +78,17 @@ export function DrugsPop() {
     setAddForm(undefined);
     redraw();
   };
-  const remove = (position: number) => {
+  const remove = useStableCallback((position: number) => {
     drugsItems.removeAt(position);
     cubit.updateDrugsList(drugsItems.entries);
     redraw();
-  };
-
-  return (
-    <View>
+  });
+  const openChip = useStableCallback((position: number) => {
+    const entry = drugsItems.entries[position];
+    if (entry !== undefined) setShown({ entry, position });
+  });
+  const addRow = useMemo(
+    () => (
       <View style={styles.row}>
         <Text style={blodArialStyle(ColorManager.accentText, 14)} importantForAccessibility="no">
           Current Drug Intake
@@ -96,14 +102,18 @@ export function DrugsPop() {
           <Ionicons name="add-circle" size={24} color={ColorManager.blueGrey} />
         </Pressable>
       </View>
+    ),
+    [_dialogBuilder],
+  );
+
+  return (
+    <View>
+      {addRow}
       {drugsItems.entries.length > 0 && (
         <ChipRow
           texts={drugsItems.entries.map((entry) => entry.name)}
           openHint="Shows the dose and duration"
-          onOpen={(position) => {
-            const entry = drugsItems.entries[position];
-            if (entry !== undefined) setShown({ entry, position });
-          }}
+          onOpen={openChip}
           onRemove={remove}
         />
       )}

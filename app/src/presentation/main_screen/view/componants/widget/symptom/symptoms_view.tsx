@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { defaultFirestore } from '../../../../../../app/cloud';
@@ -8,6 +8,7 @@ import { validatSymptoms, validatSymptomsLoaction } from '../../../../../../app/
 import { SymptomCatalogue } from '../../../../../../data/data_source/symptom_catalogue';
 import { useCubitState } from '../../../../../base/cubit_hooks';
 import { Form, FormKey } from '../../../../../base/form';
+import { useStableCallback } from '../../../../../base/stable_callback';
 import { Symptom } from '../../../../../model/model';
 import { ColorManager } from '../../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../../resources/screen_util';
@@ -95,11 +96,13 @@ export function Symptoms() {
     });
   });
 
-  const chooseSystem = (name: string) => {
+  // Stable, so that the controls, the custom row and the chips are drawn again only when what they
+  // show changed: the section itself is drawn at every case state, and so are its reads.
+  const chooseSystem = useStableCallback((name: string) => {
     setSelectedSystem(name);
     redraw();
-  };
-  const chooseSymptom = (list: SystemSymptoms, name: string) => {
+  });
+  const chooseSymptom = useStableCallback((list: SystemSymptoms, name: string) => {
     // A list read for another system than the one now chosen (the read for the new choice is
     // still on its way) would record the symptom under the wrong system.
     if (list.system !== selectedSystem) return;
@@ -109,15 +112,15 @@ export function Symptoms() {
     setSelectedSystem(systemFace);
     setSelectedSymptom(symptomFace);
     redraw();
-  };
-  const deleteSymptom = (position: number) => {
+  });
+  const deleteSymptom = useStableCallback((position: number) => {
     symptomsList.splice(position, 1);
     redraw();
-  };
-  const _dialogBuilder = () => {
+  });
+  const _dialogBuilder = useStableCallback(() => {
     typed.current = { customSymptom: '', customLocation: '' };
     setCustomOpen(true);
-  };
+  });
   const closeCustom = () => {
     typed.current = { customSymptom: '', customLocation: '' };
     setCustomOpen(false);
@@ -132,19 +135,28 @@ export function Symptoms() {
   };
 
   const recorded = caseState.symptoms;
-  return (
-    <View style={styles.section}>
-      <Text
-        style={[blodArialStyle(ColorManager.black, 14), { marginVertical: screen.sh(1) }]}
-        accessibilityRole="header"
-      >
-        Symptoms
-      </Text>
-      <Text style={noteStyle} numberOfLines={2}>
-        Begin with the main complaint, then add any additional symptoms.
-      </Text>
-      <SystemControl read={systemsRead} face={selectedSystem} onChosen={chooseSystem} />
-      <SymptomControl read={symptomsRead} face={selectedSymptom} onChosen={chooseSymptom} />
+  const openChip = useStableCallback((position: number) => {
+    const entry = recorded[position];
+    if (entry !== undefined) setShown({ entry, position });
+  });
+  const heading = useMemo(
+    () => (
+      <>
+        <Text
+          style={[blodArialStyle(ColorManager.black, 14), { marginVertical: screen.sh(1) }]}
+          accessibilityRole="header"
+        >
+          Symptoms
+        </Text>
+        <Text style={noteStyle} numberOfLines={2}>
+          Begin with the main complaint, then add any additional symptoms.
+        </Text>
+      </>
+    ),
+    [screen],
+  );
+  const customRow = useMemo(
+    () => (
       <View style={styles.customRow}>
         <Text style={blodArialStyle(ColorManager.accentText, 12)} importantForAccessibility="no">
           Add a Custom Symptom
@@ -158,14 +170,20 @@ export function Symptoms() {
           <Ionicons name="add-circle" size={24} color={ColorManager.blueGrey} />
         </Pressable>
       </View>
+    ),
+    [_dialogBuilder],
+  );
+  return (
+    <View style={styles.section}>
+      {heading}
+      <SystemControl read={systemsRead} face={selectedSystem} onChosen={chooseSystem} />
+      <SymptomControl read={symptomsRead} face={selectedSymptom} onChosen={chooseSymptom} />
+      {customRow}
       {recorded.length > 0 && (
         <ChipRow
           texts={recorded.map((entry) => entry.detail)}
           openHint="Shows the system or the typed symptom, and lets you delete it"
-          onOpen={(position) => {
-            const entry = recorded[position];
-            if (entry !== undefined) setShown({ entry, position });
-          }}
+          onOpen={openChip}
           onRemove={deleteSymptom}
         />
       )}
@@ -221,7 +239,7 @@ function useOutcome<T>(read: LatestRead<T>): ReadOutcome<T> {
 }
 
 /** The body systems, sorted by UTF-16 code units, or "No data available" without a result. */
-function SystemControl({
+const SystemControl = memo(function SystemControl({
   read,
   face,
   onChosen,
@@ -233,10 +251,10 @@ function SystemControl({
   const outcome = useOutcome(read);
   if (outcome.kind !== 'done') return <Text style={[noteStyle, styles.fallback]}>{noSystemsText}</Text>;
   return <CatalogueDropDown label="System" face={face} names={outcome.value} onChosen={onChosen} />;
-}
+});
 
 /** The chosen system's symptoms in stored order, or "Choose the System first" without a result. */
-function SymptomControl({
+const SymptomControl = memo(function SymptomControl({
   read,
   face,
   onChosen,
@@ -258,7 +276,7 @@ function SymptomControl({
       }}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   section: { flex: 1, justifyContent: 'space-evenly' },
