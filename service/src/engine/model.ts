@@ -162,7 +162,10 @@ export interface Language {
   readonly drugPlaceholders: readonly string[];
   /** How durations and onset words read (see durations.ts). */
   readonly course: CourseLanguage;
-  /** Words a condition's name may start with that a physician leaves out ("acute" appendicitis), in lower case. */
+  /**
+   * Words a condition's name may start with that a physician leaves out ("acute" appendicitis), and
+   * that never name a condition by themselves ("(traumatic)"), in lower case.
+   */
   readonly nameQualifiers: readonly string[];
 }
 
