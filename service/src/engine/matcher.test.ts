@@ -19,6 +19,9 @@ describe('the concept matcher', () => {
     // synonyms and everyday words
     ['synonym', 'breathlessness', ['dyspnoea']],
     ['lay words', 'tummy ache and throwing up', ['abdominal_pain', 'vomiting']],
+    ['an ache is a pain', 'hip ache', ['hip_pain']],
+    ['so is what hurts', 'knee hurts', ['knee_pain']],
+    ['...and discomfort', 'chest discomfort', ['chest_pain']],
     ['British and American spelling', 'hemoptysis, edema', ['haemoptysis', 'oedema']],
     // abbreviations
     ['SOB', 'worsening SOB for 3 days', ['dyspnoea']],
@@ -64,6 +67,16 @@ describe('the concept matcher', () => {
     ['negation after', 'fever absent', ['no fever']],
     ['but ends a negation', 'no fever but productive cough', ['no fever', 'productive_cough']],
     ['a sentence ends a negation', 'No fever. Cough.', ['cough', 'no fever']],
+    [
+      'a negation reaches a list',
+      'no fever, chills or night sweats',
+      ['no fever', 'no night_sweats', 'no rigors'],
+    ],
+    [
+      '...but not a description after a comma',
+      'no trauma, pain over the outer hip worse lying on it',
+      ['lateral_hip_pain', 'no trauma'],
+    ],
     ['non- is not a negation', 'non-productive cough', ['dry_cough']],
     ['afebrile', 'afebrile', ['no fever']],
     ['negated abbreviation', 'no LOC', ['no syncope']],

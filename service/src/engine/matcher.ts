@@ -34,6 +34,8 @@ export interface CompiledSynonym {
 const SLACK = 2;
 /** A drug stem such as "pril" names a drug only inside a longer word ("ramipril", not "april"). */
 const SUFFIX_MARGIN = 3;
+/** The most content words a negated list's item has ("night sweats", "chest pain on exertion"). */
+const LIST_ITEM_WORDS = 3;
 
 interface Sequence {
   readonly stems: readonly string[];
@@ -436,6 +438,17 @@ function readRoles(tables: MatcherTables, words: WordList, content: Content): vo
   let negationLeft = 0;
   let familyOn = false;
   let barrier = 0; // first content index a backward negation may reach
+  // A negation reaches past a comma into a list ("denies fever, chills, night sweats"), but not
+  // into a longer description ("no trauma, pain over the outer hip worse lying on it"): the first
+  // content index past the last comma it crossed, or -1.
+  let carriedFrom = -1;
+  const endCarry = (): void => {
+    if (carriedFrom >= 0 && content.size - carriedFrom > LIST_ITEM_WORDS) {
+      for (let k = carriedFrom; k < content.size; k++) content.negated[k] = 0;
+      negationLeft = 0;
+    }
+    carriedFrom = -1;
+  };
   for (let i = 0; i < words.length; i++) {
     const brk = numberAt(words.brk, i);
     const id = numberAt(words.id, i);
@@ -452,6 +465,9 @@ function readRoles(tables: MatcherTables, words: WordList, content: Content): vo
       else if ((bits & STOP) !== 0) role = 'stop';
     }
     i += length - 1;
+    if (role === 'hard' || role === 'soft' || role === 'term' || role === 'before' || role === 'after') {
+      endCarry();
+    }
     switch (role) {
       case 'hard':
         clause++;
@@ -491,11 +507,13 @@ function readRoles(tables: MatcherTables, words: WordList, content: Content): vo
       }
       case 'soft':
         segment++;
+        if (negationLeft > 0) carriedFrom = content.size;
         break;
       case 'stop':
         break;
     }
   }
+  endCarry();
 }
 
 /** Whether word i is a word that makes the relative before it the one who tells. */
