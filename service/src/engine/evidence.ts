@@ -17,7 +17,7 @@ import {
   type ScoringParameters,
   type VitalSign,
 } from './model.ts';
-import { GenerationMarks, intAt, itemAt, numbering, realAt } from './tables.ts';
+import { byteAt, GenerationMarks, intAt, itemAt, numbering, realAt } from './tables.ts';
 
 /**
  * Concepts, by number, each once with its strength, in the order first seen: `concepts[i]` and
@@ -49,6 +49,8 @@ export interface EvidenceReader {
 }
 
 const DRUG_KINDS: ReadonlySet<ConceptKind> = new Set(['drug', 'history']);
+/** Kinds that, given as the patient's past, count only as `pastStrength` of a finding. */
+const COMPLAINT_KINDS: ReadonlySet<ConceptKind> = new Set(['symptom', 'sign', 'vital']);
 const OLDEST = 130;
 
 /** A concept, by its number, with the strength it is seen with. */
@@ -91,6 +93,8 @@ export interface EvidenceTables {
   readonly conceptCount: number;
   /** Per concept: the concept a mention of it about a relative stands for, or -1 for none. */
   readonly family: Int32Array;
+  /** Per concept: 1 for a complaint, which the patient's past gives only at `pastStrength`. */
+  readonly complaint: Uint8Array;
   /** "System, Symptom" exactly as the catalogue offers it, in lower case. */
   readonly catalogue: ReadonlyMap<string, number>;
   /** Entries that mean "nothing recorded", in lower case. */
@@ -154,6 +158,7 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
     conditionCount: kb.conditions.length,
     conceptCount: kb.concepts.length,
     family: Int32Array.from(kb.concepts.map((c) => (c.family === null ? -1 : numberOf(c.family)))),
+    complaint: Uint8Array.from(kb.concepts.map((c) => (COMPLAINT_KINDS.has(c.kind) ? 1 : 0))),
     catalogue,
     emptyEntries: new Set(kb.language.emptyEntries.map((e) => e.toLowerCase())),
     drugPlaceholders: kb.language.drugPlaceholders.map((p) => p.toLowerCase()),
@@ -307,7 +312,7 @@ function readHistory(tables: EvidenceTables, into: Collector, history: unknown):
       into.present.add(picked, strength);
     } else {
       addText(tables, into, entry, strength);
-      addNames(tables.names, into, entry, strength);
+      addNames(tables.names, into, entry, strength, tables.scoring.pastStrength);
       addCourse(tables, into, entry, strength);
       age ??= ageIn(tables.course, entry);
     }
@@ -322,12 +327,22 @@ function addCourse(tables: EvidenceTables, into: Collector, value: string, stren
   for (const concept of course.absent) into.absent.add(concept, strength);
 }
 
-/** The conditions a text names: negated ones are ruled out; a relative's say nothing here. */
-function addNames(names: NameTables, into: Collector, value: string, strength: number): void {
+/**
+ * The conditions a text names: negated ones are ruled out; a relative's say nothing here; a past
+ * one ("history of gout") speaks for a recurrence, less than a diagnosis named for today.
+ */
+function addNames(
+  names: NameTables,
+  into: Collector,
+  value: string,
+  strength: number,
+  pastStrength: number,
+): void {
   for (const mention of names.matcher.match(value)) {
     if (mention.family) continue;
     const target = mention.negated ? into.namedAbsent : into.named;
-    for (const condition of itemAt(names.conditionsOf, mention.concept)) target.add(condition, strength);
+    const seen = mention.past && !mention.negated ? strength * pastStrength : strength;
+    for (const condition of itemAt(names.conditionsOf, mention.concept)) target.add(condition, seen);
   }
 }
 
@@ -426,7 +441,10 @@ function readVitals(
   }
 }
 
-/** The concepts a text names: negated ones are ruled out, a relative's stand for family history. */
+/**
+ * The concepts a text names: negated ones are ruled out, a relative's stand for family history, a
+ * complaint of the patient's past ("history of chest pain") counts less than one of today.
+ */
 function addText(
   tables: EvidenceTables,
   into: Collector,
@@ -440,6 +458,8 @@ function addText(
       if (relative >= 0 && !mention.negated) into.present.add(relative, strength);
     } else if (mention.negated) {
       into.absent.add(mention.concept, strength);
+    } else if (mention.past && byteAt(tables.complaint, mention.concept) === 1) {
+      into.present.add(mention.concept, strength * tables.scoring.pastStrength);
     } else {
       into.present.add(mention.concept, strength);
     }

@@ -55,6 +55,7 @@ const languageSchema = z.strictObject({
   negationTerminators: z.array(text),
   negationScope: z.number().int().min(1).max(10),
   familyCues: z.array(text),
+  historyCues: z.array(text),
   reporters: z.array(text),
   abbreviations: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
   variants: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
@@ -106,6 +107,7 @@ const scoringSchema = z.strictObject({
   unexplained: kindNumbers,
   absentFactor: z.number().min(0).max(1),
   normalVitalStrength: z.number().min(0).max(1),
+  pastStrength: z.number().min(0).max(1),
   mainComplaintStrength: z.number().min(1).max(2),
   nudgeStrength: z.number().min(0).max(0.5),
   defaultAge: z.number().min(0),
@@ -352,6 +354,7 @@ function readLanguage([file, data]: readonly [string, unknown]): Language {
     negationTerminators: raw.negationTerminators,
     negationScope: raw.negationScope,
     familyCues: raw.familyCues,
+    historyCues: raw.historyCues,
     reporters: raw.reporters,
     nameQualifiers: raw.nameQualifiers.map((q) => q.toLowerCase()),
     course: {

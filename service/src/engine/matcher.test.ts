@@ -1,16 +1,25 @@
 import { describe, expect, it } from 'vitest';
 
+import { caseWith } from '../../test/sample_cases.ts';
+
+import { createEvidenceReader } from './evidence.ts';
 import { loadKnowledgeBase } from './index.ts';
 import { createMatcher } from './matcher.ts';
 
 const kb = loadKnowledgeBase();
 const matcher = createMatcher(kb.concepts, kb.language);
 
-/** What a text says, as concept ids: present ones bare, ruled-out ones with "no ", relatives' with "fh ". */
+/**
+ * What a text says, as concept ids: present ones bare, ruled-out ones with "no ", relatives' with
+ * "fh ", the patient's past with "past ".
+ */
 function read(text: string): string[] {
   return matcher
     .match(text)
-    .map((m) => `${m.family ? 'fh ' : ''}${m.negated ? 'no ' : ''}${kb.concepts[m.concept]?.id ?? '?'}`)
+    .map(
+      (m) =>
+        `${m.family ? 'fh ' : ''}${m.negated ? 'no ' : ''}${m.past ? 'past ' : ''}${kb.concepts[m.concept]?.id ?? '?'}`,
+    )
     .sort();
 }
 
@@ -29,7 +38,7 @@ describe('the concept matcher', () => {
     ['RUQ', 'RUQ tenderness', ['ruq_tenderness']],
     ['LOC', 'brief LOC', ['syncope']],
     ['N/V', 'N/V', ['nausea', 'vomiting']],
-    ['h/o', 'h/o asthma', ['hx_asthma']],
+    ['h/o', 'h/o asthma', ['past hx_asthma']],
     ['plural abbreviation', 'recurrent UTIs', ['hx_uti']],
     ['a word is not a plural abbreviation', 'she has a cough', ['cough']],
     ['Lt. keeps going', 'Lt. leg swelling', ['leg_swelling_unilateral']],
@@ -37,8 +46,17 @@ describe('the concept matcher', () => {
     ['DIB', 'DIB', ['dyspnoea']],
     ['LUQ and RIF', 'LUQ pain, RIF pain', ['luq_pain', 'rif_pain']],
     // history, risk and exposure, as physicians write them
-    ['known', 'known diabetes', ['hx_diabetes']],
-    ['history of', 'history of DVT', ['hx_vte']],
+    ['known', 'known diabetes', ['past hx_diabetes']],
+    ['history of', 'history of DVT', ['past hx_vte']],
+    ['a past complaint', 'history of chest pain', ['past chest_pain']],
+    ['...in a list', 'PMH: seizures, asthma', ['past hx_asthma', 'past seizure']],
+    ['...ends where today starts', 'h/o migraine, now headache', ['headache', 'past hx_migraine']],
+    [
+      '...and at what today brings',
+      'known diabetic presenting with chest pain',
+      ['chest_pain', 'past hx_diabetes'],
+    ],
+    ['a past denied', 'no history of seizures', ['no past seizure']],
     ['recent surgery', 'recent surgery', ['recent_surgery']],
     ['food', 'ate chicken at a barbecue', ['undercooked_poultry']],
     ['animals', 'dog bite', ['dog_bite']],
@@ -123,5 +141,21 @@ describe('one matcher reading text after text', () => {
       const fresh = createMatcher(kb.concepts, kb.language);
       expect(shared.match(text), text).toEqual(fresh.match(text));
     }
+  });
+});
+
+describe('a complaint of the patient’s past', () => {
+  const reader = createEvidenceReader(kb);
+  const chestPain = kb.concepts.findIndex((c) => c.id === 'chest_pain');
+  const strength = (history: string[]): number | undefined => {
+    const { present } = reader.read(caseWith({ History: ['cough', ...history] }));
+    const at = [...present.concepts.subarray(0, present.count)].indexOf(chestPain);
+    return at < 0 ? undefined : present.strengths[at];
+  };
+
+  it('counts as a past finding, less than one of today, which still counts in full', () => {
+    expect(strength(['chest pain'])).toBe(1);
+    expect(strength(['history of chest pain'])).toBe(kb.scoring.pastStrength);
+    expect(strength(['history of chest pain', 'chest pain since this morning'])).toBe(1);
   });
 });

@@ -148,6 +148,12 @@ export interface Language {
   readonly negationScope: number;
   /** Cues that what follows is about a relative ("family history", "mother"). */
   readonly familyCues: readonly string[];
+  /**
+   * Cues that what follows is the patient's past ("history of", "known"): a past symptom or sign
+   * speaks for a recurrence or acts as a risk factor, at `pastStrength`, not as the complaint.
+   * They reach as far as a negation does, and end where it ends.
+   */
+  readonly historyCues: readonly string[];
   /** Words that, straight after a family cue, make the relative the one who tells ("mother noticed"). */
   readonly reporters: readonly string[];
   /** Abbreviations and words that stand for other words ("sob": "shortness of breath"). */
@@ -201,6 +207,8 @@ export interface ScoringParameters {
   readonly absentFactor: number;
   /** Strength of "absent" read from a measured, normal vital sign. */
   readonly normalVitalStrength: number;
+  /** Strength of a symptom, sign or diagnosis the text gives as the patient's past ("history of"). */
+  readonly pastStrength: number;
   /** Strength of the concepts of the first history entry (the main complaint). */
   readonly mainComplaintStrength: number;
   /** Strength of what the fields in `nudged` say. */
