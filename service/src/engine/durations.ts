@@ -26,6 +26,7 @@ export interface CourseTables {
   /** An age: "3-day-old", "6 weeks old", "18 hours old"; or a word that gives one ("newborn"). */
   readonly age: RegExp;
   readonly ageWord: RegExp | null;
+  readonly looseAgeWord: RegExp | null;
   readonly language: Language['course'];
   /** The bands and what onset words rule out, by concept number. */
   readonly bands: readonly {
@@ -78,6 +79,7 @@ export function buildCourseTables(language: Language, conceptNumber: (id: string
             `(?:^|[^\\p{L}])(${alternatives(Object.keys(language.course.ageWords))})(?![\\p{L}])`,
             'u',
           ),
+    looseAgeWord: wordsPattern(Object.keys(language.course.looseAgeWords)),
     language: language.course,
     bands: language.course.bands.map((band) => ({
       atLeastDays: band.atLeastDays,
@@ -87,6 +89,10 @@ export function buildCourseTables(language: Language, conceptNumber: (id: string
     })),
     gradualRulesOut: language.course.gradualRulesOut.map(conceptNumber),
   };
+}
+
+function wordsPattern(words: readonly string[]): RegExp | null {
+  return words.length === 0 ? null : new RegExp(`(?:^|[^\\p{L}])(${alternatives(words)})(?![\\p{L}])`, 'u');
 }
 
 /** Days in one of the shorthand's fractions: of a week, a year's weeks, a year's months. */
@@ -133,6 +139,13 @@ export function ageIn(tables: CourseTables, text: string): number | null {
   }
   const word = tables.ageWord?.exec(lowered)?.[1];
   const days = word === undefined ? undefined : tables.language.ageWords[word];
+  return days === undefined ? null : days / DAYS_IN_YEAR;
+}
+
+/** The age group a word places the patient in only loosely ("a boy"), in years; null when none. */
+export function looseAgeIn(tables: CourseTables, text: string): number | null {
+  const word = tables.looseAgeWord?.exec(text.toLowerCase())?.[1];
+  const days = word === undefined ? undefined : tables.language.looseAgeWords[word];
   return days === undefined ? null : days / DAYS_IN_YEAR;
 }
 

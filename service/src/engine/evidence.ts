@@ -5,7 +5,7 @@
  */
 import type { DiagnosisRequestBody } from '../protocol.ts';
 
-import { ageIn, buildCourseTables, readCourse, type CourseTables } from './durations.ts';
+import { ageIn, buildCourseTables, looseAgeIn, readCourse, type CourseTables } from './durations.ts';
 import { createMatcher, type ConceptMatcher } from './matcher.ts';
 import { buildNameTables, type NameTables } from './names.ts';
 import {
@@ -111,7 +111,8 @@ export interface EvidenceTables {
   readonly nudged: readonly boolean[];
   readonly combinations: readonly Combination[];
   readonly denials: readonly Denial[];
-  readonly vitals: readonly VitalRule[];
+  /** Per field, its entries: those for an age band first, then the one for all ages. */
+  readonly vitals: readonly (readonly VitalRule[])[];
   readonly scoring: ScoringParameters;
 }
 
@@ -176,10 +177,15 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
       field: fieldNumber(field),
       yes: refs(fields.choices[field].get('yes') ?? []),
     })),
-    vitals: kb.vitals.map((vital) => ({
-      ...vital,
-      bands: vital.bands.map((band) => ({ ...band, concept: numberOf(band.concept) })),
-    })),
+    vitals: [...new Set(kb.vitals.map((vital) => vital.field))].map((field) =>
+      kb.vitals
+        .filter((vital) => vital.field === field)
+        .sort((a, b) => Number(a.belowAge === Infinity) - Number(b.belowAge === Infinity))
+        .map((vital) => ({
+          ...vital,
+          bands: vital.bands.map((band) => ({ ...band, concept: numberOf(band.concept) })),
+        })),
+    ),
     scoring: kb.scoring,
   };
 }
@@ -293,14 +299,20 @@ function readCase(tables: EvidenceTables, into: Collector, body: DiagnosisReques
   };
 }
 
+/** The age the text gives, in years: exactly ("3-day-old", "toddler") or only loosely ("boy"). */
+interface TextAge {
+  exact: number | null;
+  loose: number | null;
+}
+
 /**
  * Symptoms: catalogue picks exactly, anything else as free text; the first is the main complaint.
- * Gives the first age the text writes ("3-day-old"), in years, or null.
+ * Gives the first age the text writes.
  */
-function readHistory(tables: EvidenceTables, into: Collector, history: unknown): number | null {
-  if (!Array.isArray(history)) return null;
+function readHistory(tables: EvidenceTables, into: Collector, history: unknown): TextAge {
+  const age: TextAge = { exact: null, loose: null };
+  if (!Array.isArray(history)) return age;
   let first = true;
-  let age: number | null = null;
   for (const item of history as unknown[]) {
     const entry = text(item);
     const lowered = entry.toLowerCase();
@@ -314,7 +326,8 @@ function readHistory(tables: EvidenceTables, into: Collector, history: unknown):
       addText(tables, into, entry, strength);
       addNames(tables.names, into, entry, strength, tables.scoring.pastStrength);
       addCourse(tables, into, entry, strength);
-      age ??= ageIn(tables.course, entry);
+      age.exact ??= ageIn(tables.course, entry);
+      age.loose ??= looseAgeIn(tables.course, entry);
     }
   }
   return age;
@@ -403,12 +416,16 @@ function readDenials(tables: EvidenceTables, into: Collector, chosen: readonly (
   }
 }
 
-/** The form's age; when it is the app's default, an age the text writes stands instead. */
-function readAge(scoring: ScoringParameters, value: unknown, textAge: number | null): Evidence['age'] {
+/**
+ * The form's age; when it is the app's default, an age the text writes stands instead, and one it
+ * gives only loosely ("a boy") counts as little as the default would.
+ */
+function readAge(scoring: ScoringParameters, value: unknown, textAge: TextAge): Evidence['age'] {
   const years = finite(value);
   if (years === null || years < 0 || years > OLDEST) return null;
   if (years !== scoring.defaultAge) return { years, factor: 1 };
-  return textAge === null ? { years, factor: scoring.defaultAgeFactor } : { years: textAge, factor: 1 };
+  if (textAge.exact !== null) return { years: textAge.exact, factor: 1 };
+  return { years: textAge.loose ?? years, factor: scoring.defaultAgeFactor };
 }
 
 function readSex(value: unknown): Evidence['sex'] {
@@ -423,11 +440,12 @@ function readVitals(
   body: DiagnosisRequestBody,
   age: Evidence['age'],
 ): void {
-  for (const vital of tables.vitals) {
+  for (const entries of tables.vitals) {
+    const vital = entries.find((entry) => holdsAt(entry, age));
+    if (vital === undefined) continue;
     const value = finite(body[vital.field]);
     if (value === null || value <= 0) continue;
     if (value < vital.plausible.min || value > vital.plausible.max) continue;
-    if (vital.minimumAge > 0 && (age === null || age.years < vital.minimumAge)) continue;
     let inBand = false;
     for (const band of vital.bands) {
       if (value >= band.atLeast && value < band.below) {
@@ -439,6 +457,14 @@ function readVitals(
       for (const band of vital.bands) into.absent.add(band.concept, tables.scoring.normalVitalStrength);
     }
   }
+}
+
+/** Whether a vital sign's entry holds at the case's age (an unknown age takes the entry for all ages). */
+function holdsAt(vital: VitalRule, age: Evidence['age']): boolean {
+  if (vital.belowAge !== Infinity) {
+    return age !== null && age.years >= vital.minimumAge && age.years < vital.belowAge;
+  }
+  return vital.minimumAge === 0 || (age !== null && age.years >= vital.minimumAge);
 }
 
 /**

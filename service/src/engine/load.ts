@@ -74,6 +74,10 @@ const languageSchema = z.strictObject({
       z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }),
       z.number().gt(0),
     ),
+    looseAgeWords: z.record(
+      z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }),
+      z.number().gt(0),
+    ),
     bands: z.array(
       z
         .strictObject({
@@ -150,6 +154,7 @@ const vitalSchema = z.strictObject({
   plausible: z.strictObject({ min: z.number(), max: z.number() }),
   normalIsEvidence: z.boolean(),
   minimumAge: z.number().min(0).optional(),
+  belowAge: z.number().gt(0).optional(),
   bands: z
     .array(
       z
@@ -573,11 +578,25 @@ function readFields(
     vital.bands.forEach((band, b) => {
       vocabulary.require(band.concept, `${where}.bands[${String(b)}]`);
     });
+    const minimumAge = vital.minimumAge ?? 0;
+    const belowAge = vital.belowAge ?? Infinity;
+    if (!(minimumAge < belowAge)) throw new KnowledgeBaseError(`${where}: minimumAge must be below belowAge`);
+    // One reading per field and age: one entry for all ages, and age bands that do not overlap.
+    raw.vitals.slice(0, i).forEach((other, j) => {
+      if (other.field !== vital.field || (other.belowAge === undefined) !== (vital.belowAge === undefined))
+        return;
+      const overlaps =
+        vital.belowAge === undefined ||
+        (minimumAge < (other.belowAge ?? Infinity) && (other.minimumAge ?? 0) < belowAge);
+      if (overlaps)
+        throw new KnowledgeBaseError(`${where}: the ages it holds for overlap vitals[${String(j)}]`);
+    });
     return {
       field: vital.field,
       plausible: vital.plausible,
       normalIsEvidence: vital.normalIsEvidence,
-      minimumAge: vital.minimumAge ?? 0,
+      minimumAge,
+      belowAge,
       bands: vital.bands.map((band) => ({
         concept: band.concept,
         atLeast: band.atLeast ?? -Infinity,

@@ -131,6 +131,12 @@ export interface VitalSign {
   readonly normalIsEvidence: boolean;
   /** Age from which the bands apply (0 for all ages; the weight bands are for adults only). */
   readonly minimumAge: number;
+  /**
+   * Age below which they apply (Infinity when the file gives none). A field's entry with a finite
+   * one holds for the ages from minimumAge up to it instead of the field's entry for all ages: a
+   * child's pulse and breathing are read against a child's thresholds.
+   */
+  readonly belowAge: number;
   readonly bands: readonly VitalBand[];
 }
 
@@ -190,6 +196,8 @@ export interface CourseLanguage {
   readonly numbers: Readonly<Record<string, number>>;
   /** Words that give the patient's age by themselves ("newborn"), in days. */
   readonly ageWords: Readonly<Record<string, number>>;
+  /** Words that place the patient in an age group only loosely ("boy"), in days: read as a default age is. */
+  readonly looseAgeWords: Readonly<Record<string, number>>;
   /** Phrases that give a duration by themselves ("since yesterday"), in days. */
   readonly phrases: Readonly<Record<string, number>>;
   readonly bands: readonly CourseBand[];
