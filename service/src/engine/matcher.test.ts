@@ -96,6 +96,15 @@ describe('the concept matcher', () => {
       ['lateral_hip_pain', 'no trauma'],
     ],
     ['non- is not a negation', 'non-productive cough', ['dry_cough']],
+    ['...nor is non written apart', 'non blanching rash', ['petechiae']],
+    [
+      'a finding said through a negation',
+      'not felt the baby move since yesterday',
+      ['reduced_fetal_movements'],
+    ],
+    ['...which a negation before it does not reach', 'no fever, not eating', ['appetite_loss', 'no fever']],
+    ['...with its apostrophe or without', 'can\u2019t put weight on it', ['cannot_bear_weight']],
+    ['...and says no weight gain', 'cannot put any weight on her ankle', ['cannot_bear_weight']],
     ['afebrile', 'afebrile', ['no fever']],
     ['negated abbreviation', 'no LOC', ['no syncope']],
     // relatives

@@ -164,6 +164,13 @@ export interface Language {
   readonly reporters: readonly string[];
   /** Abbreviations and words that stand for other words ("sob": "shortness of breath"). */
   readonly abbreviations: ReadonlyMap<string, string>;
+  /**
+   * Phrasings that state a finding through a negation, and the plain phrase each stands for ("not
+   * felt the baby move": "baby stopped moving"); a phrase of the knowledge base never holds a negation.
+   * The first of `negationTerminators` is put before each plain phrase: a negation before the
+   * phrasing ("no fever, not eating") does not reach the finding it states.
+   */
+  readonly rewrites: ReadonlyMap<string, string>;
   /** Irregular word forms and their base word ("swollen": "swell"). */
   readonly variants: ReadonlyMap<string, string>;
   /** Short forms written with a full stop that does not end a sentence ("Lt.", "Rt."). */
