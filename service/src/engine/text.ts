@@ -263,9 +263,8 @@ function buildRewrites(rewrites: ReadonlyMap<string, string>, standAlone: string
  * A folded text with its negated phrasings of findings put plainly ("not felt the baby move": "baby
  * stopped moving"), and "non" written apart joined to its word ("non blanching": "non-blanching").
  */
-function rewrite(tables: PipelineTables, folded: string): string {
+function rewrite(rewrites: Rewrites | null, folded: string): string {
   let out = folded;
-  const { rewrites } = tables;
   if (rewrites !== null) {
     rewrites.pattern.lastIndex = 0;
     if (rewrites.pattern.test(out)) {
@@ -290,11 +289,12 @@ export function createTextPipeline(language: Language, vocabulary: Iterable<stri
     stemIds: new Map(),
     stemTexts: [],
   };
-  const tables: PipelineTables = {
-    lexicon,
-    tokens: learnVocabulary(lexicon, vocabulary),
-    rewrites: buildRewrites(language.rewrites, language.negationTerminators[0] ?? ''),
-  };
+  const rewrites = buildRewrites(language.rewrites, language.negationTerminators[0] ?? '');
+  // The vocabulary is learnt as it reads, rewritten, and with the words the rewriting puts in.
+  const learnt = [...vocabulary, ...(rewrites?.plain.values() ?? [])].map((text) =>
+    rewrite(rewrites, fold(text)),
+  );
+  const tables: PipelineTables = { lexicon, tokens: learnVocabulary(lexicon, learnt), rewrites };
   const stemText = (id: number): string => itemAt(lexicon.stemTexts, id);
   return {
     words: (text) => words(tables, text),
@@ -525,7 +525,7 @@ function read(tables: PipelineTables, text: string, into?: WordList): WordList {
   const out = into ?? emptyWordList();
   // The lists keep their room for the next text; only the count starts again.
   out.length = 0;
-  const folded = rewrite(tables, fold(text));
+  const folded = rewrite(tables.rewrites, fold(text));
   if (NON_ASCII.test(folded)) readUnicode(tables, folded, out);
   else readAscii(tables, folded, out);
   return out;
