@@ -6,6 +6,7 @@
 import type { DiagnosisRequestBody } from '../protocol.ts';
 
 import { ageIn, buildCourseTables, looseAgeIn, readCourse, type CourseTables } from './durations.ts';
+import { buildLabRules, labConceptsIn, type LabRule } from './labs.ts';
 import { createMatcher, type ConceptMatcher } from './matcher.ts';
 import { buildNameTables, type NameTables } from './names.ts';
 import {
@@ -88,6 +89,7 @@ interface VitalRule extends Omit<VitalSign, 'bands'> {
 export interface EvidenceTables {
   readonly matcher: ConceptMatcher;
   readonly course: CourseTables;
+  readonly labs: readonly LabRule[];
   readonly names: NameTables;
   readonly conditionCount: number;
   readonly conceptCount: number;
@@ -155,6 +157,7 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
   return {
     matcher,
     course: buildCourseTables(kb.language, numberOf),
+    labs: buildLabRules(kb.language.labs, numberOf),
     names: buildNameTables(kb, matcher),
     conditionCount: kb.conditions.length,
     conceptCount: kb.concepts.length,
@@ -326,6 +329,7 @@ function readHistory(tables: EvidenceTables, into: Collector, history: unknown):
       addText(tables, into, entry, strength);
       addNames(tables.names, into, entry, strength, tables.scoring.pastStrength);
       addCourse(tables, into, entry, strength);
+      for (const concept of labConceptsIn(tables.labs, entry)) into.present.add(concept, strength);
       age.exact ??= ageIn(tables.course, entry);
       age.loose ??= looseAgeIn(tables.course, entry);
     }
@@ -390,8 +394,12 @@ function readChoices(
     chosen[f] = value;
     const strength = itemAt(tables.nudged, f) ? tables.scoring.nudgeStrength : 1;
     const refs = known?.refsByField[f];
-    if (refs !== undefined) addRefs(into, refs, strength);
-    else addText(tables, into, value, strength);
+    if (refs !== undefined) {
+      addRefs(into, refs, strength);
+    } else {
+      addText(tables, into, value, strength);
+      for (const concept of labConceptsIn(tables.labs, value)) into.present.add(concept, strength);
+    }
   });
   return chosen;
 }

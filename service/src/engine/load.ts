@@ -64,6 +64,22 @@ const languageSchema = z.strictObject({
   emptyEntries: z.array(text),
   drugPlaceholders: z.array(text),
   nameQualifiers: z.array(text),
+  labs: z.array(
+    z.strictObject({
+      names: z.array(z.string().regex(/^[^A-Z]+$/, { error: 'must be in lower case' })).min(1),
+      units: z.record(z.string().regex(/^[^A-Z]+$/, { error: 'must be in lower case' }), z.number().gt(0)),
+      unwritten: z.array(z.strictObject({ min: z.number(), max: z.number(), factor: z.number().gt(0) })),
+      bands: z
+        .array(
+          z
+            .strictObject({ concept: id, atLeast: z.number().optional(), below: z.number().optional() })
+            .refine((b) => b.atLeast !== undefined || b.below !== undefined, {
+              error: 'needs atLeast or below',
+            }),
+        )
+        .min(1),
+    }),
+  ),
   course: z.strictObject({
     units: z.record(z.string().regex(/^[a-z]+$/, { error: 'must be one lower-case word' }), z.number().gt(0)),
     numbers: z.record(
@@ -363,6 +379,14 @@ function readLanguage([file, data]: readonly [string, unknown]): Language {
     historyCues: raw.historyCues,
     reporters: raw.reporters,
     nameQualifiers: raw.nameQualifiers.map((q) => q.toLowerCase()),
+    labs: raw.labs.map((lab) => ({
+      ...lab,
+      bands: lab.bands.map((band) => ({
+        concept: band.concept,
+        atLeast: band.atLeast ?? -Infinity,
+        below: band.below ?? Infinity,
+      })),
+    })),
     course: {
       ...raw.course,
       bands: raw.course.bands.map((b) => ({
@@ -466,6 +490,9 @@ function checkCourse(language: Language, vocabulary: Vocabulary, file: string): 
   });
   for (const concept of language.course.gradualRulesOut)
     vocabulary.require(concept, `${file}: course.gradualRulesOut`);
+  language.labs.forEach((lab, i) => {
+    for (const band of lab.bands) vocabulary.require(band.concept, `${file}: labs[${String(i)}]`);
+  });
 }
 
 /** Implications and family links name known concepts, and implications form no cycle. */

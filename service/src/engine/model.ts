@@ -140,6 +140,21 @@ export interface VitalSign {
   readonly bands: readonly VitalBand[];
 }
 
+/** A laboratory test as physicians type it ("Na 121"), read against thresholds in its own unit. */
+export interface LabTest {
+  /** How it is written ("sodium", "na"), in lower case. */
+  readonly names: readonly string[];
+  /** Unit words written after a value, and the factor that turns a value in that unit into the test's own. */
+  readonly units: Readonly<Record<string, number>>;
+  /**
+   * For a value written without its unit: the ranges in which only one unit gives a value that size,
+   * and the factor for it. A value in none is left alone.
+   */
+  readonly unwritten: readonly { readonly min: number; readonly max: number; readonly factor: number }[];
+  /** Concepts a value stands for: at or above `atLeast` (-Infinity when none) and below `below` (Infinity). */
+  readonly bands: readonly { readonly concept: string; readonly atLeast: number; readonly below: number }[];
+}
+
 export interface Language {
   readonly stopwords: readonly string[];
   /** Phrases that say nothing clinical and would otherwise look like findings ("62 years old"). */
@@ -179,6 +194,8 @@ export interface Language {
   readonly emptyEntries: readonly string[];
   /** Placeholder texts the app writes into a drug entry for a field left empty. */
   readonly drugPlaceholders: readonly string[];
+  /** Laboratory values typed in the text (see labs.ts). */
+  readonly labs: readonly LabTest[];
   /** How durations and onset words read (see durations.ts). */
   readonly course: CourseLanguage;
   /**
