@@ -105,6 +105,9 @@ describe('the concept matcher', () => {
     ['...which a negation before it does not reach', 'no fever, not eating', ['appetite_loss', 'no fever']],
     ['...with its apostrophe or without', 'can\u2019t put weight on it', ['cannot_bear_weight']],
     ['...and says no weight gain', 'cannot put any weight on her ankle', ['cannot_bear_weight']],
+    ['...or an exam finding', 'right testis not palpable', ['undescended_testis']],
+    ['a burning pain is no burn', 'burning pain in the toes', ['burning_pain']],
+    ['...which still is one', 'burns to the forearm', ['burn_skin']],
     ['afebrile', 'afebrile', ['no fever']],
     ['negated abbreviation', 'no LOC', ['no syncope']],
     // relatives
