@@ -35,6 +35,8 @@ describe('durations and onset words', () => {
     ['rash on 2 arms', null, [], []],
     ['BP 150/90', null, [], []],
     ['2-month-old baby', null, [], []],
+    ['62 years of age', null, [], []],
+    ['grunting at 4 hours of life', null, [], []],
   ])('"%s"', (text, days, present, absent) => {
     const course = readCourse(tables, text);
     if (days === null) expect(course.days).toBeNull();
@@ -50,6 +52,8 @@ describe('durations and onset words', () => {
     ['62 year old man', 62],
     ['newborn boy', 4 / 365],
     ['toddler with a fever', 2],
+    ['grunting at 4 hours of age', 4 / 24 / 365],
+    ['jaundice on day 3 of life', 3 / 365],
     ['feeding her baby', null],
   ])('the age in "%s"', (text, years) => {
     const age = ageIn(tables, text);

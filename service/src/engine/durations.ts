@@ -23,8 +23,10 @@ export interface CourseTables {
   /** Whole phrases that give a duration: "since yesterday". */
   readonly phrases: RegExp | null;
   readonly gradual: RegExp | null;
-  /** An age: "3-day-old", "6 weeks old", "18 hours old"; or a word that gives one ("newborn"). */
+  /** An age: "3-day-old", "6 weeks old", "18 hours old", "2 hours of age"; or a word that gives one ("newborn"). */
   readonly age: RegExp;
+  /** A newborn's age by its day of life: "day 3 of life". */
+  readonly dayOfLife: RegExp;
   readonly ageWord: RegExp | null;
   readonly looseAgeWord: RegExp | null;
   readonly language: Language['course'];
@@ -56,7 +58,7 @@ export function buildCourseTables(language: Language, conceptNumber: (id: string
   const phraseList = Object.keys(phrases);
   return {
     amount: new RegExp(
-      `(?:^|[^\\p{L}\\p{N}])(?:x\\s*)?(?:${count})(?:of\\s+)?(${alternatives(Object.keys(units))})(?![\\p{L}\\p{N}])(?!\\s*-?\\s*old)`,
+      `(?:^|[^\\p{L}\\p{N}])(?:x\\s*)?(?:${count})(?:of\\s+)?(${alternatives(Object.keys(units))})(?![\\p{L}\\p{N}])(?!\\s*-?\\s*(?:old|of\\s+age|of\\s+life))`,
       'gu',
     ),
     shorthand: /(?:^|[^\p{L}\p{N}/])(\d+)\/(7|52|12)(?![\p{N}/])/gu,
@@ -68,10 +70,12 @@ export function buildCourseTables(language: Language, conceptNumber: (id: string
       gradual.length === 0
         ? null
         : new RegExp(`(?:^|[^\\p{L}])(?:${alternatives(gradual)})(?![\\p{L}])`, 'u'),
+    // "3-day-old", "6 weeks old", "2 hours of age", "4 hours of life"; and "day 2 of life".
     age: new RegExp(
-      `(?:^|[^\\p{L}\\p{N}])(${digits})\\s*-?\\s*(${alternatives(Object.keys(units))})\\s*-?\\s*old(?![\\p{L}])`,
+      `(?:^|[^\\p{L}\\p{N}])(${digits})\\s*-?\\s*(${alternatives(Object.keys(units))})\\s*-?\\s*(?:old|of\\s+age|of\\s+life)(?![\\p{L}])`,
       'u',
     ),
+    dayOfLife: /(?:^|[^\p{L}])day\s+(\d+)\s+of\s+life(?![\p{L}])/u,
     ageWord:
       Object.keys(language.course.ageWords).length === 0
         ? null
@@ -137,6 +141,8 @@ export function ageIn(tables: CourseTables, text: string): number | null {
     const days = tables.language.units[unit];
     return days === undefined ? null : (Number(amount) * days) / DAYS_IN_YEAR;
   }
+  const day = tables.dayOfLife.exec(lowered)?.[1];
+  if (day !== undefined) return Number(day) / DAYS_IN_YEAR;
   const word = tables.ageWord?.exec(lowered)?.[1];
   const days = word === undefined ? undefined : tables.language.ageWords[word];
   return days === undefined ? null : days / DAYS_IN_YEAR;
