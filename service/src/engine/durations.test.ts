@@ -36,6 +36,8 @@ describe('durations and onset words', () => {
     ['BP 150/90', null, [], []],
     ['2-month-old baby', null, [], []],
     ['62 years of age', null, [], []],
+    ['34 weeks pregnant', null, [], []],
+    ['headache at 30 weeks of gestation', null, [], []],
     ['grunting at 4 hours of life', null, [], []],
   ])('"%s"', (text, days, present, absent) => {
     const course = readCourse(tables, text);

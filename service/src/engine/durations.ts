@@ -53,12 +53,13 @@ export function buildCourseTables(language: Language, conceptNumber: (id: string
   const digits = '\\d+(?:\\.\\d+)?';
   const words = alternatives(Object.keys(numbers));
   // A number then its unit, "3 days", "3d", "2-3 wks", "a few weeks": a number word needs a space
-  // before its unit ("an d" is not "and").
+  // before its unit ("an d" is not "and"). An age ("2 weeks old") and a pregnancy's length ("34
+  // weeks pregnant") are not how long a complaint has lasted.
   const count = `(${digits})(?:\\s*(?:-|to)\\s*(${digits}))?\\s*|(${words})(?:\\s*(?:-|to)\\s*(${words}))?\\s+`;
   const phraseList = Object.keys(phrases);
   return {
     amount: new RegExp(
-      `(?:^|[^\\p{L}\\p{N}])(?:x\\s*)?(?:${count})(?:of\\s+)?(${alternatives(Object.keys(units))})(?![\\p{L}\\p{N}])(?!\\s*-?\\s*(?:old|of\\s+age|of\\s+life))`,
+      `(?:^|[^\\p{L}\\p{N}])(?:x\\s*)?(?:${count})(?:of\\s+)?(${alternatives(Object.keys(units))})(?![\\p{L}\\p{N}])(?!\\s*-?\\s*(?:old|of\\s+age|of\\s+life))(?!\\s+(?:pregnant|gestation|of\\s+gestation|of\\s+pregnancy|into\\s+pregnancy))`,
       'gu',
     ),
     shorthand: /(?:^|[^\p{L}\p{N}/])(\d+)\/(7|52|12)(?![\p{N}/])/gu,
