@@ -56,6 +56,7 @@ const languageSchema = z.strictObject({
   negationScope: z.number().int().min(1).max(10),
   familyCues: z.array(text),
   historyCues: z.array(text),
+  historyAfter: z.array(text),
   reporters: z.array(text),
   abbreviations: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
   variants: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
@@ -377,6 +378,7 @@ function readLanguage([file, data]: readonly [string, unknown]): Language {
     negationScope: raw.negationScope,
     familyCues: raw.familyCues,
     historyCues: raw.historyCues,
+    historyAfter: raw.historyAfter,
     reporters: raw.reporters,
     nameQualifiers: raw.nameQualifiers.map((q) => q.toLowerCase()),
     labs: raw.labs.map((lab) => ({

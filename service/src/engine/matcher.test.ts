@@ -57,6 +57,8 @@ describe('the concept matcher', () => {
       ['chest_pain', 'past hx_diabetes'],
     ],
     ['a past denied', 'no history of seizures', ['no past seizure']],
+    ['what resolved was there, and is past', 'weakness resolved', ['past generalised_weakness']],
+    ['...unlike what is absent', 'fever absent, cough gone', ['no fever', 'past cough']],
     ['recent surgery', 'recent surgery', ['recent_surgery']],
     ['food', 'ate chicken at a barbecue', ['undercooked_poultry']],
     ['animals', 'dog bite', ['dog_bite']],

@@ -48,6 +48,8 @@ export interface LanguageSets {
   readonly pipeline: TextPipeline;
   readonly stop: ReadonlySet<string>;
   readonly after: ReadonlySet<string>;
+  /** Words that make what precedes them the patient's past ("weakness resolved"). */
+  readonly pastAfter: ReadonlySet<string>;
   readonly terminators: ReadonlySet<string>;
   readonly reporters: ReadonlySet<string>;
   readonly sequences: readonly Sequence[];
@@ -78,6 +80,7 @@ export function compileLanguage(
   const negationWords = new Set<string>([
     ...language.negationBefore.map((p) => pipeline.stems(p)).flatMap((s) => (s.length === 1 ? s : [])),
     ...set(language.negationAfter),
+    ...set(language.historyAfter),
   ]);
   // A negation stays a stopword whatever stems like it ("note" and "not"): phrases never hold one.
   const used = contentWordStems(pipeline, language.stopwords, contentPhrases);
@@ -86,6 +89,7 @@ export function compileLanguage(
     pipeline,
     stop: new Set([...set(language.stopwords)].filter(kept)),
     after: set(language.negationAfter),
+    pastAfter: set(language.historyAfter),
     terminators: set(language.negationTerminators),
     reporters: set(language.reporters),
     sequences,
@@ -100,6 +104,7 @@ function languageTexts(language: Language): string[] {
     ...language.ignoredPhrases,
     ...language.negationBefore,
     ...language.negationAfter,
+    ...language.historyAfter,
     ...language.negationTerminators,
     ...language.familyCues,
     ...language.historyCues,
@@ -163,6 +168,7 @@ const TERM = 2;
 const STOP = 4;
 const STARTS_CUE = 8;
 const REPORTER = 16;
+const PAST_AFTER = 32;
 
 /** A cue phrase by its stem numbers, and what it does. */
 interface Cue {
@@ -249,6 +255,7 @@ function buildMatcherTables(
     flags[id] = byteAt(flags, id) | bit;
   };
   for (const stem of sets.after) mark(idOf(stem), AFTER);
+  for (const stem of sets.pastAfter) mark(idOf(stem), PAST_AFTER);
   for (const stem of sets.terminators) mark(idOf(stem), TERM);
   for (const stem of sets.stop) mark(idOf(stem), STOP);
   for (const stem of sets.reporters) mark(idOf(stem), REPORTER);
@@ -434,7 +441,8 @@ function match(
   return mentions;
 }
 
-type Role = 'content' | 'stop' | 'before' | 'after' | 'term' | 'family' | 'past' | 'soft' | 'hard';
+type Role =
+  'content' | 'stop' | 'before' | 'after' | 'pastAfter' | 'term' | 'family' | 'past' | 'soft' | 'hard';
 
 /**
  * How far a cue that reaches forwards (a negation, a history cue) still reaches. It reaches past a
@@ -490,6 +498,7 @@ function readRoles(tables: MatcherTables, memory: MatchMemory): void {
   let segment = 0;
   let familyOn = false;
   let barrier = 0; // first content index a backward negation may reach
+  let segmentStart = 0; // first content index after the last break
   for (let i = 0; i < words.length; i++) {
     const brk = numberAt(words.brk, i);
     const id = numberAt(words.id, i);
@@ -502,6 +511,7 @@ function readRoles(tables: MatcherTables, memory: MatchMemory): void {
         role = cue.role;
         length = cue.ids.length;
       } else if ((bits & AFTER) !== 0) role = 'after';
+      else if ((bits & PAST_AFTER) !== 0) role = 'pastAfter';
       else if ((bits & TERM) !== 0) role = 'term';
       else if ((bits & STOP) !== 0) role = 'stop';
     }
@@ -514,6 +524,7 @@ function readRoles(tables: MatcherTables, memory: MatchMemory): void {
       case 'hard':
         clause++;
         segment++;
+        segmentStart = content.size;
         negation.left = 0;
         past.left = 0;
         familyOn = false;
@@ -540,6 +551,13 @@ function readRoles(tables: MatcherTables, memory: MatchMemory): void {
         for (let k = Math.max(barrier, end - tables.backScope); k < end; k++) content.negated[k] = 1;
         break;
       }
+      case 'pastAfter': {
+        // What resolved was there: it speaks for the history, not for today. Only its own stretch.
+        const end = content.size;
+        const from = Math.max(barrier, segmentStart, end - tables.backScope);
+        for (let k = from; k < end; k++) content.past[k] = 1;
+        break;
+      }
       case 'content': {
         const at = content.size++;
         // The stem itself is kept only where no number stands for it.
@@ -554,6 +572,7 @@ function readRoles(tables: MatcherTables, memory: MatchMemory): void {
       }
       case 'soft':
         segment++;
+        segmentStart = content.size;
         negation.cross(content);
         past.cross(content);
         break;

@@ -175,6 +175,8 @@ export interface Language {
    * They reach as far as a negation does, and end where it ends.
    */
   readonly historyCues: readonly string[];
+  /** Words that make what precedes them the patient's past ("weakness resolved"), as far back as a negation after it reaches. */
+  readonly historyAfter: readonly string[];
   /** Words that, straight after a family cue, make the relative the one who tells ("mother noticed"). */
   readonly reporters: readonly string[];
   /** Abbreviations and words that stand for other words ("sob": "shortness of breath"). */
