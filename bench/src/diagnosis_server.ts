@@ -5,8 +5,9 @@
 //            replayed: the cost of the HTTP layer alone, to tell it apart from the engine's (its log
 //            written, buffered as in main.ts, to /dev/null)
 //   bare     a bare Fastify route that parses the same JSON body and answers a fixed text
-// More than one process share the port through node:cluster, as the service itself does. (The
-// service as deployed is started from its own build, service/dist/main.js.)
+// More than one process share the port through node:cluster, as the service itself does, and
+// with its scheduling: each worker accepts its own connections. (The service as deployed is
+// started from its own build, service/dist/main.js.)
 import cluster from 'node:cluster';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -60,6 +61,9 @@ async function serve(): Promise<number> {
 if (processes === 1) {
   process.stdout.write(`${String(await serve())}\n`);
 } else if (cluster.isPrimary) {
+  // As in service/src/workers.ts. With Node's default the primary would accept the connections
+  // and deal them out in turn, which the service does not: a ratio would compare two schedulers.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let listening = 0;
   for (let i = 0; i < processes; i++) {
     cluster.fork().on('message', (port: unknown) => {

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { goldenRequestText } from '../test/sample_cases.ts';
+import { until } from '../test/until.ts';
 
 const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const credential = 'abuse-test-credential';
@@ -53,16 +54,6 @@ function startService(files: number, workers = 2): Running {
   };
   running.push(service);
   return service;
-}
-
-async function until<T>(look: () => T | undefined, what: string, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const found = look();
-    if (found !== undefined) return found;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
 }
 
 const port = (service: Running): Promise<number> =>

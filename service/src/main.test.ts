@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { goldenRequestText } from '../test/sample_cases.ts';
+import { until } from '../test/until.ts';
 
 // These tests start the service's build (test/build_once.ts builds it), as `npm run service` does.
 const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,16 +39,6 @@ function startService(env: Record<string, string>): Running {
   const service = { child, out: () => out, err: () => err, exited };
   running.push(service);
   return service;
-}
-
-async function until<T>(look: () => T | undefined, what: string, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const found = look();
-    if (found !== undefined) return found;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
 }
 
 const listeningLine = /Diagnosis service listening on http:\/\/127\.0\.0\.1:(\d+)\/cfc\n/g;

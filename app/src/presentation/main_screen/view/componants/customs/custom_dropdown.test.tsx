@@ -6,7 +6,7 @@ import { Form, FormKey } from '../../../../base/form';
 import { AppLists, type DropDownOption } from '../../../../resources/list_manager';
 import { CustomDropDown } from './custom_dropdown';
 import { DoubleDropDown } from './custom_double_dropdown';
-import { dropDownPlacement, dropDownRowHeight } from './drop_down_field';
+import { dropDownListFrame, dropDownRowHeight } from './drop_down_field';
 
 function renderDropDown(options: readonly DropDownOption[], formKey = new FormKey()) {
   const reports: string[] = [];
@@ -126,15 +126,84 @@ describe('DoubleDropDown', () => {
   });
 });
 
-describe('dropDownPlacement', () => {
-  // A list of 240 on a window of 800.
+describe('dropDownListFrame', () => {
+  // A list of six rows (240); a margin of 8 stays free at the window's edges, and a list cut to
+  // its room ends halfway through a row.
   it.each([
-    { top: 100, height: 40, placement: 'below' },
-    { top: 520, height: 40, placement: 'below' },
-    { top: 600, height: 40, placement: 'above' },
-    { top: 300, height: 300, placement: 'above' },
-    { top: 100, height: 560, placement: 'below' },
-  ])('a field at $top, $height tall, opens its list $placement', ({ top, height, placement }) => {
-    expect(dropDownPlacement(top, height, 240, 800)).toBe(placement);
+    { case: 'fits below', top: 100, height: 40, window: 800, frame: { top: 140, height: 240 } },
+    { case: 'fits below to the margin', top: 512, height: 40, window: 800, frame: { top: 552, height: 240 } },
+    {
+      case: 'low field, more room above',
+      top: 600,
+      height: 40,
+      window: 800,
+      frame: { top: 360, height: 240 },
+    },
+    {
+      case: 'tall field, more room above',
+      top: 300,
+      height: 300,
+      window: 800,
+      frame: { top: 60, height: 240 },
+    },
+    {
+      case: 'tall field, more room below',
+      top: 100,
+      height: 560,
+      window: 800,
+      frame: { top: 660, height: 100 },
+    },
+    { case: 'sideways phone, high field', top: 50, height: 44, window: 390, frame: { top: 94, height: 240 } },
+    {
+      case: 'sideways phone, just short of six rows',
+      top: 100,
+      height: 44,
+      window: 390,
+      frame: { top: 144, height: 220 },
+    },
+    { case: 'sideways phone, low field', top: 300, height: 44, window: 390, frame: { top: 60, height: 240 } },
+    {
+      case: 'sideways phone, middle field',
+      top: 150,
+      height: 44,
+      window: 390,
+      frame: { top: 194, height: 180 },
+    },
+    {
+      case: 'sideways phone, above the middle',
+      top: 200,
+      height: 44,
+      window: 390,
+      frame: { top: 20, height: 180 },
+    },
+    {
+      case: 'field partly past the bottom',
+      top: 370,
+      height: 44,
+      window: 390,
+      frame: { top: 130, height: 240 },
+    },
+    { case: 'no room for a row', top: 30, height: 44, window: 100, frame: { top: 0, height: 40 } },
+  ])('$case: a field at $top, $height tall, in $window', ({ top, height, window, frame }) => {
+    expect(dropDownListFrame(top, height, 240, window)).toEqual(frame);
+  });
+
+  it.each([
+    {
+      case: 'the bottom bar',
+      top: 540,
+      window: 844,
+      insets: { top: 47, bottom: 34 },
+      frame: { top: 300, height: 240 },
+    },
+    {
+      case: 'the top bar',
+      top: 200,
+      window: 390,
+      insets: { top: 24, bottom: 0 },
+      frame: { top: 60, height: 140 },
+    },
+  ])('keeps the list off $case', ({ top, window, insets, frame }) => {
+    expect(dropDownListFrame(top, 44, 240, window, insets)).toEqual(frame);
   });
 });

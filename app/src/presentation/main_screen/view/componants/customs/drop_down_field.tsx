@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFormField, type FieldValidator } from '../../../../base/form';
 import { ColorManager } from '../../../../resources/color_manager';
@@ -16,16 +17,42 @@ export function dropDownListHeight(optionCount: number): number {
   return dropDownRowHeight * Math.min(optionCount, dropDownVisibleRows);
 }
 
-/** The list opens under the field unless it does not fit there and there is more room above. */
-export function dropDownPlacement(
+/** Room kept free between a list and the window's edge, so the list's end and shadow show. */
+export const dropDownWindowMargin = 8;
+
+export interface DropDownListFrame {
+  readonly top: number;
+  /** At most the list's own height: less when the window has no room for it (it scrolls then). */
+  readonly height: number;
+}
+
+/**
+ * Where the list stands: under the field when it fits there, above it when it does not and there
+ * is more room above, and in both cases no taller than the room it has, so that no entry lies past
+ * the window's edge (the list scrolls instead). The room is the window less the system's bars
+ * (`insets`) and a small margin. A list cut to its room ends halfway through a row, so that it
+ * plainly goes on; a window too low for even one row beside the field gets that row over the field.
+ */
+export function dropDownListFrame(
   fieldTop: number,
   fieldHeight: number,
   listHeight: number,
   windowHeight: number,
-): 'below' | 'above' {
-  const roomBelow = windowHeight - (fieldTop + fieldHeight);
-  if (roomBelow >= listHeight) return 'below';
-  return fieldTop > roomBelow ? 'above' : 'below';
+  insets: { readonly top: number; readonly bottom: number } = { top: 0, bottom: 0 },
+): DropDownListFrame {
+  const fieldBottom = fieldTop + fieldHeight;
+  const roomTop = insets.top + dropDownWindowMargin;
+  const roomBottom = windowHeight - insets.bottom - dropDownWindowMargin;
+  const roomBelow = roomBottom - fieldBottom;
+  const roomAbove = fieldTop - roomTop;
+  const above = roomBelow < listHeight && roomAbove > roomBelow;
+  const room = above ? roomAbove : roomBelow;
+  const height =
+    room >= listHeight
+      ? listHeight
+      : Math.max(dropDownRowHeight, (Math.floor(room / dropDownRowHeight - 0.5) + 0.5) * dropDownRowHeight);
+  const top = above ? fieldTop - height : fieldBottom;
+  return { top: Math.max(insets.top, Math.min(top, windowHeight - insets.bottom - height)), height };
 }
 
 let nextListId = 0;
@@ -35,6 +62,109 @@ interface Anchor {
   readonly y: number;
   readonly width: number;
   readonly height: number;
+}
+
+/**
+ * The open state of a drop-down's menu and where its field stands on the screen: `field` goes on
+ * the field's view, and opening measures it, so the menu can be placed at it. A field without
+ * entries does not open.
+ */
+export function useDropDownMenu() {
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
+  const field = useRef<View>(null);
+  const [listId] = useState(() => `drop-down-list-${String(nextListId++)}`);
+  const close = () => {
+    setOpen(false);
+  };
+  const toggle = (entries: number) => {
+    if (open || entries === 0) {
+      setOpen(false);
+      return;
+    }
+    setOpen(true);
+    field.current?.measureInWindow((x, y, width, height) => {
+      setAnchor({ x, y, width, height });
+    });
+  };
+  return { field, menu: { open, anchor, listId, toggle, close } };
+}
+
+export type DropDownMenuState = ReturnType<typeof useDropDownMenu>['menu'];
+
+/**
+ * The menu of a drop-down, over the screen at its field (`dropDownListFrame`). It is `listHeight`
+ * tall, or less where the window has no room for that, and scrolls when its entries are taller.
+ * Choosing an entry, a tap beside the menu or the back action closes it.
+ */
+export function DropDownMenu({
+  menu,
+  label,
+  menuLabel,
+  listHeight,
+  names,
+  onChosen,
+}: {
+  menu: DropDownMenuState;
+  /** What the field chooses, for assistive technology: the modal is "Choose" and this. */
+  label: string;
+  /** The name of the list itself. */
+  menuLabel: string;
+  listHeight: number;
+  names: readonly string[];
+  onChosen: (name: string) => void;
+}) {
+  const { open, anchor, listId, close } = menu;
+  const { height: windowHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const frame =
+    anchor === undefined
+      ? { top: 0, height: listHeight }
+      : dropDownListFrame(anchor.y, anchor.height, listHeight, windowHeight, insets);
+  const listPosition =
+    anchor === undefined
+      ? { top: 0, left: 0, right: 0 }
+      : { top: frame.top, left: anchor.x, width: anchor.width };
+
+  return (
+    <Modal
+      visible={open}
+      transparent
+      animationType="none"
+      aria-label={`Choose ${label}`}
+      onRequestClose={close}
+    >
+      <Backdrop label="Close list" onPress={close} />
+      <View style={[styles.list, listPosition]}>
+        {/* The scrolling element is the one the web modal focuses: it is the named menu. */}
+        <ScrollView
+          nativeID={listId}
+          accessibilityRole="menu"
+          accessibilityLabel={menuLabel}
+          style={{ height: frame.height }}
+          scrollEnabled={names.length * dropDownRowHeight > frame.height}
+          bounces={false}
+        >
+          {names.map((name, position) => (
+            <Pressable
+              key={`${String(position)}:${name}`}
+              onPress={() => {
+                close();
+                onChosen(name);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityLabel={name}
+              style={styles.row}
+            >
+              <Text style={choiceStyle} numberOfLines={1}>
+                {name}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
 }
 
 export interface DropDownFieldProps {
@@ -64,58 +194,27 @@ export function DropDownField({
   insetTop = 0,
 }: DropDownFieldProps) {
   const [chosen, setChosen] = useState<string | undefined>(undefined);
-  const [open, setOpen] = useState(false);
-  const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
-  const field = useRef<View>(null);
-  const [listId] = useState(() => `drop-down-list-${String(nextListId++)}`);
-  const { height: windowHeight } = useWindowDimensions();
+  const { field, menu } = useDropDownMenu();
   const message = useFormField(validator, chosen ?? '', chosen !== undefined);
-
-  const toggle = () => {
-    if (open) {
-      setOpen(false);
-      return;
-    }
-    if (options.length === 0) return;
-    setOpen(true);
-    field.current?.measureInWindow((x, y, width, height) => {
-      setAnchor({ x, y, width, height });
-    });
-  };
-
-  const choose = (option: DropDownOption) => {
-    setChosen(option.name);
-    setOpen(false);
-    onChanged(option.name);
-  };
-
-  const listHeight = dropDownListHeight(options.length);
-  const placement =
-    anchor === undefined ? 'below' : dropDownPlacement(anchor.y, anchor.height, listHeight, windowHeight);
-  const listPosition =
-    anchor === undefined
-      ? { top: 0, left: 0, right: 0 }
-      : {
-          top: placement === 'below' ? anchor.y + anchor.height : anchor.y - listHeight,
-          left: anchor.x,
-          width: anchor.width,
-        };
 
   return (
     <View>
       <Pressable
         ref={field}
-        onPress={toggle}
+        onPress={() => {
+          menu.toggle(options.length);
+        }}
         accessibilityRole="combobox"
         accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ text: chosen ?? 'not chosen' }}
-        aria-expanded={open}
-        aria-controls={listId}
+        aria-expanded={menu.open}
+        aria-controls={menu.listId}
         style={[
           styles.field,
           { paddingLeft: insetLeft, paddingTop: insetTop },
           {
-            borderBottomColor: open && message === undefined ? ColorManager.textGrey : ColorManager.lightGrey,
+            borderBottomColor:
+              menu.open && message === undefined ? ColorManager.textGrey : ColorManager.lightGrey,
           },
         ]}
       >
@@ -125,46 +224,17 @@ export function DropDownField({
         <MaterialIcons name="arrow-drop-down" size={28} color={ColorManager.darkGrey} />
       </Pressable>
       {message !== undefined && <Text style={styles.message}>{message}</Text>}
-      <Modal
-        visible={open}
-        transparent
-        animationType="none"
-        aria-label={`Choose ${accessibilityLabel}`}
-        onRequestClose={() => {
-          setOpen(false);
+      <DropDownMenu
+        menu={menu}
+        label={accessibilityLabel}
+        menuLabel={`${accessibilityLabel} options`}
+        listHeight={dropDownListHeight(options.length)}
+        names={options.map((option) => option.name)}
+        onChosen={(name) => {
+          setChosen(name);
+          onChanged(name);
         }}
-      >
-        <Backdrop
-          label="Close list"
-          onPress={() => {
-            setOpen(false);
-          }}
-        />
-        <View
-          nativeID={listId}
-          style={[styles.list, listPosition, { height: listHeight }]}
-          accessibilityRole="menu"
-          accessibilityLabel={`${accessibilityLabel} options`}
-        >
-          <ScrollView scrollEnabled={options.length > dropDownVisibleRows} bounces={false}>
-            {options.map((option) => (
-              <Pressable
-                key={option.value}
-                onPress={() => {
-                  choose(option);
-                }}
-                accessibilityRole="menuitem"
-                accessibilityLabel={option.name}
-                style={styles.row}
-              >
-                <Text style={choiceStyle} numberOfLines={1}>
-                  {option.name}
-                </Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-        </View>
-      </Modal>
+      />
     </View>
   );
 }

@@ -8,11 +8,12 @@ import { useCubitState } from '../../../../../base/cubit_hooks';
 import { Form, FormKey } from '../../../../../base/form';
 import { Drugs } from '../../../../../model/model';
 import { ColorManager } from '../../../../../resources/color_manager';
-import { blodArialStyle, regularArialStyle, splashStyle } from '../../../../../resources/style_manager';
+import { blodArialStyle, regularArialStyle } from '../../../../../resources/style_manager';
 import { ClinicCubit } from '../../../../view_model/cubit/clinic_cubit';
 import { AlertDialog } from '../../customs/alert_dialog';
 import { ChipRow } from '../../customs/chip_row';
 import { CustomFormTextField } from '../../customs/custom_formfeild';
+import { InfoAndDeleteDialog } from '../../customs/info_and_delete_dialog';
 
 export const emptyDose = 'drug dose is empaty';
 export const emptyDuration = 'drug Duration is empaty';
@@ -160,42 +161,16 @@ export function DrugsPop() {
         </AlertDialog>
       )}
       {shown !== undefined && (
-        <AlertDialog
-          visible
-          onDismiss={() => {
+        <InfoAndDeleteDialog
+          title={shown.entry.name}
+          lines={[`The Drug Dose: ${shown.entry.dose}`, `The Drug Duration: ${shown.entry.duration}`]}
+          onClose={() => {
             setShown(undefined);
           }}
-          accessibilityLabel={shown.entry.name}
-          actions={[
-            {
-              label: 'Cancel',
-              onPress: () => {
-                setShown(undefined);
-              },
-              style: actionStyle,
-            },
-            {
-              label: 'Delete',
-              onPress: () => {
-                remove(shown.position);
-                setShown(undefined);
-              },
-              style: actionStyle,
-            },
-          ]}
-        >
-          <View style={styles.card}>
-            <Text style={[splashStyle(ColorManager.black, 14), styles.centred]} accessibilityRole="header">
-              {shown.entry.name}
-            </Text>
-          </View>
-          <Text
-            style={regularArialStyle(ColorManager.black, 12)}
-          >{`The Drug Dose: ${shown.entry.dose}`}</Text>
-          <Text style={regularArialStyle(ColorManager.black, 12)}>
-            {`The Drug Duration: ${shown.entry.duration}`}
-          </Text>
-        </AlertDialog>
+          onDelete={() => {
+            remove(shown.position);
+          }}
+        />
       )}
     </View>
   );
@@ -205,16 +180,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { marginBottom: 12 },
-  card: {
-    backgroundColor: ColorManager.white,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 8,
-    elevation: 2,
-    shadowColor: ColorManager.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  centred: { textAlign: 'center' },
 });

@@ -15,12 +15,12 @@ import {
   blodArialStyle,
   regularArialStyle,
   regularCalibriStyle,
-  splashStyle,
 } from '../../../../../resources/style_manager';
 import { ClinicCubit } from '../../../../view_model/cubit/clinic_cubit';
 import { AlertDialog } from '../../customs/alert_dialog';
 import { ChipRow } from '../../customs/chip_row';
 import { CustomFormTextField } from '../../customs/custom_formfeild';
+import { InfoAndDeleteDialog } from '../../customs/info_and_delete_dialog';
 import { CatalogueDropDown } from './catalogue_dropdown';
 import { LatestRead, type ReadOutcome } from './latest_read';
 
@@ -201,39 +201,16 @@ export function Symptoms() {
         </AlertDialog>
       )}
       {shown !== undefined && (
-        <AlertDialog
-          visible
-          onDismiss={() => {
+        <InfoAndDeleteDialog
+          title={shown.entry.heading}
+          lines={[`The Symptom Loaction is: ${shown.entry.detail}`]}
+          onClose={() => {
             setShown(undefined);
           }}
-          accessibilityLabel={shown.entry.heading}
-          actions={[
-            {
-              label: 'Cancel',
-              onPress: () => {
-                setShown(undefined);
-              },
-              style: actionStyle,
-            },
-            {
-              label: 'Delete',
-              onPress: () => {
-                deleteSymptom(shown.position);
-                setShown(undefined);
-              },
-              style: actionStyle,
-            },
-          ]}
-        >
-          <View style={styles.card}>
-            <Text style={[splashStyle(ColorManager.black, 14), styles.centred]} accessibilityRole="header">
-              {shown.entry.heading}
-            </Text>
-          </View>
-          <Text style={regularArialStyle(ColorManager.black, 12)}>
-            {`The Symptom Loaction is: ${shown.entry.detail}`}
-          </Text>
-        </AlertDialog>
+          onDelete={() => {
+            deleteSymptom(shown.position);
+          }}
+        />
       )}
     </View>
   );
@@ -288,16 +265,4 @@ const styles = StyleSheet.create({
   fallback: { minHeight: 44, textAlignVertical: 'center', paddingTop: 12 },
   customRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  card: {
-    backgroundColor: ColorManager.white,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 8,
-    elevation: 2,
-    shadowColor: ColorManager.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  centred: { textAlign: 'center' },
 });
