@@ -75,6 +75,8 @@ describe('the concept matcher', () => {
     ['reversed order', 'weakness left sided', ['focal_weakness']],
     ['inflection', 'tingles in the feet', ['glove_stocking']],
     ['past tense', 'vomited twice', ['vomiting']],
+    ['fitting is a seizure', 'fitting at home', ['seizure']],
+    ['...fit and well is not', 'fit and well', []],
     // the longer phrase claims its words
     ['specific before general', 'right leg swelling', ['leg_swelling_unilateral']],
     ['no cross-talk', 'abdominal pain, sore throat', ['abdominal_pain', 'sore_throat']],
