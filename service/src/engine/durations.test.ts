@@ -35,6 +35,10 @@ describe('durations and onset words', () => {
     ['rash on 2 arms', null, [], []],
     ['BP 150/90', null, [], []],
     ['2-month-old baby', null, [], []],
+    ['62 years of age', null, [], []],
+    ['34 weeks pregnant', null, [], []],
+    ['headache at 30 weeks of gestation', null, [], []],
+    ['grunting at 4 hours of life', null, [], []],
   ])('"%s"', (text, days, present, absent) => {
     const course = readCourse(tables, text);
     if (days === null) expect(course.days).toBeNull();
@@ -49,6 +53,9 @@ describe('durations and onset words', () => {
     ['6-week-old', 42 / 365],
     ['62 year old man', 62],
     ['newborn boy', 4 / 365],
+    ['toddler with a fever', 2],
+    ['grunting at 4 hours of age', 4 / 24 / 365],
+    ['jaundice on day 3 of life', 3 / 365],
     ['feeding her baby', null],
   ])('the age in "%s"', (text, years) => {
     const age = ageIn(tables, text);
@@ -62,6 +69,15 @@ describe('durations and onset words', () => {
       reader.read(caseWith({ Age: form, History: ['6-week-old baby', 'vomiting'] })).age?.years;
     expect(age(kb.scoring.defaultAge)).toBeCloseTo(42 / 365, 3);
     expect(age(30)).toBe(30);
+  });
+
+  it('a word that gives an age group only loosely ("boy") counts as little as the default age', () => {
+    const reader = createEvidenceReader(kb);
+    const { defaultAge, defaultAgeFactor } = kb.scoring;
+    const age = (history: string[]) => reader.read(caseWith({ Age: defaultAge, History: history })).age;
+    expect(age(['boy with a limp'])).toEqual({ years: 8, factor: defaultAgeFactor });
+    expect(age(['boy with a limp', '4-year-old'])).toEqual({ years: 4, factor: 1 });
+    expect(reader.read(caseWith({ Age: 30, History: ['boy'] })).age).toEqual({ years: 30, factor: 1 });
   });
 
   it('are read from the symptoms typed, and what the text names outright wins', () => {

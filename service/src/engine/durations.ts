@@ -23,9 +23,12 @@ export interface CourseTables {
   /** Whole phrases that give a duration: "since yesterday". */
   readonly phrases: RegExp | null;
   readonly gradual: RegExp | null;
-  /** An age: "3-day-old", "6 weeks old", "18 hours old"; or a word that gives one ("newborn"). */
+  /** An age: "3-day-old", "6 weeks old", "18 hours old", "2 hours of age"; or a word that gives one ("newborn"). */
   readonly age: RegExp;
+  /** A newborn's age by its day of life: "day 3 of life". */
+  readonly dayOfLife: RegExp;
   readonly ageWord: RegExp | null;
+  readonly looseAgeWord: RegExp | null;
   readonly language: Language['course'];
   /** The bands and what onset words rule out, by concept number. */
   readonly bands: readonly {
@@ -50,12 +53,13 @@ export function buildCourseTables(language: Language, conceptNumber: (id: string
   const digits = '\\d+(?:\\.\\d+)?';
   const words = alternatives(Object.keys(numbers));
   // A number then its unit, "3 days", "3d", "2-3 wks", "a few weeks": a number word needs a space
-  // before its unit ("an d" is not "and").
+  // before its unit ("an d" is not "and"). An age ("2 weeks old") and a pregnancy's length ("34
+  // weeks pregnant") are not how long a complaint has lasted.
   const count = `(${digits})(?:\\s*(?:-|to)\\s*(${digits}))?\\s*|(${words})(?:\\s*(?:-|to)\\s*(${words}))?\\s+`;
   const phraseList = Object.keys(phrases);
   return {
     amount: new RegExp(
-      `(?:^|[^\\p{L}\\p{N}])(?:x\\s*)?(?:${count})(?:of\\s+)?(${alternatives(Object.keys(units))})(?![\\p{L}\\p{N}])(?!\\s*-?\\s*old)`,
+      `(?:^|[^\\p{L}\\p{N}])(?:x\\s*)?(?:${count})(?:of\\s+)?(${alternatives(Object.keys(units))})(?![\\p{L}\\p{N}])(?!\\s*-?\\s*(?:old|of\\s+age|of\\s+life))(?!\\s+(?:pregnant|gestation|of\\s+gestation|of\\s+pregnancy|into\\s+pregnancy))`,
       'gu',
     ),
     shorthand: /(?:^|[^\p{L}\p{N}/])(\d+)\/(7|52|12)(?![\p{N}/])/gu,
@@ -67,10 +71,12 @@ export function buildCourseTables(language: Language, conceptNumber: (id: string
       gradual.length === 0
         ? null
         : new RegExp(`(?:^|[^\\p{L}])(?:${alternatives(gradual)})(?![\\p{L}])`, 'u'),
+    // "3-day-old", "6 weeks old", "2 hours of age", "4 hours of life"; and "day 2 of life".
     age: new RegExp(
-      `(?:^|[^\\p{L}\\p{N}])(${digits})\\s*-?\\s*(${alternatives(Object.keys(units))})\\s*-?\\s*old(?![\\p{L}])`,
+      `(?:^|[^\\p{L}\\p{N}])(${digits})\\s*-?\\s*(${alternatives(Object.keys(units))})\\s*-?\\s*(?:old|of\\s+age|of\\s+life)(?![\\p{L}])`,
       'u',
     ),
+    dayOfLife: /(?:^|[^\p{L}])day\s+(\d+)\s+of\s+life(?![\p{L}])/u,
     ageWord:
       Object.keys(language.course.ageWords).length === 0
         ? null
@@ -78,6 +84,7 @@ export function buildCourseTables(language: Language, conceptNumber: (id: string
             `(?:^|[^\\p{L}])(${alternatives(Object.keys(language.course.ageWords))})(?![\\p{L}])`,
             'u',
           ),
+    looseAgeWord: wordsPattern(Object.keys(language.course.looseAgeWords)),
     language: language.course,
     bands: language.course.bands.map((band) => ({
       atLeastDays: band.atLeastDays,
@@ -87,6 +94,10 @@ export function buildCourseTables(language: Language, conceptNumber: (id: string
     })),
     gradualRulesOut: language.course.gradualRulesOut.map(conceptNumber),
   };
+}
+
+function wordsPattern(words: readonly string[]): RegExp | null {
+  return words.length === 0 ? null : new RegExp(`(?:^|[^\\p{L}])(${alternatives(words)})(?![\\p{L}])`, 'u');
 }
 
 /** Days in one of the shorthand's fractions: of a week, a year's weeks, a year's months. */
@@ -131,8 +142,17 @@ export function ageIn(tables: CourseTables, text: string): number | null {
     const days = tables.language.units[unit];
     return days === undefined ? null : (Number(amount) * days) / DAYS_IN_YEAR;
   }
+  const day = tables.dayOfLife.exec(lowered)?.[1];
+  if (day !== undefined) return Number(day) / DAYS_IN_YEAR;
   const word = tables.ageWord?.exec(lowered)?.[1];
   const days = word === undefined ? undefined : tables.language.ageWords[word];
+  return days === undefined ? null : days / DAYS_IN_YEAR;
+}
+
+/** The age group a word places the patient in only loosely ("a boy"), in years; null when none. */
+export function looseAgeIn(tables: CourseTables, text: string): number | null {
+  const word = tables.looseAgeWord?.exec(text.toLowerCase())?.[1];
+  const days = word === undefined ? undefined : tables.language.looseAgeWords[word];
   return days === undefined ? null : days / DAYS_IN_YEAR;
 }
 

@@ -5,7 +5,8 @@
  */
 import type { DiagnosisRequestBody } from '../protocol.ts';
 
-import { ageIn, buildCourseTables, readCourse, type CourseTables } from './durations.ts';
+import { ageIn, buildCourseTables, looseAgeIn, readCourse, type CourseTables } from './durations.ts';
+import { buildLabRules, labConceptsIn, type LabRule } from './labs.ts';
 import { createMatcher, type ConceptMatcher } from './matcher.ts';
 import { buildNameTables, type NameTables } from './names.ts';
 import {
@@ -17,7 +18,7 @@ import {
   type ScoringParameters,
   type VitalSign,
 } from './model.ts';
-import { GenerationMarks, intAt, itemAt, numbering, realAt } from './tables.ts';
+import { byteAt, GenerationMarks, intAt, itemAt, numbering, realAt } from './tables.ts';
 
 /**
  * Concepts, by number, each once with its strength, in the order first seen: `concepts[i]` and
@@ -49,6 +50,8 @@ export interface EvidenceReader {
 }
 
 const DRUG_KINDS: ReadonlySet<ConceptKind> = new Set(['drug', 'history']);
+/** Kinds that, given as the patient's past, count only as `pastStrength` of a finding. */
+const COMPLAINT_KINDS: ReadonlySet<ConceptKind> = new Set(['symptom', 'sign', 'vital']);
 const OLDEST = 130;
 
 /** A concept, by its number, with the strength it is seen with. */
@@ -86,11 +89,14 @@ interface VitalRule extends Omit<VitalSign, 'bands'> {
 export interface EvidenceTables {
   readonly matcher: ConceptMatcher;
   readonly course: CourseTables;
+  readonly labs: readonly LabRule[];
   readonly names: NameTables;
   readonly conditionCount: number;
   readonly conceptCount: number;
   /** Per concept: the concept a mention of it about a relative stands for, or -1 for none. */
   readonly family: Int32Array;
+  /** Per concept: 1 for a complaint, which the patient's past gives only at `pastStrength`. */
+  readonly complaint: Uint8Array;
   /** "System, Symptom" exactly as the catalogue offers it, in lower case. */
   readonly catalogue: ReadonlyMap<string, number>;
   /** Entries that mean "nothing recorded", in lower case. */
@@ -107,7 +113,8 @@ export interface EvidenceTables {
   readonly nudged: readonly boolean[];
   readonly combinations: readonly Combination[];
   readonly denials: readonly Denial[];
-  readonly vitals: readonly VitalRule[];
+  /** Per field, its entries: those for an age band first, then the one for all ages. */
+  readonly vitals: readonly (readonly VitalRule[])[];
   readonly scoring: ScoringParameters;
 }
 
@@ -150,10 +157,12 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
   return {
     matcher,
     course: buildCourseTables(kb.language, numberOf),
+    labs: buildLabRules(kb.language.labs, numberOf),
     names: buildNameTables(kb, matcher),
     conditionCount: kb.conditions.length,
     conceptCount: kb.concepts.length,
     family: Int32Array.from(kb.concepts.map((c) => (c.family === null ? -1 : numberOf(c.family)))),
+    complaint: Uint8Array.from(kb.concepts.map((c) => (COMPLAINT_KINDS.has(c.kind) ? 1 : 0))),
     catalogue,
     emptyEntries: new Set(kb.language.emptyEntries.map((e) => e.toLowerCase())),
     drugPlaceholders: kb.language.drugPlaceholders.map((p) => p.toLowerCase()),
@@ -171,10 +180,15 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
       field: fieldNumber(field),
       yes: refs(fields.choices[field].get('yes') ?? []),
     })),
-    vitals: kb.vitals.map((vital) => ({
-      ...vital,
-      bands: vital.bands.map((band) => ({ ...band, concept: numberOf(band.concept) })),
-    })),
+    vitals: [...new Set(kb.vitals.map((vital) => vital.field))].map((field) =>
+      kb.vitals
+        .filter((vital) => vital.field === field)
+        .sort((a, b) => Number(a.belowAge === Infinity) - Number(b.belowAge === Infinity))
+        .map((vital) => ({
+          ...vital,
+          bands: vital.bands.map((band) => ({ ...band, concept: numberOf(band.concept) })),
+        })),
+    ),
     scoring: kb.scoring,
   };
 }
@@ -288,14 +302,20 @@ function readCase(tables: EvidenceTables, into: Collector, body: DiagnosisReques
   };
 }
 
+/** The age the text gives, in years: exactly ("3-day-old", "toddler") or only loosely ("boy"). */
+interface TextAge {
+  exact: number | null;
+  loose: number | null;
+}
+
 /**
  * Symptoms: catalogue picks exactly, anything else as free text; the first is the main complaint.
- * Gives the first age the text writes ("3-day-old"), in years, or null.
+ * Gives the first age the text writes.
  */
-function readHistory(tables: EvidenceTables, into: Collector, history: unknown): number | null {
-  if (!Array.isArray(history)) return null;
+function readHistory(tables: EvidenceTables, into: Collector, history: unknown): TextAge {
+  const age: TextAge = { exact: null, loose: null };
+  if (!Array.isArray(history)) return age;
   let first = true;
-  let age: number | null = null;
   for (const item of history as unknown[]) {
     const entry = text(item);
     const lowered = entry.toLowerCase();
@@ -307,9 +327,11 @@ function readHistory(tables: EvidenceTables, into: Collector, history: unknown):
       into.present.add(picked, strength);
     } else {
       addText(tables, into, entry, strength);
-      addNames(tables.names, into, entry, strength);
+      addNames(tables.names, into, entry, strength, tables.scoring.pastStrength);
       addCourse(tables, into, entry, strength);
-      age ??= ageIn(tables.course, entry);
+      for (const concept of labConceptsIn(tables.labs, entry)) into.present.add(concept, strength);
+      age.exact ??= ageIn(tables.course, entry);
+      age.loose ??= looseAgeIn(tables.course, entry);
     }
   }
   return age;
@@ -322,12 +344,22 @@ function addCourse(tables: EvidenceTables, into: Collector, value: string, stren
   for (const concept of course.absent) into.absent.add(concept, strength);
 }
 
-/** The conditions a text names: negated ones are ruled out; a relative's say nothing here. */
-function addNames(names: NameTables, into: Collector, value: string, strength: number): void {
+/**
+ * The conditions a text names: negated ones are ruled out; a relative's say nothing here; a past
+ * one ("history of gout") speaks for a recurrence, less than a diagnosis named for today.
+ */
+function addNames(
+  names: NameTables,
+  into: Collector,
+  value: string,
+  strength: number,
+  pastStrength: number,
+): void {
   for (const mention of names.matcher.match(value)) {
     if (mention.family) continue;
     const target = mention.negated ? into.namedAbsent : into.named;
-    for (const condition of itemAt(names.conditionsOf, mention.concept)) target.add(condition, strength);
+    const seen = mention.past && !mention.negated ? strength * pastStrength : strength;
+    for (const condition of itemAt(names.conditionsOf, mention.concept)) target.add(condition, seen);
   }
 }
 
@@ -362,8 +394,12 @@ function readChoices(
     chosen[f] = value;
     const strength = itemAt(tables.nudged, f) ? tables.scoring.nudgeStrength : 1;
     const refs = known?.refsByField[f];
-    if (refs !== undefined) addRefs(into, refs, strength);
-    else addText(tables, into, value, strength);
+    if (refs !== undefined) {
+      addRefs(into, refs, strength);
+    } else {
+      addText(tables, into, value, strength);
+      for (const concept of labConceptsIn(tables.labs, value)) into.present.add(concept, strength);
+    }
   });
   return chosen;
 }
@@ -388,12 +424,16 @@ function readDenials(tables: EvidenceTables, into: Collector, chosen: readonly (
   }
 }
 
-/** The form's age; when it is the app's default, an age the text writes stands instead. */
-function readAge(scoring: ScoringParameters, value: unknown, textAge: number | null): Evidence['age'] {
+/**
+ * The form's age; when it is the app's default, an age the text writes stands instead, and one it
+ * gives only loosely ("a boy") counts as little as the default would.
+ */
+function readAge(scoring: ScoringParameters, value: unknown, textAge: TextAge): Evidence['age'] {
   const years = finite(value);
   if (years === null || years < 0 || years > OLDEST) return null;
   if (years !== scoring.defaultAge) return { years, factor: 1 };
-  return textAge === null ? { years, factor: scoring.defaultAgeFactor } : { years: textAge, factor: 1 };
+  if (textAge.exact !== null) return { years: textAge.exact, factor: 1 };
+  return { years: textAge.loose ?? years, factor: scoring.defaultAgeFactor };
 }
 
 function readSex(value: unknown): Evidence['sex'] {
@@ -408,11 +448,12 @@ function readVitals(
   body: DiagnosisRequestBody,
   age: Evidence['age'],
 ): void {
-  for (const vital of tables.vitals) {
+  for (const entries of tables.vitals) {
+    const vital = entries.find((entry) => holdsAt(entry, age));
+    if (vital === undefined) continue;
     const value = finite(body[vital.field]);
     if (value === null || value <= 0) continue;
     if (value < vital.plausible.min || value > vital.plausible.max) continue;
-    if (vital.minimumAge > 0 && (age === null || age.years < vital.minimumAge)) continue;
     let inBand = false;
     for (const band of vital.bands) {
       if (value >= band.atLeast && value < band.below) {
@@ -426,7 +467,18 @@ function readVitals(
   }
 }
 
-/** The concepts a text names: negated ones are ruled out, a relative's stand for family history. */
+/** Whether a vital sign's entry holds at the case's age (an unknown age takes the entry for all ages). */
+function holdsAt(vital: VitalRule, age: Evidence['age']): boolean {
+  if (vital.belowAge !== Infinity) {
+    return age !== null && age.years >= vital.minimumAge && age.years < vital.belowAge;
+  }
+  return vital.minimumAge === 0 || (age !== null && age.years >= vital.minimumAge);
+}
+
+/**
+ * The concepts a text names: negated ones are ruled out, a relative's stand for family history, a
+ * complaint of the patient's past ("history of chest pain") counts less than one of today.
+ */
 function addText(
   tables: EvidenceTables,
   into: Collector,
@@ -440,6 +492,8 @@ function addText(
       if (relative >= 0 && !mention.negated) into.present.add(relative, strength);
     } else if (mention.negated) {
       into.absent.add(mention.concept, strength);
+    } else if (mention.past && byteAt(tables.complaint, mention.concept) === 1) {
+      into.present.add(mention.concept, strength * tables.scoring.pastStrength);
     } else {
       into.present.add(mention.concept, strength);
     }

@@ -193,6 +193,19 @@ describe('loading a knowledge base with bad data', () => {
       },
       /context\.json: concepts\[\d+\] \(fever\): concept id already used by .*symptoms\.json/,
     ],
+    [
+      'a vital sign read twice at one age',
+      () => {
+        const files = structuredClone(readFiles());
+        const vitals = (
+          files.fields[1] as { vitals: { field: string; minimumAge?: number; belowAge?: number }[] }
+        ).vitals;
+        const infant = vitals.findIndex((v) => v.field === 'HR' && v.belowAge === 1);
+        vitals.splice(infant + 1, 0, { ...structuredClone(vitals[infant]!), minimumAge: 0.5, belowAge: 3 });
+        return files;
+      },
+      /fields\.json: vitals\[\d+\] \(HR\): the ages it holds for overlap vitals\[\d+\]/,
+    ],
   ])('names the file and the entry: %s', (_name, files, message) => {
     expect(() => buildKnowledgeBase(files())).toThrow(message);
   });

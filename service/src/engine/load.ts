@@ -55,13 +55,32 @@ const languageSchema = z.strictObject({
   negationTerminators: z.array(text),
   negationScope: z.number().int().min(1).max(10),
   familyCues: z.array(text),
+  historyCues: z.array(text),
+  historyAfter: z.array(text),
   reporters: z.array(text),
   abbreviations: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
   variants: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
+  rewrites: z.record(z.string().regex(/^[^A-Z]+$/, { error: 'must be in lower case' }), text),
   dotted: z.array(text),
   emptyEntries: z.array(text),
   drugPlaceholders: z.array(text),
   nameQualifiers: z.array(text),
+  labs: z.array(
+    z.strictObject({
+      names: z.array(z.string().regex(/^[^A-Z]+$/, { error: 'must be in lower case' })).min(1),
+      units: z.record(z.string().regex(/^[^A-Z]+$/, { error: 'must be in lower case' }), z.number().gt(0)),
+      unwritten: z.array(z.strictObject({ min: z.number(), max: z.number(), factor: z.number().gt(0) })),
+      bands: z
+        .array(
+          z
+            .strictObject({ concept: id, atLeast: z.number().optional(), below: z.number().optional() })
+            .refine((b) => b.atLeast !== undefined || b.below !== undefined, {
+              error: 'needs atLeast or below',
+            }),
+        )
+        .min(1),
+    }),
+  ),
   course: z.strictObject({
     units: z.record(z.string().regex(/^[a-z]+$/, { error: 'must be one lower-case word' }), z.number().gt(0)),
     numbers: z.record(
@@ -70,6 +89,10 @@ const languageSchema = z.strictObject({
     ),
     phrases: z.record(z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }), z.number().gt(0)),
     ageWords: z.record(
+      z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }),
+      z.number().gt(0),
+    ),
+    looseAgeWords: z.record(
       z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }),
       z.number().gt(0),
     ),
@@ -106,6 +129,7 @@ const scoringSchema = z.strictObject({
   unexplained: kindNumbers,
   absentFactor: z.number().min(0).max(1),
   normalVitalStrength: z.number().min(0).max(1),
+  pastStrength: z.number().min(0).max(1),
   mainComplaintStrength: z.number().min(1).max(2),
   nudgeStrength: z.number().min(0).max(0.5),
   defaultAge: z.number().min(0),
@@ -148,6 +172,7 @@ const vitalSchema = z.strictObject({
   plausible: z.strictObject({ min: z.number(), max: z.number() }),
   normalIsEvidence: z.boolean(),
   minimumAge: z.number().min(0).optional(),
+  belowAge: z.number().gt(0).optional(),
   bands: z
     .array(
       z
@@ -352,8 +377,18 @@ function readLanguage([file, data]: readonly [string, unknown]): Language {
     negationTerminators: raw.negationTerminators,
     negationScope: raw.negationScope,
     familyCues: raw.familyCues,
+    historyCues: raw.historyCues,
+    historyAfter: raw.historyAfter,
     reporters: raw.reporters,
     nameQualifiers: raw.nameQualifiers.map((q) => q.toLowerCase()),
+    labs: raw.labs.map((lab) => ({
+      ...lab,
+      bands: lab.bands.map((band) => ({
+        concept: band.concept,
+        atLeast: band.atLeast ?? -Infinity,
+        below: band.below ?? Infinity,
+      })),
+    })),
     course: {
       ...raw.course,
       bands: raw.course.bands.map((b) => ({
@@ -365,6 +400,7 @@ function readLanguage([file, data]: readonly [string, unknown]): Language {
     },
     abbreviations: new Map(Object.entries(raw.abbreviations)),
     variants: new Map(Object.entries(raw.variants)),
+    rewrites: new Map(Object.entries(raw.rewrites)),
     dotted: raw.dotted,
     emptyEntries: raw.emptyEntries,
     drugPlaceholders: raw.drugPlaceholders,
@@ -456,6 +492,9 @@ function checkCourse(language: Language, vocabulary: Vocabulary, file: string): 
   });
   for (const concept of language.course.gradualRulesOut)
     vocabulary.require(concept, `${file}: course.gradualRulesOut`);
+  language.labs.forEach((lab, i) => {
+    for (const band of lab.bands) vocabulary.require(band.concept, `${file}: labs[${String(i)}]`);
+  });
 }
 
 /** Implications and family links name known concepts, and implications form no cycle. */
@@ -570,11 +609,25 @@ function readFields(
     vital.bands.forEach((band, b) => {
       vocabulary.require(band.concept, `${where}.bands[${String(b)}]`);
     });
+    const minimumAge = vital.minimumAge ?? 0;
+    const belowAge = vital.belowAge ?? Infinity;
+    if (!(minimumAge < belowAge)) throw new KnowledgeBaseError(`${where}: minimumAge must be below belowAge`);
+    // One reading per field and age: one entry for all ages, and age bands that do not overlap.
+    raw.vitals.slice(0, i).forEach((other, j) => {
+      if (other.field !== vital.field || (other.belowAge === undefined) !== (vital.belowAge === undefined))
+        return;
+      const overlaps =
+        vital.belowAge === undefined ||
+        (minimumAge < (other.belowAge ?? Infinity) && (other.minimumAge ?? 0) < belowAge);
+      if (overlaps)
+        throw new KnowledgeBaseError(`${where}: the ages it holds for overlap vitals[${String(j)}]`);
+    });
     return {
       field: vital.field,
       plausible: vital.plausible,
       normalIsEvidence: vital.normalIsEvidence,
-      minimumAge: vital.minimumAge ?? 0,
+      minimumAge,
+      belowAge,
       bands: vital.bands.map((band) => ({
         concept: band.concept,
         atLeast: band.atLeast ?? -Infinity,

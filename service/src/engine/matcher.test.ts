@@ -1,16 +1,25 @@
 import { describe, expect, it } from 'vitest';
 
+import { caseWith } from '../../test/sample_cases.ts';
+
+import { createEvidenceReader } from './evidence.ts';
 import { loadKnowledgeBase } from './index.ts';
 import { createMatcher } from './matcher.ts';
 
 const kb = loadKnowledgeBase();
 const matcher = createMatcher(kb.concepts, kb.language);
 
-/** What a text says, as concept ids: present ones bare, ruled-out ones with "no ", relatives' with "fh ". */
+/**
+ * What a text says, as concept ids: present ones bare, ruled-out ones with "no ", relatives' with
+ * "fh ", the patient's past with "past ".
+ */
 function read(text: string): string[] {
   return matcher
     .match(text)
-    .map((m) => `${m.family ? 'fh ' : ''}${m.negated ? 'no ' : ''}${kb.concepts[m.concept]?.id ?? '?'}`)
+    .map(
+      (m) =>
+        `${m.family ? 'fh ' : ''}${m.negated ? 'no ' : ''}${m.past ? 'past ' : ''}${kb.concepts[m.concept]?.id ?? '?'}`,
+    )
     .sort();
 }
 
@@ -19,6 +28,9 @@ describe('the concept matcher', () => {
     // synonyms and everyday words
     ['synonym', 'breathlessness', ['dyspnoea']],
     ['lay words', 'tummy ache and throwing up', ['abdominal_pain', 'vomiting']],
+    ['an ache is a pain', 'hip ache', ['hip_pain']],
+    ['so is what hurts', 'knee hurts', ['knee_pain']],
+    ['...and discomfort', 'chest discomfort', ['chest_pain']],
     ['British and American spelling', 'hemoptysis, edema', ['haemoptysis', 'oedema']],
     // abbreviations
     ['SOB', 'worsening SOB for 3 days', ['dyspnoea']],
@@ -26,7 +38,7 @@ describe('the concept matcher', () => {
     ['RUQ', 'RUQ tenderness', ['ruq_tenderness']],
     ['LOC', 'brief LOC', ['syncope']],
     ['N/V', 'N/V', ['nausea', 'vomiting']],
-    ['h/o', 'h/o asthma', ['hx_asthma']],
+    ['h/o', 'h/o asthma', ['past hx_asthma']],
     ['plural abbreviation', 'recurrent UTIs', ['hx_uti']],
     ['a word is not a plural abbreviation', 'she has a cough', ['cough']],
     ['Lt. keeps going', 'Lt. leg swelling', ['leg_swelling_unilateral']],
@@ -34,8 +46,19 @@ describe('the concept matcher', () => {
     ['DIB', 'DIB', ['dyspnoea']],
     ['LUQ and RIF', 'LUQ pain, RIF pain', ['luq_pain', 'rif_pain']],
     // history, risk and exposure, as physicians write them
-    ['known', 'known diabetes', ['hx_diabetes']],
-    ['history of', 'history of DVT', ['hx_vte']],
+    ['known', 'known diabetes', ['past hx_diabetes']],
+    ['history of', 'history of DVT', ['past hx_vte']],
+    ['a past complaint', 'history of chest pain', ['past chest_pain']],
+    ['...in a list', 'PMH: seizures, asthma', ['past hx_asthma', 'past seizure']],
+    ['...ends where today starts', 'h/o migraine, now headache', ['headache', 'past hx_migraine']],
+    [
+      '...and at what today brings',
+      'known diabetic presenting with chest pain',
+      ['chest_pain', 'past hx_diabetes'],
+    ],
+    ['a past denied', 'no history of seizures', ['no past seizure']],
+    ['what resolved was there, and is past', 'weakness resolved', ['past generalised_weakness']],
+    ['...unlike what is absent', 'fever absent, cough gone', ['no fever', 'past cough']],
     ['recent surgery', 'recent surgery', ['recent_surgery']],
     ['food', 'ate chicken at a barbecue', ['undercooked_poultry']],
     ['animals', 'dog bite', ['dog_bite']],
@@ -52,6 +75,8 @@ describe('the concept matcher', () => {
     ['reversed order', 'weakness left sided', ['focal_weakness']],
     ['inflection', 'tingles in the feet', ['glove_stocking']],
     ['past tense', 'vomited twice', ['vomiting']],
+    ['fitting is a seizure', 'fitting at home', ['seizure']],
+    ['...fit and well is not', 'fit and well', []],
     // the longer phrase claims its words
     ['specific before general', 'right leg swelling', ['leg_swelling_unilateral']],
     ['no cross-talk', 'abdominal pain, sore throat', ['abdominal_pain', 'sore_throat']],
@@ -64,7 +89,29 @@ describe('the concept matcher', () => {
     ['negation after', 'fever absent', ['no fever']],
     ['but ends a negation', 'no fever but productive cough', ['no fever', 'productive_cough']],
     ['a sentence ends a negation', 'No fever. Cough.', ['cough', 'no fever']],
+    [
+      'a negation reaches a list',
+      'no fever, chills or night sweats',
+      ['no fever', 'no night_sweats', 'no rigors'],
+    ],
+    [
+      '...but not a description after a comma',
+      'no trauma, pain over the outer hip worse lying on it',
+      ['lateral_hip_pain', 'no trauma'],
+    ],
     ['non- is not a negation', 'non-productive cough', ['dry_cough']],
+    ['...nor is non written apart', 'non blanching rash', ['petechiae']],
+    [
+      'a finding said through a negation',
+      'not felt the baby move since yesterday',
+      ['reduced_fetal_movements'],
+    ],
+    ['...which a negation before it does not reach', 'no fever, not eating', ['appetite_loss', 'no fever']],
+    ['...with its apostrophe or without', 'can\u2019t put weight on it', ['cannot_bear_weight']],
+    ['...and says no weight gain', 'cannot put any weight on her ankle', ['cannot_bear_weight']],
+    ['...or an exam finding', 'right testis not palpable', ['undescended_testis']],
+    ['a burning pain is no burn', 'burning pain in the toes', ['burning_pain']],
+    ['...which still is one', 'burns to the forearm', ['burn_skin']],
     ['afebrile', 'afebrile', ['no fever']],
     ['negated abbreviation', 'no LOC', ['no syncope']],
     // relatives
@@ -110,5 +157,21 @@ describe('one matcher reading text after text', () => {
       const fresh = createMatcher(kb.concepts, kb.language);
       expect(shared.match(text), text).toEqual(fresh.match(text));
     }
+  });
+});
+
+describe('a complaint of the patient’s past', () => {
+  const reader = createEvidenceReader(kb);
+  const chestPain = kb.concepts.findIndex((c) => c.id === 'chest_pain');
+  const strength = (history: string[]): number | undefined => {
+    const { present } = reader.read(caseWith({ History: ['cough', ...history] }));
+    const at = [...present.concepts.subarray(0, present.count)].indexOf(chestPain);
+    return at < 0 ? undefined : present.strengths[at];
+  };
+
+  it('counts as a past finding, less than one of today, which still counts in full', () => {
+    expect(strength(['chest pain'])).toBe(1);
+    expect(strength(['history of chest pain'])).toBe(kb.scoring.pastStrength);
+    expect(strength(['history of chest pain', 'chest pain since this morning'])).toBe(1);
   });
 });

@@ -14,6 +14,8 @@ export interface ConceptMention {
   readonly concept: number;
   readonly negated: boolean;
   readonly family: boolean;
+  /** Given as the patient's past ("history of", "known"). */
+  readonly past: boolean;
 }
 
 export interface ConceptMatcher {
@@ -34,16 +36,20 @@ export interface CompiledSynonym {
 const SLACK = 2;
 /** A drug stem such as "pril" names a drug only inside a longer word ("ramipril", not "april"). */
 const SUFFIX_MARGIN = 3;
+/** The most content words a negated list's item has ("night sweats", "chest pain on exertion"). */
+const LIST_ITEM_WORDS = 3;
 
 interface Sequence {
   readonly stems: readonly string[];
-  readonly role: 'before' | 'family' | 'stop';
+  readonly role: 'before' | 'family' | 'past' | 'stop';
 }
 
 export interface LanguageSets {
   readonly pipeline: TextPipeline;
   readonly stop: ReadonlySet<string>;
   readonly after: ReadonlySet<string>;
+  /** Words that make what precedes them the patient's past ("weakness resolved"). */
+  readonly pastAfter: ReadonlySet<string>;
   readonly terminators: ReadonlySet<string>;
   readonly reporters: ReadonlySet<string>;
   readonly sequences: readonly Sequence[];
@@ -66,6 +72,7 @@ export function compileLanguage(
   const sequences: Sequence[] = [
     ...language.negationBefore.map((p) => ({ stems: pipeline.stems(p), role: 'before' as const })),
     ...language.familyCues.map((p) => ({ stems: pipeline.stems(p), role: 'family' as const })),
+    ...language.historyCues.map((p) => ({ stems: pipeline.stems(p), role: 'past' as const })),
     ...language.ignoredPhrases.map((p) => ({ stems: pipeline.stems(p), role: 'stop' as const })),
   ]
     .filter((s) => s.stems.length > 0)
@@ -73,6 +80,7 @@ export function compileLanguage(
   const negationWords = new Set<string>([
     ...language.negationBefore.map((p) => pipeline.stems(p)).flatMap((s) => (s.length === 1 ? s : [])),
     ...set(language.negationAfter),
+    ...set(language.historyAfter),
   ]);
   // A negation stays a stopword whatever stems like it ("note" and "not"): phrases never hold one.
   const used = contentWordStems(pipeline, language.stopwords, contentPhrases);
@@ -81,6 +89,7 @@ export function compileLanguage(
     pipeline,
     stop: new Set([...set(language.stopwords)].filter(kept)),
     after: set(language.negationAfter),
+    pastAfter: set(language.historyAfter),
     terminators: set(language.negationTerminators),
     reporters: set(language.reporters),
     sequences,
@@ -95,8 +104,10 @@ function languageTexts(language: Language): string[] {
     ...language.ignoredPhrases,
     ...language.negationBefore,
     ...language.negationAfter,
+    ...language.historyAfter,
     ...language.negationTerminators,
     ...language.familyCues,
+    ...language.historyCues,
     ...language.reporters,
     ...language.dotted,
     ...language.emptyEntries,
@@ -157,6 +168,7 @@ const TERM = 2;
 const STOP = 4;
 const STARTS_CUE = 8;
 const REPORTER = 16;
+const PAST_AFTER = 32;
 
 /** A cue phrase by its stem numbers, and what it does. */
 interface Cue {
@@ -243,6 +255,7 @@ function buildMatcherTables(
     flags[id] = byteAt(flags, id) | bit;
   };
   for (const stem of sets.after) mark(idOf(stem), AFTER);
+  for (const stem of sets.pastAfter) mark(idOf(stem), PAST_AFTER);
   for (const stem of sets.terminators) mark(idOf(stem), TERM);
   for (const stem of sets.stop) mark(idOf(stem), STOP);
   for (const stem of sets.reporters) mark(idOf(stem), REPORTER);
@@ -342,9 +355,10 @@ interface Content {
   clause: Int32Array;
   /** Like clause, but commas also divide: the stretch of words between two breaks of any kind. */
   segment: Int32Array;
-  /** 1 where a negation reaches the word, or a cue says it is about a relative. */
+  /** 1 where a negation reaches the word, a cue says it is about a relative, or the patient's past. */
   negated: Uint8Array;
   family: Uint8Array;
+  past: Uint8Array;
 }
 
 /**
@@ -363,6 +377,7 @@ class MatchMemory {
     segment: new Int32Array(64),
     negated: new Uint8Array(64),
     family: new Uint8Array(64),
+    past: new Uint8Array(64),
   };
   /** Per stem: its first position in the text, -1 where it does not occur. */
   readonly firstAt: Int32Array;
@@ -378,6 +393,8 @@ class MatchMemory {
   candidateCount = 0;
   /** The positions a phrase is being placed on. */
   readonly chosen: Int32Array;
+  readonly negation = new Reach((content) => content.negated);
+  readonly past = new Reach((content) => content.past);
 
   constructor(tables: MatcherTables) {
     this.firstAt = new Int32Array(tables.stemCount).fill(-1);
@@ -396,6 +413,7 @@ class MatchMemory {
     content.segment = new Int32Array(size);
     content.negated = new Uint8Array(size);
     content.family = new Uint8Array(size);
+    content.past = new Uint8Array(size);
     this.nextSame = new Int32Array(size);
     this.used = new Uint8Array(size);
   }
@@ -409,7 +427,7 @@ function match(
 ): readonly ConceptMention[] {
   tables.sets.pipeline.read(text, memory.words);
   memory.makeRoom(memory.words.length);
-  readRoles(tables, memory.words, memory.content);
+  readRoles(tables, memory);
   if (memory.content.size === 0) return [];
   indexPositions(memory);
   findCandidates(tables.phrases, memory, kinds);
@@ -423,19 +441,64 @@ function match(
   return mentions;
 }
 
-type Role = 'content' | 'stop' | 'before' | 'after' | 'term' | 'family' | 'soft' | 'hard';
+type Role =
+  'content' | 'stop' | 'before' | 'after' | 'pastAfter' | 'term' | 'family' | 'past' | 'soft' | 'hard';
+
+/**
+ * How far a cue that reaches forwards (a negation, a history cue) still reaches. It reaches past a
+ * comma into a list ("denies fever, chills, night sweats"; "history of asthma, eczema"), but not
+ * into a longer description ("no trauma, pain over the outer hip worse lying on it").
+ */
+class Reach {
+  /** Content words it still reaches. */
+  left = 0;
+  /** The first content index past the last comma it crossed, or -1. */
+  private carriedFrom = -1;
+
+  constructor(private readonly marks: (content: Content) => Uint8Array) {}
+
+  reset(): void {
+    this.left = 0;
+    this.carriedFrom = -1;
+  }
+
+  /** At a comma. */
+  cross(content: Content): void {
+    if (this.left > 0) this.carriedFrom = content.size;
+  }
+
+  /** At any break or cue: a stretch past a comma that was longer than a list's item was not reached. */
+  settle(content: Content): void {
+    if (this.carriedFrom >= 0 && content.size - this.carriedFrom > LIST_ITEM_WORDS) {
+      const marks = this.marks(content);
+      for (let k = this.carriedFrom; k < content.size; k++) marks[k] = 0;
+      this.left = 0;
+    }
+    this.carriedFrom = -1;
+  }
+
+  /** Whether it reaches the next content word, which it then has passed. */
+  take(): 0 | 1 {
+    if (this.left === 0) return 0;
+    this.left--;
+    return 1;
+  }
+}
 
 /**
  * Reads the words of a text into its content words, marking each with its clause and segment and
- * whether a negation or a family cue reaches it; cue words themselves are not content.
+ * whether a negation, a family cue or a history cue reaches it; cue words themselves are not content.
  */
-function readRoles(tables: MatcherTables, words: WordList, content: Content): void {
+function readRoles(tables: MatcherTables, memory: MatchMemory): void {
+  const { words, content, negation, past } = memory;
   content.size = 0;
+  negation.reset();
+  past.reset();
   let clause = 0;
   let segment = 0;
-  let negationLeft = 0;
   let familyOn = false;
   let barrier = 0; // first content index a backward negation may reach
+  let segmentStart = 0; // first content index after the last break
   for (let i = 0; i < words.length; i++) {
     const brk = numberAt(words.brk, i);
     const id = numberAt(words.id, i);
@@ -448,25 +511,36 @@ function readRoles(tables: MatcherTables, words: WordList, content: Content): vo
         role = cue.role;
         length = cue.ids.length;
       } else if ((bits & AFTER) !== 0) role = 'after';
+      else if ((bits & PAST_AFTER) !== 0) role = 'pastAfter';
       else if ((bits & TERM) !== 0) role = 'term';
       else if ((bits & STOP) !== 0) role = 'stop';
     }
     i += length - 1;
+    if (role !== 'content' && role !== 'stop' && role !== 'family') {
+      negation.settle(content);
+      past.settle(content);
+    }
     switch (role) {
       case 'hard':
         clause++;
         segment++;
-        negationLeft = 0;
+        segmentStart = content.size;
+        negation.left = 0;
+        past.left = 0;
         familyOn = false;
         barrier = content.size;
         break;
       case 'term':
-        negationLeft = 0;
+        negation.left = 0;
+        past.left = 0;
         barrier = content.size;
         break;
       case 'before':
-        negationLeft = tables.negationScope;
+        negation.left = tables.negationScope;
         barrier = content.size;
+        break;
+      case 'past':
+        past.left = tables.negationScope;
         break;
       case 'family':
         // "Mother noticed a rash" is the patient's rash, told by the mother.
@@ -477,6 +551,13 @@ function readRoles(tables: MatcherTables, words: WordList, content: Content): vo
         for (let k = Math.max(barrier, end - tables.backScope); k < end; k++) content.negated[k] = 1;
         break;
       }
+      case 'pastAfter': {
+        // What resolved was there: it speaks for the history, not for today. Only its own stretch.
+        const end = content.size;
+        const from = Math.max(barrier, segmentStart, end - tables.backScope);
+        for (let k = from; k < end; k++) content.past[k] = 1;
+        break;
+      }
       case 'content': {
         const at = content.size++;
         // The stem itself is kept only where no number stands for it.
@@ -484,18 +565,23 @@ function readRoles(tables: MatcherTables, words: WordList, content: Content): vo
         content.ids[at] = id;
         content.clause[at] = clause;
         content.segment[at] = segment;
-        content.negated[at] = negationLeft > 0 ? 1 : 0;
+        content.negated[at] = negation.take();
+        content.past[at] = past.take();
         content.family[at] = familyOn ? 1 : 0;
-        if (negationLeft > 0) negationLeft--;
         break;
       }
       case 'soft':
         segment++;
+        segmentStart = content.size;
+        negation.cross(content);
+        past.cross(content);
         break;
       case 'stop':
         break;
     }
   }
+  negation.settle(content);
+  past.settle(content);
 }
 
 /** Whether word i is a word that makes the relative before it the one who tells. */
@@ -588,13 +674,15 @@ function claim(
     if (!place(phrases, memory, intAt(phrases.stemsStart, index), count, stretch, slack)) continue;
     let negated = true;
     let family = true;
+    let past = true;
     for (let k = 0; k < count; k++) {
       const p = intAt(chosen, k);
       used[p] = 1;
       negated &&= byteAt(content.negated, p) === 1;
       family &&= byteAt(content.family, p) === 1;
+      past &&= byteAt(content.past, p) === 1;
     }
-    mentions.push({ concept: intAt(phrases.concept, index), negated, family });
+    mentions.push({ concept: intAt(phrases.concept, index), negated, family, past });
   }
 }
 
@@ -660,6 +748,7 @@ function claimSuffixes(
       concept,
       negated: byteAt(content.negated, p) === 1,
       family: byteAt(content.family, p) === 1,
+      past: byteAt(content.past, p) === 1,
     });
   }
 }

@@ -131,7 +131,28 @@ export interface VitalSign {
   readonly normalIsEvidence: boolean;
   /** Age from which the bands apply (0 for all ages; the weight bands are for adults only). */
   readonly minimumAge: number;
+  /**
+   * Age below which they apply (Infinity when the file gives none). A field's entry with a finite
+   * one holds for the ages from minimumAge up to it instead of the field's entry for all ages: a
+   * child's pulse and breathing are read against a child's thresholds.
+   */
+  readonly belowAge: number;
   readonly bands: readonly VitalBand[];
+}
+
+/** A laboratory test as physicians type it ("Na 121"), read against thresholds in its own unit. */
+export interface LabTest {
+  /** How it is written ("sodium", "na"), in lower case. */
+  readonly names: readonly string[];
+  /** Unit words written after a value, and the factor that turns a value in that unit into the test's own. */
+  readonly units: Readonly<Record<string, number>>;
+  /**
+   * For a value written without its unit: the ranges in which only one unit gives a value that size,
+   * and the factor for it. A value in none is left alone.
+   */
+  readonly unwritten: readonly { readonly min: number; readonly max: number; readonly factor: number }[];
+  /** Concepts a value stands for: at or above `atLeast` (-Infinity when none) and below `below` (Infinity). */
+  readonly bands: readonly { readonly concept: string; readonly atLeast: number; readonly below: number }[];
 }
 
 export interface Language {
@@ -148,10 +169,25 @@ export interface Language {
   readonly negationScope: number;
   /** Cues that what follows is about a relative ("family history", "mother"). */
   readonly familyCues: readonly string[];
+  /**
+   * Cues that what follows is the patient's past ("history of", "known"): a past symptom or sign
+   * speaks for a recurrence or acts as a risk factor, at `pastStrength`, not as the complaint.
+   * They reach as far as a negation does, and end where it ends.
+   */
+  readonly historyCues: readonly string[];
+  /** Words that make what precedes them the patient's past ("weakness resolved"), as far back as a negation after it reaches. */
+  readonly historyAfter: readonly string[];
   /** Words that, straight after a family cue, make the relative the one who tells ("mother noticed"). */
   readonly reporters: readonly string[];
   /** Abbreviations and words that stand for other words ("sob": "shortness of breath"). */
   readonly abbreviations: ReadonlyMap<string, string>;
+  /**
+   * Phrasings that state a finding through a negation, and the plain phrase each stands for ("not
+   * felt the baby move": "baby stopped moving"); a phrase of the knowledge base never holds a negation.
+   * The first of `negationTerminators` is put before each plain phrase: a negation before the
+   * phrasing ("no fever, not eating") does not reach the finding it states.
+   */
+  readonly rewrites: ReadonlyMap<string, string>;
   /** Irregular word forms and their base word ("swollen": "swell"). */
   readonly variants: ReadonlyMap<string, string>;
   /** Short forms written with a full stop that does not end a sentence ("Lt.", "Rt."). */
@@ -160,9 +196,14 @@ export interface Language {
   readonly emptyEntries: readonly string[];
   /** Placeholder texts the app writes into a drug entry for a field left empty. */
   readonly drugPlaceholders: readonly string[];
+  /** Laboratory values typed in the text (see labs.ts). */
+  readonly labs: readonly LabTest[];
   /** How durations and onset words read (see durations.ts). */
   readonly course: CourseLanguage;
-  /** Words a condition's name may start with that a physician leaves out ("acute" appendicitis), in lower case. */
+  /**
+   * Words a condition's name may start with that a physician leaves out ("acute" appendicitis), and
+   * that never name a condition by themselves ("(traumatic)"), in lower case.
+   */
   readonly nameQualifiers: readonly string[];
 }
 
@@ -181,6 +222,8 @@ export interface CourseLanguage {
   readonly numbers: Readonly<Record<string, number>>;
   /** Words that give the patient's age by themselves ("newborn"), in days. */
   readonly ageWords: Readonly<Record<string, number>>;
+  /** Words that place the patient in an age group only loosely ("boy"), in days: read as a default age is. */
+  readonly looseAgeWords: Readonly<Record<string, number>>;
   /** Phrases that give a duration by themselves ("since yesterday"), in days. */
   readonly phrases: Readonly<Record<string, number>>;
   readonly bands: readonly CourseBand[];
@@ -198,6 +241,8 @@ export interface ScoringParameters {
   readonly absentFactor: number;
   /** Strength of "absent" read from a measured, normal vital sign. */
   readonly normalVitalStrength: number;
+  /** Strength of a symptom, sign or diagnosis the text gives as the patient's past ("history of"). */
+  readonly pastStrength: number;
   /** Strength of the concepts of the first history entry (the main complaint). */
   readonly mainComplaintStrength: number;
   /** Strength of what the fields in `nudged` say. */

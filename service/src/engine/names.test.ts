@@ -11,7 +11,7 @@ const rankOf = (history: string[], name: string): number =>
   engine.rank(caseWith({ Age: 30, Gender: 'Male', History: history }), 10).findIndex((d) => d.name === name);
 
 describe('the phrases a condition goes by', () => {
-  const qualifiers = ['acute'];
+  const qualifiers = ['acute', 'traumatic'];
   const none = (): boolean => false;
   it.each<[string, string[], string[]]>([
     ['Acute appendicitis', [], ['Acute appendicitis', 'appendicitis']],
@@ -26,6 +26,30 @@ describe('the phrases a condition goes by', () => {
       ['Skin abscess, boil or carbuncle', 'Skin abscess', 'boil', 'carbuncle'],
     ],
     ['Pulmonary embolism', ['PE'], ['Pulmonary embolism', 'PE']],
+    // A lone word of a list shares the last part's head word: "hip" alone is no diagnosis.
+    ['Hip or fragility fracture', [], ['Hip or fragility fracture', 'Hip fracture', 'fragility fracture']],
+    ['Haemophilia A or B', [], ['Haemophilia A or B', 'Haemophilia A']],
+    // A list without "or" is one name, so "hand" names nothing.
+    ['Hand, foot and mouth disease', [], ['Hand, foot and mouth disease']],
+    // A parenthesis inside the name is said with the rest of it.
+    ['Actinic (solar) keratosis', [], ['Actinic (solar) keratosis', 'Actinic keratosis', 'solar keratosis']],
+    // One at the end that lists kinds or examples, or only qualifies, is no name of its own.
+    [
+      'Acute stroke (ischaemic or haemorrhagic)',
+      [],
+      [
+        'Acute stroke (ischaemic or haemorrhagic)',
+        'stroke (ischaemic or haemorrhagic)',
+        'Acute stroke',
+        'stroke',
+      ],
+    ],
+    [
+      'Blunt abdominal trauma (spleen, liver, kidney)',
+      [],
+      ['Blunt abdominal trauma (spleen, liver, kidney)', 'Blunt abdominal trauma'],
+    ],
+    ['Perforated eardrum (traumatic)', [], ['Perforated eardrum (traumatic)', 'Perforated eardrum']],
   ])('%s (aliases %j)', (name, aliases, expected) => {
     expect(namePhrases({ name, aliases }, qualifiers, none)).toEqual(expected);
   });

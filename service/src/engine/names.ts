@@ -23,10 +23,13 @@ export interface NameTables {
 }
 
 /**
- * The phrases a condition goes by: its name, the name without its parenthesis, the parenthesis,
- * each part of a list in either ("Skin abscess, boil or carbuncle": "skin abscess", "boil",
- * "carbuncle"), and its aliases; each also without a leading qualifier ("acute appendicitis":
- * "appendicitis"). None that `isFinding` holds for, nor what is left of one without its qualifier.
+ * The phrases a condition goes by: its name; the name without its parenthesis; a parenthesis at
+ * the end as another name ("Peritonsillar abscess (quinsy)": "quinsy") unless it lists kinds or
+ * examples ("(ischaemic or haemorrhagic)", "(spleen, liver, kidney)"); a parenthesis inside the
+ * name with the rest of the name ("Actinic (solar) keratosis": "solar keratosis"); each
+ * alternative of an "or" list (see listParts); and its aliases. Each also without a leading
+ * qualifier ("acute appendicitis": "appendicitis"). Never a phrase of qualifiers alone
+ * ("(traumatic)"), nor one that `isFinding` holds for, nor what is left of one without its qualifier.
  */
 export function namePhrases(
   condition: Pick<Condition, 'name' | 'aliases'>,
@@ -34,29 +37,64 @@ export function namePhrases(
   isFinding: (phrase: string) => boolean,
 ): string[] {
   const out = new Set<string>();
+  const onlyQualifiers = (words: readonly string[]): boolean =>
+    words.every((word) => qualifiers.includes(word.toLowerCase()));
   const add = (phrase: string): void => {
-    const trimmed = phrase.trim();
+    const trimmed = phrase.trim().replace(/\s+/g, ' ');
     if (trimmed === '' || isFinding(trimmed)) return;
-    out.add(trimmed);
     const words = trimmed.split(' ');
+    // A lone letter ("B" of "Haemophilia A or B") names nothing.
+    if (onlyQualifiers(words) || trimmed.length < 2) return;
+    out.add(trimmed);
     if (words.length > 1 && qualifiers.includes(itemAt(words, 0).toLowerCase())) {
-      const rest = words.slice(1).join(' ');
-      if (!isFinding(rest)) out.add(rest);
+      const rest = words.slice(1);
+      if (!onlyQualifiers(rest) && !isFinding(rest.join(' '))) out.add(rest.join(' '));
     }
   };
   const addWithParts = (phrase: string): void => {
     add(phrase);
-    const parts = phrase.split(/,| or /);
-    if (parts.length > 1) for (const part of parts) add(part);
+    for (const part of listParts(phrase)) add(part);
   };
-  addWithParts(condition.name);
-  const inner = /\(([^()]*)\)/.exec(condition.name);
-  if (inner !== null) {
-    addWithParts(condition.name.replace(inner[0], ' ').replace(/\s+/g, ' '));
-    addWithParts(itemAt(inner, 1));
+  const { name } = condition;
+  add(name);
+  const inner = /\(([^()]*)\)/.exec(name);
+  if (inner === null) {
+    addWithParts(name);
+  } else {
+    const before = name.slice(0, inner.index).trim();
+    const after = name.slice(inner.index + inner[0].length).trim();
+    const content = itemAt(inner, 1).trim();
+    addWithParts(`${before} ${after}`);
+    if (after === '') {
+      if (!/,| or /.test(content)) add(content);
+    } else {
+      add(`${content} ${after}`);
+    }
   }
   for (const alias of condition.aliases) addWithParts(alias);
   return [...out];
+}
+
+/**
+ * The alternatives an "A, B or C" list names. Where one alternative is a single word and the last
+ * is longer, the word shares that one's head word ("Hip or fragility fracture": "hip fracture",
+ * "fragility fracture"); "hip" alone is no diagnosis. A list without "or" ("Hand, foot and mouth
+ * disease") is one name.
+ */
+function listParts(phrase: string): string[] {
+  if (!phrase.includes(' or ')) return [];
+  const parts = phrase
+    .split(/,| or /)
+    .map((part) => part.trim().split(/\s+/))
+    .filter((words) => words.length > 0 && itemAt(words, 0) !== '');
+  if (parts.length < 2) return [];
+  const last = itemAt(parts, parts.length - 1);
+  const head = itemAt(last, last.length - 1);
+  return parts.map((words, i) =>
+    words.length === 1 && last.length > 1 && i < parts.length - 1
+      ? `${itemAt(words, 0)} ${head}`
+      : words.join(' '),
+  );
 }
 
 export function buildNameTables(kb: KnowledgeBase, findingMatcher: ConceptMatcher): NameTables {

@@ -220,7 +220,61 @@ interface TokenTable {
 interface PipelineTables {
   readonly lexicon: Lexicon;
   readonly tokens: TokenTable;
+  readonly rewrites: Rewrites | null;
 }
+
+/** Phrasings that say a finding through a negation, and the plain phrase each stands for. */
+interface Rewrites {
+  readonly pattern: RegExp;
+  /** By the phrasing as written, without apostrophes and with single spaces. */
+  readonly plain: ReadonlyMap<string, string>;
+}
+
+const plainForm = (phrase: string): string => phrase.replace(/['\u2019]/g, '').replace(/\s+/g, ' ');
+
+/**
+ * `standAlone` is a word that ends a negation's reach: put before each plain phrase, so that what
+ * negated before the phrasing ("no fever, not eating") does not reach the finding it states.
+ */
+function buildRewrites(rewrites: ReadonlyMap<string, string>, standAlone: string): Rewrites | null {
+  if (rewrites.size === 0) return null;
+  const plain = new Map(
+    [...rewrites].map(([from, to]) => [
+      plainForm(from.toLowerCase()),
+      `${standAlone} ${to.toLowerCase()}`.trim(),
+    ]),
+  );
+  const alternatives = [...plain.keys()]
+    .sort((a, b) => b.length - a.length)
+    .map((key) =>
+      key
+        .replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+        // "cant" also as "can't" and "can’t": an apostrophe may stand between any two letters.
+        .replace(/(\p{L})(?=\p{L})/gu, "$1['\u2019]?")
+        .replace(/ /g, '\\s+'),
+    );
+  return {
+    pattern: new RegExp(`(?<![\\p{L}\\p{N}])(?:${alternatives.join('|')})(?![\\p{L}\\p{N}])`, 'gu'),
+    plain,
+  };
+}
+
+/**
+ * A folded text with its negated phrasings of findings put plainly ("not felt the baby move": "baby
+ * stopped moving"), and "non" written apart joined to its word ("non blanching": "non-blanching").
+ */
+function rewrite(rewrites: Rewrites | null, folded: string): string {
+  let out = folded;
+  if (rewrites !== null) {
+    rewrites.pattern.lastIndex = 0;
+    if (rewrites.pattern.test(out)) {
+      out = out.replace(rewrites.pattern, (found) => rewrites.plain.get(plainForm(found)) ?? found);
+    }
+  }
+  return out.includes('non ') ? out.replace(NON_APART, 'non-') : out;
+}
+
+const NON_APART = /(?<![\p{L}\p{N}])non\s+(?=\p{L})/gu;
 
 /**
  * The text pipeline of a language. `vocabulary` (the knowledge base's own phrases) only makes it
@@ -235,7 +289,12 @@ export function createTextPipeline(language: Language, vocabulary: Iterable<stri
     stemIds: new Map(),
     stemTexts: [],
   };
-  const tables: PipelineTables = { lexicon, tokens: learnVocabulary(lexicon, vocabulary) };
+  const rewrites = buildRewrites(language.rewrites, language.negationTerminators[0] ?? '');
+  // The vocabulary is learnt as it reads, rewritten, and with the words the rewriting puts in.
+  const learnt = [...vocabulary, ...(rewrites?.plain.values() ?? [])].map((text) =>
+    rewrite(rewrites, fold(text)),
+  );
+  const tables: PipelineTables = { lexicon, tokens: learnVocabulary(lexicon, learnt), rewrites };
   const stemText = (id: number): string => itemAt(lexicon.stemTexts, id);
   return {
     words: (text) => words(tables, text),
@@ -466,7 +525,7 @@ function read(tables: PipelineTables, text: string, into?: WordList): WordList {
   const out = into ?? emptyWordList();
   // The lists keep their room for the next text; only the count starts again.
   out.length = 0;
-  const folded = fold(text);
+  const folded = rewrite(tables.rewrites, fold(text));
   if (NON_ASCII.test(folded)) readUnicode(tables, folded, out);
   else readAscii(tables, folded, out);
   return out;

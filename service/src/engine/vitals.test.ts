@@ -46,3 +46,27 @@ describe('vital signs against their thresholds', () => {
     if (absent.length === 0) expect(seen.absent).toEqual([]);
   });
 });
+
+describe("a child's vital signs against a child's thresholds", () => {
+  const defaultAge = kb.scoring.defaultAge;
+  it.each<[string, Partial<DiagnosisRequestBody>, string[]]>([
+    // The app cannot send an age under one year: the text gives it.
+    ['a pulse of 150 is normal at 3 months', { Age: defaultAge, History: ['3-month-old'], HR: 150 }, []],
+    ['170 is fast at 3 months', { Age: defaultAge, History: ['3-month-old'], HR: 170 }, ['tachycardia']],
+    ['...and 150 fast and marked at 40 years', { HR: 150 }, ['marked_tachycardia', 'tachycardia']],
+    ['90 is slow in an infant', { Age: defaultAge, History: ['infant'], HR: 90 }, ['bradycardia']],
+    ['breathing at 35 is normal at 4 years', { Age: 4, RR: 35 }, []],
+    ['45 is fast at 4 years', { Age: 4, RR: 45 }, ['tachypnoea']],
+    ['a systolic of 88 is no hypotension at 8 years', { Age: 8, SysBP: 88 }, []],
+    ['...but is at 40', { SysBP: 88 }, ['hypotension']],
+    ['a systolic of 125 is raised at 8 years', { Age: 8, SysBP: 125 }, ['high_bp']],
+    [
+      'a boy of no given age is read as a school-age child',
+      { Age: defaultAge, History: ['boy'], HR: 115 },
+      [],
+    ],
+    ['12 years and over are read as adults', { Age: 12, HR: 115 }, ['tachycardia']],
+  ])('%s', (_name, changes, present) => {
+    expect(read(changes).present).toEqual([...present].sort());
+  });
+});
