@@ -67,3 +67,10 @@ export function artifactPath(name: string): string {
   mkdirSync(folder, { recursive: true });
   return join(folder, name);
 }
+
+/** The screens every screen is looked at on: phone portrait, phone landscape, tablet. */
+export const screenSizes = [
+  ['phone', { width: 390, height: 844 }],
+  ['landscape', { width: 844, height: 390 }],
+  ['tablet', { width: 820, height: 1180 }],
+] as const;

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { seriousViolations } from './axe.ts';
-import { artifactPath, openBrowser, type OpenBrowser } from './browser.ts';
+import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
 import { fillCase } from './clinic_case.ts';
 import { testCredential, testPorts, webOrigin } from './stack.ts';
 
@@ -15,12 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await open.context.close();
 });
-
-const sizes = [
-  ['phone', { width: 390, height: 844 }],
-  ['landscape', { width: 844, height: 390 }],
-  ['tablet', { width: 820, height: 1180 }],
-] as const;
 
 /** Screenshots of the whole scrolling page, one screen at a time, as a physician scrolls it. */
 async function screenshotsDown(page: Page, name: string): Promise<void> {
@@ -89,7 +83,7 @@ describe('the clinic screen', () => {
     await page.close();
   });
 
-  it.each(sizes)('renders on a %s screen, with its dialogs and menus', async (name, viewport) => {
+  it.each(screenSizes)('renders on a %s screen, with its dialogs and menus', async (name, viewport) => {
     const page = await openClinic(viewport);
     await screenshotsDown(page, `clinic-${name}`);
     faults[`clinic-${name}`] = await seriousViolations(page);

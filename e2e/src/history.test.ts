@@ -2,15 +2,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { seriousViolations } from './axe.ts';
-import { artifactPath, openBrowser, type OpenBrowser } from './browser.ts';
+import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
 import { webOrigin } from './stack.ts';
 
-const sizes = [
-  ['phone', { width: 390, height: 844 }],
-  ['landscape', { width: 844, height: 390 }],
-  ['tablet', { width: 820, height: 1180 }],
-] as const;
-const phone = sizes[0][1];
+const phone = screenSizes[0][1];
 
 let open: OpenBrowser;
 
@@ -32,7 +27,7 @@ async function look(page: Page, name: string): Promise<void> {
 }
 
 async function lookAtSizes(page: Page, name: string): Promise<void> {
-  for (const [size, viewport] of sizes) {
+  for (const [size, viewport] of screenSizes) {
     await page.setViewportSize(viewport);
     await look(page, `${name}-${size}`);
   }

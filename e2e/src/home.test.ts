@@ -2,18 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './axe.ts';
-import { artifactPath, openBrowser, type OpenBrowser } from './browser.ts';
+import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
 import { webOrigin } from './stack.ts';
-
-const sizes = [
-  ['phone-portrait', { width: 390, height: 844 }],
-  ['phone-landscape', { width: 844, height: 390 }],
-  ['tablet', { width: 820, height: 1180 }],
-] as const;
 
 const clinicTourText = "let's start with the patient information";
 
-describe.each(sizes)('starting the app on a %s screen', (size, viewport) => {
+describe.each(screenSizes)('starting the app on a %s screen', (size, viewport) => {
   let open: OpenBrowser;
   let page: Page;
   const consoleMessages: string[] = [];

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { seriousViolations } from './axe.ts';
-import { artifactPath, openBrowser, type OpenBrowser } from './browser.ts';
+import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
 import { webOrigin } from './stack.ts';
 
 let open: OpenBrowser;
@@ -14,12 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await open.context.close();
 });
-
-const sizes = [
-  ['phone', { width: 390, height: 844 }],
-  ['landscape', { width: 844, height: 390 }],
-  ['tablet', { width: 820, height: 1180 }],
-] as const;
 
 async function openClinic(viewport: { width: number; height: number }): Promise<Page> {
   const page = await open.context.newPage();
@@ -125,7 +119,7 @@ describe('the drop-down menus', () => {
     await page.close();
   });
 
-  it.each(sizes)(
+  it.each(screenSizes)(
     "fit a %s window from fields high, in the middle and low, the catalogue's too",
     async (size, viewport) => {
       const page = await openClinic(viewport);
