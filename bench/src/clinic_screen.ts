@@ -2,10 +2,11 @@ import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
+import type { CDPSession, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 
 import { openBrowser } from '../../e2e/src/browser.ts';
-import { fillCase } from '../../e2e/src/clinic_case.ts';
+import { fillCase, type Press } from '../../e2e/src/clinic_case.ts';
 import { testCredential, testPorts, testProjectId, webOrigin } from '../../e2e/src/stack.ts';
 import { loadConfig } from '../../service/src/config.ts';
 import { createEngine, loadKnowledgeBase, symptomCatalogue } from '../../service/src/engine/index.ts';
@@ -26,6 +27,26 @@ const throttling = 4;
  * tap sets going (the catalogue reads) ends before the next tap, as it does in a clinic.
  */
 const pace = 300;
+/**
+ * Milliseconds a fingertip rests on the glass in a tap. A click from a script presses and releases
+ * at once, so the release waits behind the work of the press, which a finger has long finished
+ * when it lifts; the time is taken from the release.
+ */
+const touchHold = 80;
+
+/** Taps a control as a finger does: touch down at its middle, rest, lift. */
+function fingerTap(page: Page, cdp: CDPSession): Press {
+  return async (control) => {
+    // The checks a click makes first (visible, still, enabled, not covered), without the click.
+    await control.click({ trial: true });
+    const box = await control.boundingBox();
+    if (box === null) throw new Error(`${String(control)} is not on the screen`);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(touchHold);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+}
 
 function exportWebBuild(service: number, catalogue: number): Promise<void> {
   return new Promise((done, fail) => {
@@ -132,7 +153,7 @@ async function run(): Promise<void> {
   await Promise.all([catalogue.listen({ port: cataloguePort, host: '127.0.0.1' }), listen(web, webPort)]);
   await service.listen({ port: servicePort, host: '127.0.0.1' });
 
-  const { context } = await openBrowser({ width: 390, height: 844 }, pace);
+  const { context } = await openBrowser({ width: 390, height: 844 }, { slowMo: pace, hasTouch: true });
   const readsPerCase: Reads[] = [];
   const taps: number[] = [];
   const slowest = new Map<string, number>();
@@ -145,8 +166,9 @@ async function run(): Promise<void> {
       const before = { ...reads };
       await page.goto(`${webOrigin}/clinic`);
       await page.getByRole('combobox', { name: 'System' }).waitFor();
-      await fillCase(page);
-      await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
+      const tap = fingerTap(page, cdp);
+      await fillCase(page, undefined, tap);
+      await tap(page.getByRole('button', { name: 'Differential Diagnosis' }));
       await page.waitForURL(`${webOrigin}/result`);
       readsPerCase.push({
         systems: reads.systems - before.systems,

@@ -31,15 +31,22 @@ export interface OpenBrowser {
   readonly userDataDir: string;
 }
 
+export interface BrowserOptions {
+  /** Milliseconds between two actions of a script, to act at a person's pace (the benchmark). */
+  readonly slowMo?: number;
+  /** The profile's folder to open again: the browser restarts with what it stored. */
+  readonly profile?: string;
+  /** A touch screen, as on a phone: the page gets touch events (the benchmark taps). */
+  readonly hasTouch?: boolean;
+}
+
 /**
  * A headless Chromium that reaches nothing but what the tests serve, with a fresh profile or the
  * one in the folder `profile`.
  */
 export async function openBrowser(
   viewport = { width: 390, height: 844 },
-  /** Milliseconds between two actions of a script, to act at a person's pace (the benchmark). */
-  slowMo = 0,
-  profile?: string,
+  { slowMo = 0, profile, hasTouch = false }: BrowserOptions = {},
 ): Promise<OpenBrowser> {
   const userDataDir = profile ?? (await mkdtemp(join(tmpdir(), 'anvaro-chromium-')));
   const context = await chromium.launchPersistentContext(userDataDir, {
@@ -47,6 +54,7 @@ export async function openBrowser(
     headless: true,
     viewport,
     slowMo,
+    hasTouch,
     args: [
       '--disable-gpu',
       '--disable-quic',

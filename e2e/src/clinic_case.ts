@@ -1,13 +1,18 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-async function choose(page: Page, field: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: field, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
+/** How a control is pressed: a click by default; the benchmark presses as a finger does. */
+export type Press = (control: Locator) => Promise<void>;
+
+const click: Press = (control) => control.click();
+
+async function choose(page: Page, press: Press, field: string, option: string): Promise<void> {
+  await press(page.getByRole('combobox', { name: field, exact: true }));
+  await press(page.getByRole('menuitem', { name: option, exact: true }));
 }
 
 /** Opens a section frame and lets it finish growing (250 ms), as an eye waits for it to settle. */
-async function openFrame(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name }).click();
+async function openFrame(page: Page, press: Press, name: string): Promise<void> {
+  await press(page.getByRole('button', { name }));
   await page.waitForTimeout(400);
 }
 
@@ -38,81 +43,82 @@ async function typeWhenFocused(page: Page, label: string, text: string): Promise
 export async function fillCase(
   page: Page,
   look: (page: Page, name: string) => Promise<void> = () => Promise.resolve(),
+  press: Press = click,
 ): Promise<{ readonly system: string; readonly symptom: string }> {
   // Demographics: a tap, and a typed weight (the entry field takes the focus when it opens).
-  await page.getByRole('button', { name: 'Increase Age' }).click();
-  await page.getByRole('button', { name: /^Weight: / }).click();
+  await press(page.getByRole('button', { name: 'Increase Age' }));
+  await press(page.getByRole('button', { name: /^Weight: / }));
   await typeWhenFocused(page, 'Enter The Weight', '72');
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('checkbox', { name: 'Gender: Female' }).click();
+  await press(page.getByRole('button', { name: 'Save' }));
+  await press(page.getByRole('checkbox', { name: 'Gender: Female' }));
 
   // Life style, with a drug typed field after field.
-  await page.getByRole('checkbox', { name: 'Smoking: mid' }).click();
-  await page.getByRole('checkbox', { name: 'Alcohol: No' }).click();
-  await page.getByRole('switch', { name: 'Substance Abuse' }).click();
-  await choose(page, 'Substance', 'Cocaine');
-  await page.getByRole('button', { name: 'Add a current drug' }).click();
+  await press(page.getByRole('checkbox', { name: 'Smoking: mid' }));
+  await press(page.getByRole('checkbox', { name: 'Alcohol: No' }));
+  await press(page.getByRole('switch', { name: 'Substance Abuse' }));
+  await choose(page, press, 'Substance', 'Cocaine');
+  await press(page.getByRole('button', { name: 'Add a current drug' }));
   await look(page, 'case-drug-dialog');
   await typeWhenFocused(page, 'Name', 'Aspirin');
-  await page.getByLabel('Drugs Dose').click();
+  await press(page.getByLabel('Drugs Dose'));
   await typeWhenFocused(page, 'Drugs Dose', '81 mg');
-  await page.getByLabel('Duration').click();
+  await press(page.getByLabel('Duration'));
   await typeWhenFocused(page, 'Duration', '2 years');
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('button', { name: 'Aspirin', exact: true }).click();
+  await press(page.getByRole('button', { name: 'Save' }));
+  await press(page.getByRole('button', { name: 'Aspirin', exact: true }));
   await look(page, 'case-drug-info');
-  await page.getByRole('button', { name: 'Cancel' }).click();
+  await press(page.getByRole('button', { name: 'Cancel' }));
 
   // Symptoms: one from the catalogue, one typed.
-  await page.getByRole('combobox', { name: 'System' }).click();
+  await press(page.getByRole('combobox', { name: 'System' }));
   const system = (await page.getByRole('menuitem').first().textContent()) ?? '';
-  await page.getByRole('menuitem').first().click();
-  await page.getByRole('combobox', { name: 'Symptoms' }).click();
+  await press(page.getByRole('menuitem').first());
+  await press(page.getByRole('combobox', { name: 'Symptoms' }));
   const symptom = (await page.getByRole('menuitem').first().textContent()) ?? '';
   await look(page, 'case-symptom-menu');
-  await page.getByRole('menuitem').first().click();
+  await press(page.getByRole('menuitem').first());
   await page.getByText('Choose the System first').waitFor();
-  await page.getByRole('button', { name: 'Add a Custom Symptom' }).click();
+  await press(page.getByRole('button', { name: 'Add a Custom Symptom' }));
   await typeWhenFocused(page, 'Symptom', 'Headache');
-  await page.getByLabel('Symptoms Loaction').click();
+  await press(page.getByLabel('Symptoms Loaction'));
   await typeWhenFocused(page, 'Symptoms Loaction', 'Frontal');
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('button', { name: 'Frontal', exact: true }).click();
+  await press(page.getByRole('button', { name: 'Save' }));
+  await press(page.getByRole('button', { name: 'Frontal', exact: true }));
   await look(page, 'case-symptom-info');
-  await page.getByRole('button', { name: 'Cancel' }).click();
+  await press(page.getByRole('button', { name: 'Cancel' }));
 
   // General signs.
-  await openFrame(page, 'General Signs');
-  await choose(page, 'Posture', 'Leaning forward');
-  await choose(page, 'Gait', 'Ataxic');
-  await choose(page, 'Skin color', 'Pallor');
-  await choose(page, 'Edema type', 'Pitting Grade 2');
-  await choose(page, 'Edema location', 'Bilateral Legs');
-  await choose(page, 'Enlarged Lymph Nodes location', 'Axillary, Central');
-  await page.getByRole('checkbox', { name: 'Consistency: Firm' }).click();
-  await page.getByRole('checkbox', { name: 'Tenderness: Tender' }).click();
-  await page.getByRole('checkbox', { name: 'Mobility: Fixed' }).click();
+  await openFrame(page, press, 'General Signs');
+  await choose(page, press, 'Posture', 'Leaning forward');
+  await choose(page, press, 'Gait', 'Ataxic');
+  await choose(page, press, 'Skin color', 'Pallor');
+  await choose(page, press, 'Edema type', 'Pitting Grade 2');
+  await choose(page, press, 'Edema location', 'Bilateral Legs');
+  await choose(page, press, 'Enlarged Lymph Nodes location', 'Axillary, Central');
+  await press(page.getByRole('checkbox', { name: 'Consistency: Firm' }));
+  await press(page.getByRole('checkbox', { name: 'Tenderness: Tender' }));
+  await press(page.getByRole('checkbox', { name: 'Mobility: Fixed' }));
   await look(page, 'case-general-open');
 
   // Vital signs: the centre page, then each side page brought to the centre.
-  await page.getByRole('button', { name: 'Decrease Diastolic BP' }).click();
-  await page.locator('[aria-label="Show Systolic BP"]').click();
-  await page.getByRole('button', { name: 'Increase Systolic BP' }).click();
-  await page.locator('[aria-label="Show Respiratory Rate"]').click();
-  await page.getByRole('button', { name: 'Increase Respiratory Rate' }).click();
-  await page.getByRole('button', { name: /^Heart Rate: / }).click();
+  await press(page.getByRole('button', { name: 'Decrease Diastolic BP' }));
+  await press(page.locator('[aria-label="Show Systolic BP"]'));
+  await press(page.getByRole('button', { name: 'Increase Systolic BP' }));
+  await press(page.locator('[aria-label="Show Respiratory Rate"]'));
+  await press(page.getByRole('button', { name: 'Increase Respiratory Rate' }));
+  await press(page.getByRole('button', { name: /^Heart Rate: / }));
   await typeWhenFocused(page, 'Enter The Heart Rate', '88');
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('button', { name: 'Increase Temperature' }).click();
+  await press(page.getByRole('button', { name: 'Save' }));
+  await press(page.getByRole('button', { name: 'Increase Temperature' }));
 
   // Auscultation.
-  await openFrame(page, 'Auscultation');
-  await choose(page, 'Heart Sounds type', 'Systolic Murmur');
-  await choose(page, 'Heart Sounds location', 'Mitral Area');
-  await choose(page, 'Chest Sounds type', 'Crackles');
-  await choose(page, 'Chest Sounds location', 'Rt. Apex');
-  await choose(page, 'Abdominal sounds type', 'Increased Bowel Sounds');
-  await choose(page, 'Abdominal sounds location', 'Epigastric');
+  await openFrame(page, press, 'Auscultation');
+  await choose(page, press, 'Heart Sounds type', 'Systolic Murmur');
+  await choose(page, press, 'Heart Sounds location', 'Mitral Area');
+  await choose(page, press, 'Chest Sounds type', 'Crackles');
+  await choose(page, press, 'Chest Sounds location', 'Rt. Apex');
+  await choose(page, press, 'Abdominal sounds type', 'Increased Bowel Sounds');
+  await choose(page, press, 'Abdominal sounds location', 'Epigastric');
   await look(page, 'case-filled');
 
   return { system, symptom };

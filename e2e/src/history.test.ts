@@ -124,7 +124,7 @@ describe('results and history in the browser', () => {
     // A full restart of the browser on the same profile.
     const { userDataDir } = open;
     await open.context.close();
-    open = await openBrowser(phone, 0, userDataDir);
+    open = await openBrowser(phone, { profile: userDataDir });
     const again = await openHome(open.context);
     again.on('pageerror', (error) => errors.push(error.message));
     await again.getByRole('button', { name: 'Saved Cases' }).click();
