@@ -24,6 +24,7 @@ export const Pressable = memo(
   forwardRef<View, PressableProps>(function Pressable(props, ref) {
     const { children, disabled, style, onPress, onPressIn, onPressOut, ...rest } = props;
     const showsPress = typeof style === 'function' || typeof children === 'function';
+    const followsPress = showsPress || onPressIn !== undefined || onPressOut !== undefined;
     const [pressed, setPressed] = useState(false);
     const role = rest.role ?? rest.accessibilityRole;
     const off = disabled === true;
@@ -57,19 +58,19 @@ export const Pressable = memo(
         event.stopPropagation();
         if (!event.altKey) onPress?.(event as unknown as GestureResponderEvent);
       },
-      onPointerDown: (event: PointerEvent) => {
-        if (!off && event.nativeEvent.button === 0) pressIn(event);
-      },
-      onPointerUp: (event: PointerEvent) => {
-        if (!off && event.nativeEvent.button === 0) pressOut(event);
-      },
-      onPointerCancel: (event: PointerEvent) => {
-        pressOut(event);
-      },
-      // A mouse that leaves while held releases elsewhere, where this control does not hear it.
-      onPointerLeave: () => {
-        if (showsPress) setPressed(false);
-      },
+      // Only a control that follows its presses listens to the pointer: every listener adds to
+      // the work of each pointer event on the page.
+      ...(followsPress && {
+        onPointerDown: (event: PointerEvent) => {
+          if (!off && event.nativeEvent.button === 0) pressIn(event);
+        },
+        onPointerUp: (event: PointerEvent) => {
+          if (!off && event.nativeEvent.button === 0) pressOut(event);
+        },
+        onPointerCancel: pressOut,
+        // A mouse that leaves while held releases elsewhere, where this control does not hear it.
+        onPointerLeave: pressOut,
+      }),
       onKeyDown: (event: KeyboardEvent) => {
         if (!pressKey(event)) return;
         event.preventDefault();
