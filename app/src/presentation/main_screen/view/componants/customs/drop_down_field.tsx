@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -158,13 +158,20 @@ export function DropDownMenu({
   );
 }
 
+/** Entries drawn with the menu itself: a little more than it shows at once. */
+const menuEntriesAtOnce = dropDownVisibleRows + 2;
+
 /**
  * The entries of an open menu. They are drawn when the menu opens and not again while it stays
- * the same: placing the menu at its field and closing it redraw the frame, not every entry.
+ * the same: placing the menu at its field and closing it redraw the frame, not every entry. A long
+ * list (a system has up to a hundred and more symptoms) would hold back the frame that shows the
+ * menu, so the entries past the first few follow just after it.
  */
 const MenuEntries = memo(
   function MenuEntries({ names, onChoose }: { names: readonly string[]; onChoose: (name: string) => void }) {
-    return names.map((name, position) => (
+    // The rest are drawn at a lower priority, which yields to the browser's frames and to taps.
+    const drawn = useDeferredValue(names.length, Math.min(names.length, menuEntriesAtOnce));
+    return names.slice(0, drawn).map((name, position) => (
       <Pressable
         key={`${String(position)}:${name}`}
         onPress={() => {
