@@ -8,11 +8,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { argb } from '../resources/color_manager';
 import { regularArialStyle } from '../resources/style_manager';
-import { Pressable } from './pressable';
 
 /** Names one target of a tour, the way a key names a widget. */
 export class TourKey {

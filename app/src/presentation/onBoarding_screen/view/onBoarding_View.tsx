@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type Ref } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import HollowLine from '../../../../assets/images/hollowLine.svg';
@@ -8,7 +8,6 @@ import SoldLine from '../../../../assets/images/soldLine.svg';
 import { AppPreferences } from '../../../app/app_prefs';
 import { instance } from '../../../app/dependency_injection';
 import { PageView, bounceInOut, type PageController } from '../../base/page_view';
-import { Pressable } from '../../base/pressable';
 import type { SliderObject, SliderViewObject } from '../../model/model';
 import { ColorManager } from '../../resources/color_manager';
 import { Routes } from '../../resources/routes';

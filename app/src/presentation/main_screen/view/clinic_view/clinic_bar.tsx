@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Pressable } from '../../../base/pressable';
 import { ColorManager } from '../../../resources/color_manager';
 import { useScreenUtil } from '../../../resources/screen_util';
 import { blodArialStyle } from '../../../resources/style_manager';

@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { instance } from '../../../../app/dependency_injection';
 import { useCubitListener, useCubitSelector } from '../../../base/cubit_hooks';
 import { Form, FormKey } from '../../../base/form';
-import { Pressable } from '../../../base/pressable';
 import { ColorManager, argb } from '../../../resources/color_manager';
 import { useScreenUtil } from '../../../resources/screen_util';
 import { blodArialStyle, regularCalibriStyle, splashStyle } from '../../../resources/style_manager';

@@ -2,13 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import DeleteImage from '../../../../../assets/images/delete.svg';
 import { DatabaseHelper, DatabaseInUseError, type HistoryRow } from '../../../../app/storage_util';
-import { Pressable } from '../../../base/pressable';
 import { ColorManager } from '../../../resources/color_manager';
 import { savedResultPage, type RootStackParamList } from '../../../resources/routes';
 import { useScreenUtil } from '../../../resources/screen_util';

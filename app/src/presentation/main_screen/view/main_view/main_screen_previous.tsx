@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Pressable } from '../../../base/pressable';
 import { ColorManager } from '../../../resources/color_manager';
 import type { RootStackParamList, savedResultPage } from '../../../resources/routes';
 import { useScreenUtil } from '../../../resources/screen_util';

@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppPreferences } from '../../../../app/app_prefs';
 import { instance } from '../../../../app/dependency_injection';
 import { TourKey, TourScope, TourTarget, type TourScopeHandle } from '../../../base/guided_tour';
 import { useCubitState } from '../../../base/cubit_hooks';
-import { Pressable } from '../../../base/pressable';
 import { ColorManager } from '../../../resources/color_manager';
 import { useScreenUtil, type ScreenUtil } from '../../../resources/screen_util';
 import { blodArialStyle } from '../../../resources/style_manager';

@@ -1,12 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DatabaseHelper } from '../../../../app/storage_util';
 import type { ApiResponse } from '../../../../data/response/responses';
-import { Pressable } from '../../../base/pressable';
 import { pushAndRemoveUntil } from '../../../resources/app_routes_fun';
 import { ColorManager } from '../../../resources/color_manager';
 import type { RootStackParamList } from '../../../resources/routes';

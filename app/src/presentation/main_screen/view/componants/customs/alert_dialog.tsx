@@ -1,8 +1,7 @@
 import { type ReactNode } from 'react';
-import { Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogFocusTrap } from '../../../../base/dialog_focus_trap';
-import { Pressable } from '../../../../base/pressable';
 import { ColorManager } from '../../../../resources/color_manager';
 import { regularArialStyle, type AppTextStyle } from '../../../../resources/style_manager';
 import { Backdrop } from './backdrop';

@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Pressable } from '../../../../base/pressable';
 import { ColorManager } from '../../../../resources/color_manager';
 import type { ChoiceOption } from '../../../../resources/list_manager';
 import { blodCalibriStyle } from '../../../../resources/style_manager';

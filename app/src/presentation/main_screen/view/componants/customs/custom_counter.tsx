@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { validatCounter } from '../../../../../app/validator';
 import { Form, FormKey } from '../../../../base/form';
-import { Pressable } from '../../../../base/pressable';
 import { useStableCallback } from '../../../../base/stable_callback';
 import { ColorManager } from '../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../resources/screen_util';

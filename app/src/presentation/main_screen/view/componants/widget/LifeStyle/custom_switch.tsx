@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Pressable } from '../../../../../base/pressable';
 import { ColorManager } from '../../../../../resources/color_manager';
 
 /**

@@ -1,12 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useReducer, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { instance } from '../../../../../../app/dependency_injection';
 import { validatDrugsDosa, validatDrugsDuration, validatDrugsName } from '../../../../../../app/validator';
 import { useCubitState } from '../../../../../base/cubit_hooks';
 import { Form, FormKey } from '../../../../../base/form';
-import { Pressable } from '../../../../../base/pressable';
 import { useStableCallback } from '../../../../../base/stable_callback';
 import { Drugs } from '../../../../../model/model';
 import { ColorManager } from '../../../../../resources/color_manager';

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Pressable } from '../../../../../base/pressable';
 import { ColorManager } from '../../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../../resources/screen_util';
 import { regularCalibriStyle } from '../../../../../resources/style_manager';

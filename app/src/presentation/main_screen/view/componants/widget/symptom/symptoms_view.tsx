@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { defaultFirestore } from '../../../../../../app/cloud';
 import { instance } from '../../../../../../app/dependency_injection';
@@ -8,7 +8,6 @@ import { validatSymptoms, validatSymptomsLoaction } from '../../../../../../app/
 import { SymptomCatalogue } from '../../../../../../data/data_source/symptom_catalogue';
 import { useCubitState } from '../../../../../base/cubit_hooks';
 import { Form, FormKey } from '../../../../../base/form';
-import { Pressable } from '../../../../../base/pressable';
 import { useStableCallback } from '../../../../../base/stable_callback';
 import { Symptom } from '../../../../../model/model';
 import { ColorManager } from '../../../../../resources/color_manager';
