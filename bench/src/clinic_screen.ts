@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 
 import { openBrowser } from '../../e2e/src/browser.ts';
@@ -126,6 +126,33 @@ const tapTimer = `
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 `;
 
+/** Taps on a plain page's button. */
+const plainTaps = 30;
+
+/**
+ * The same taps, timed the same way, on a plain page (no framework, a button whose text counts the
+ * taps, a few hundred elements as on the clinic screen): what the browser alone costs on this
+ * machine now, so that the clinic figures can be read against it.
+ */
+async function plainPageTaps(context: BrowserContext): Promise<number[]> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+  await page.setContent(
+    '<meta name="viewport" content="width=device-width">' +
+      '<div style="padding:4px">A line of text</div>'.repeat(250) +
+      '<button style="position:fixed;top:100px;left:100px;width:120px;height:48px">0</button>' +
+      '<script>const b = document.querySelector("button"); let n = 0;' +
+      'b.addEventListener("click", () => { b.textContent = String(++n); });</script>',
+  );
+  await page.evaluate(tapTimer);
+  const tap = fingerTap(page, cdp);
+  for (let count = 0; count < plainTaps; count++) await tap(page.getByRole('button'));
+  const timed = await page.evaluate(() => (globalThis as unknown as { __taps: [number, string][] }).__taps);
+  await page.close();
+  return timed.map(([ms]) => ms);
+}
+
 async function run(): Promise<void> {
   // The browser tests' ports (E2E_PORT_OFFSET moves them): do not run both at once.
   const { web: webPort, service: servicePort, catalogue: cataloguePort } = testPorts;
@@ -157,6 +184,7 @@ async function run(): Promise<void> {
   const readsPerCase: Reads[] = [];
   const taps: number[] = [];
   const slowest = new Map<string, number>();
+  let floor: number[] = [];
   try {
     for (let round = 0; round < cases; round++) {
       const page = await context.newPage();
@@ -185,6 +213,7 @@ async function run(): Promise<void> {
       }
       await page.close();
     }
+    floor = await plainPageTaps(context);
   } finally {
     await context.close();
     await service.close();
@@ -205,7 +234,9 @@ async function run(): Promise<void> {
         .sort((a, b) => b[1] - a[1])
         .slice(0, 6)
         .map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`)
-        .join(', ')}\n`,
+        .join(', ')}\n` +
+      `the same taps on a plain page's button (the browser's own share): p50 ${median(floor).toFixed(1)} ms, ` +
+      `p75 ${quantile(floor, 0.75).toFixed(1)} ms\n`,
   );
 }
 

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ReactNode } from 'react';
+import { useDeferredValue, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
@@ -43,6 +43,10 @@ export function AnimatedCustomCont({
   const [currentHeight, setCurrentHeight] = useState(firstClosedHeight);
   const openHeight = screenHeight * _height;
   const open = currentHeight === openHeight;
+  // The tap turns the header and starts the frame growing (or shrinking) at once; building (or
+  // removing) the section follows at a lower priority, which yields to that frame, well within
+  // the 250 ms of growth.
+  const bodyShown = useDeferredValue(open);
   const animatedHeight = useAnimatedStyle(
     () => ({ height: withTiming(currentHeight, { duration: 250 }) }),
     [currentHeight],
@@ -66,7 +70,7 @@ export function AnimatedCustomCont({
           color={open ? ColorManager.black : ColorManager.textGrey}
         />
       </Pressable>
-      {open && <View style={styles.body}>{_child}</View>}
+      {bodyShown && <View style={styles.body}>{_child}</View>}
     </Animated.View>
   );
 }
