@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 
+import { build } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
@@ -126,31 +127,65 @@ const tapTimer = `
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 `;
 
-/** Taps on a plain page's button. */
-const plainTaps = 30;
+/** Taps on each reference page's button. */
+const referenceTaps = 30;
+
+const viewport = '<meta name="viewport" content="width=device-width">';
+
+/** No framework: a button whose text counts the taps, a few hundred elements as on the clinic screen. */
+const plainPage =
+  viewport +
+  '<div style="padding:4px">A line of text</div>'.repeat(250) +
+  '<button style="position:fixed;top:100px;left:100px;width:120px;height:48px">0</button>' +
+  '<script>const b = document.querySelector("button"); let n = 0;' +
+  'b.addEventListener("click", () => { b.textContent = String(++n); });</script>';
+
+/** The same page drawn by React and react-native-web, bundled as the app's web build resolves them. */
+async function frameworkPage(): Promise<string> {
+  const bundle = await build({
+    entryPoints: [fileURLToPath(new URL('../floor/page.tsx', import.meta.url))],
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+  });
+  const code = bundle.outputFiles[0]?.text ?? '';
+  return (
+    viewport +
+    '<style>html, body, #root { height: 100%; margin: 0; }</style><div id="root"></div>' +
+    `<script>${code.replaceAll('</script', '<\\/script')}</script>`
+  );
+}
 
 /**
- * The same taps, timed the same way, on a plain page (no framework, a button whose text counts the
- * taps, a few hundred elements as on the clinic screen): what the browser alone costs on this
- * machine now, so that the clinic figures can be read against it.
+ * The same taps, timed the same way, on a reference page: what the browser alone, or the browser
+ * with this app's framework, costs on this machine now, so that the clinic figures can be read
+ * against them.
  */
-async function plainPageTaps(context: BrowserContext): Promise<number[]> {
+async function referencePageTaps(context: BrowserContext, html: string): Promise<number[]> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
-  await page.setContent(
-    '<meta name="viewport" content="width=device-width">' +
-      '<div style="padding:4px">A line of text</div>'.repeat(250) +
-      '<button style="position:fixed;top:100px;left:100px;width:120px;height:48px">0</button>' +
-      '<script>const b = document.querySelector("button"); let n = 0;' +
-      'b.addEventListener("click", () => { b.textContent = String(++n); });</script>',
-  );
+  await page.setContent(html);
   await page.evaluate(tapTimer);
+  const button = page.getByRole('button');
   const tap = fingerTap(page, cdp);
-  for (let count = 0; count < plainTaps; count++) await tap(page.getByRole('button'));
+  for (let count = 0; count < referenceTaps; count++) await tap(button);
+  const shown = await button.textContent();
+  if (shown !== String(referenceTaps)) {
+    throw new Error(`the reference page counted ${String(shown)} of ${String(referenceTaps)} taps`);
+  }
   const timed = await page.evaluate(() => (globalThis as unknown as { __taps: [number, string][] }).__taps);
   await page.close();
   return timed.map(([ms]) => ms);
+}
+
+function spread(taps: readonly number[]): string {
+  return `p50 ${median(taps).toFixed(1)} ms, p75 ${quantile(taps, 0.75).toFixed(1)} ms, p95 ${quantile(taps, 0.95).toFixed(1)} ms`;
 }
 
 async function run(): Promise<void> {
@@ -184,7 +219,8 @@ async function run(): Promise<void> {
   const readsPerCase: Reads[] = [];
   const taps: number[] = [];
   const slowest = new Map<string, number>();
-  let floor: number[] = [];
+  let plain: number[] = [];
+  let framework: number[] = [];
   try {
     for (let round = 0; round < cases; round++) {
       const page = await context.newPage();
@@ -213,7 +249,8 @@ async function run(): Promise<void> {
       }
       await page.close();
     }
-    floor = await plainPageTaps(context);
+    plain = await referencePageTaps(context, plainPage);
+    framework = await referencePageTaps(context, await frameworkPage());
   } finally {
     await context.close();
     await service.close();
@@ -235,8 +272,8 @@ async function run(): Promise<void> {
         .slice(0, 6)
         .map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`)
         .join(', ')}\n` +
-      `the same taps on a plain page's button (the browser's own share): p50 ${median(floor).toFixed(1)} ms, ` +
-      `p75 ${quantile(floor, 0.75).toFixed(1)} ms\n`,
+      `the same taps on a plain page's button (the browser's own share): ${spread(plain)}\n` +
+      `on a bare React and react-native-web page's pressable (the framework's floor): ${spread(framework)}\n`,
   );
 }
 
