@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { renderOnScreen } from '../../../../../../test/screen_render';
 import { validatDrugsName } from '../../../../../app/validator';
@@ -53,4 +54,32 @@ describe('CustomFormTextField', () => {
     fireEvent.changeText(screen.getByLabelText('Name'), '');
     expect(screen.queryByText('Drugs name is required.')).toBeNull();
   });
+
+  it.each([
+    { autoFocus: true, first: 3 },
+    { autoFocus: false, first: 2 },
+  ])(
+    'starts in its focused look only when it takes the focus as it is shown (autoFocus $autoFocus)',
+    ({ autoFocus, first }) => {
+      renderOnScreen(
+        <Form formKey={new FormKey()}>
+          <CustomFormTextField
+            onChanged={() => undefined}
+            validator={validatDrugsName}
+            hint="type"
+            label="Name"
+            autoFocus={autoFocus}
+          />
+        </Form>,
+      );
+      const underline = () =>
+        StyleSheet.flatten(screen.getByLabelText('Name').props.style as StyleProp<TextStyle>)
+          .borderBottomWidth;
+      expect(underline()).toBe(first);
+      fireEvent(screen.getByLabelText('Name'), 'blur');
+      expect(underline()).toBe(2);
+      fireEvent(screen.getByLabelText('Name'), 'focus');
+      expect(underline()).toBe(3);
+    },
+  );
 });

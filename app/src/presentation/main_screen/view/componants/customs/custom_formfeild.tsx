@@ -48,7 +48,9 @@ export function CustomFormTextField({
   autoFocus?: boolean;
 }) {
   const [text, setText] = useState('');
-  const [focused, setFocused] = useState(false);
+  // An auto-focused field takes the focus as it is drawn: starting in its focused look spares the
+  // dialog a second drawing in the frame that opens it.
+  const [focused, setFocused] = useState(autoFocus);
   const message = useFormField(validator, text, text !== '');
   return (
     <View style={styles.field}>
