@@ -153,7 +153,8 @@ async function frameworkPage(): Promise<string> {
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'silent',
   });
-  const code = bundle.outputFiles[0]?.text ?? '';
+  const code = bundle.outputFiles[0]?.text;
+  if (code === undefined) throw new Error('esbuild wrote no bundle for the framework page');
   return (
     viewport +
     '<style>html, body, #root { height: 100%; margin: 0; }</style><div id="root"></div>' +
