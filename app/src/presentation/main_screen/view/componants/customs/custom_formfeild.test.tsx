@@ -6,6 +6,21 @@ import { validatDrugsName } from '../../../../../app/validator';
 import { Form, FormKey } from '../../../../base/form';
 import { CustomFormTextField } from './custom_formfeild';
 
+/** A field named "Name" in a form of its own, whose edits nobody reads. */
+function showUnwatchedField(autoFocus: boolean) {
+  renderOnScreen(
+    <Form formKey={new FormKey()}>
+      <CustomFormTextField
+        onChanged={() => undefined}
+        validator={validatDrugsName}
+        hint="type"
+        label="Name"
+        autoFocus={autoFocus}
+      />
+    </Form>,
+  );
+}
+
 describe('CustomFormTextField', () => {
   it('reports the whole text on every edit and validates the current text', () => {
     const formKey = new FormKey();
@@ -41,16 +56,7 @@ describe('CustomFormTextField', () => {
   });
 
   it('shows nothing of its validator until its form is validated', () => {
-    renderOnScreen(
-      <Form formKey={new FormKey()}>
-        <CustomFormTextField
-          onChanged={() => undefined}
-          validator={validatDrugsName}
-          hint="type"
-          label="Name"
-        />
-      </Form>,
-    );
+    showUnwatchedField(false);
     fireEvent.changeText(screen.getByLabelText('Name'), '');
     expect(screen.queryByText('Drugs name is required.')).toBeNull();
   });
@@ -61,17 +67,7 @@ describe('CustomFormTextField', () => {
   ])(
     'starts in its focused look only when it takes the focus as it is shown (autoFocus $autoFocus)',
     ({ autoFocus, first }) => {
-      renderOnScreen(
-        <Form formKey={new FormKey()}>
-          <CustomFormTextField
-            onChanged={() => undefined}
-            validator={validatDrugsName}
-            hint="type"
-            label="Name"
-            autoFocus={autoFocus}
-          />
-        </Form>,
-      );
+      showUnwatchedField(autoFocus);
       const underline = () =>
         StyleSheet.flatten(screen.getByLabelText('Name').props.style as StyleProp<TextStyle>)
           .borderBottomWidth;
