@@ -66,7 +66,59 @@ async function shoot(page: Page, name: string, faults: Record<string, string[]>)
   faults[name] = await seriousViolations(page);
 }
 
+/**
+ * Opens the field's menu and gives where its list stood in each of the first frames it was drawn
+ * in ("left,top"), read in the page at every animation frame from the tap on.
+ */
+async function framesOfOpening(page: Page, field: Locator): Promise<string[]> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { menuFrames: string[] }).menuFrames = seen;
+    const look = () => {
+      const list = document.querySelector('[role=menu]')?.parentElement;
+      if (list) {
+        const box = list.getBoundingClientRect();
+        seen.push(`${String(Math.round(box.left))},${String(Math.round(box.top))}`);
+      }
+      if (seen.length < 6) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await field.click();
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as { menuFrames: string[] }).menuFrames.length))
+    .toBe(6);
+  return page.evaluate(() => (globalThis as unknown as { menuFrames: string[] }).menuFrames);
+}
+
 describe('the drop-down menus', () => {
+  it('stand at their field from the first frame they are drawn in, also after the page scrolled', async () => {
+    const page = await openClinic({ width: 390, height: 844 });
+    for (const [name, share] of [
+      ['System', 0.3],
+      ['System', 0.6],
+      ['Gait', 0.5],
+    ] as const) {
+      const field = page.getByRole('combobox', { name, exact: true });
+      const fieldTop = await bringTo(page, field, share);
+      const frames = await framesOfOpening(page, field);
+      const { box } = await menuBox(page, name === 'System' ? name : `${name} options`);
+      const fieldBox = await field.boundingBox();
+      // At the field's left edge, under or over it, in every frame: never first at the corner,
+      // nor where the field stood at the last opening.
+      const at = { x: Math.round(fieldBox?.x ?? -1), y: Math.round(box.y) };
+      expect([Math.round(fieldTop + (fieldBox?.height ?? 0)), Math.round(fieldTop - box.height)]).toContain(
+        at.y,
+      );
+      expect(frames, `${name} at ${String(share)}`).toEqual(
+        frames.map(() => `${String(at.x)},${String(at.y)}`),
+      );
+      await page.keyboard.press('Escape');
+      await expect.poll(() => field.getAttribute('aria-expanded')).toBe('false');
+    }
+    await page.close();
+  });
+
   it('keep every option of a long list in a low window in reach of the wheel and the keyboard', async () => {
     const page = await openClinic({ width: 844, height: 390 });
     const field = page.getByRole('combobox', { name: 'Enlarged Lymph Nodes location' });

@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useDeferredValue, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFormField, type FieldValidator } from '../../../../base/form';
@@ -83,10 +92,18 @@ export function useDropDownMenu() {
       setOpen(false);
       return;
     }
+    const node: unknown = field.current;
+    if (Platform.OS === 'web' && node instanceof HTMLElement) {
+      // The web's measurement waits for a timer, so the menu would first be drawn (and laid out)
+      // at the window's corner and then moved; the field's box is at hand now.
+      const box = node.getBoundingClientRect();
+      setAnchor({ x: box.left, y: box.top, width: box.width, height: box.height });
+    } else {
+      field.current?.measureInWindow((x, y, width, height) => {
+        setAnchor({ x, y, width, height });
+      });
+    }
     setOpen(true);
-    field.current?.measureInWindow((x, y, width, height) => {
-      setAnchor({ x, y, width, height });
-    });
   };
   return { field, menu: { open, anchor, listId, toggle, close } };
 }
