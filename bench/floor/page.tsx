@@ -1,12 +1,13 @@
-// The lightest page this app's stack can draw: React and react-native-web, one pressable that
-// counts its taps above a scrolling list of a few hundred rows, as on the clinic screen. Its taps
-// are what the framework costs before any screen does anything.
+// The lightest page this app's stack can draw: React and react-native-web, two pressables that
+// count their taps above a scrolling list of a few hundred rows, as on the clinic screen. Tapped in
+// turn (the focus goes from one to the other, as it goes from control to control in a case), they
+// cost what the framework costs before any screen does anything.
 import { useState } from 'react';
 import { AppRegistry, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 const rows = Array.from({ length: 250 }, (_, index) => index);
 
-function Counter() {
+function Counter({ top }: { top: number }) {
   const [taps, setTaps] = useState(0);
   return (
     <Pressable
@@ -14,14 +15,14 @@ function Counter() {
       onPress={() => {
         setTaps((count) => count + 1);
       }}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { top }, pressed && styles.pressed]}
     >
       <Text>{String(taps)}</Text>
     </Pressable>
   );
 }
 
-// Apart from the counter, so that a tap redraws the counter alone.
+// Apart from the counters, so that a tap redraws its counter alone.
 function Rows() {
   return rows.map((row) => (
     <View key={row} style={styles.row}>
@@ -36,7 +37,8 @@ function Page() {
       <ScrollView>
         <Rows />
       </ScrollView>
-      <Counter />
+      <Counter top={100} />
+      <Counter top={200} />
     </View>
   );
 }
@@ -44,7 +46,7 @@ function Page() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { padding: 4 },
-  button: { position: 'absolute', top: 100, left: 100, width: 120, height: 48, backgroundColor: '#eeeeee' },
+  button: { position: 'absolute', left: 100, width: 120, height: 48, backgroundColor: '#eeeeee' },
   pressed: { backgroundColor: '#cccccc' },
 });
 

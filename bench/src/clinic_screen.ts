@@ -127,18 +127,19 @@ const tapTimer = `
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 `;
 
-/** Taps on each reference page's button. */
+/** Taps on each reference page, half on each of its two buttons. */
 const referenceTaps = 30;
 
 const viewport = '<meta name="viewport" content="width=device-width">';
 
-/** No framework: a button whose text counts the taps, a few hundred elements as on the clinic screen. */
+/** No framework: two buttons whose texts count their taps, a few hundred elements as on the clinic screen. */
 const plainPage =
   viewport +
   '<div style="padding:4px">A line of text</div>'.repeat(250) +
   '<button style="position:fixed;top:100px;left:100px;width:120px;height:48px">0</button>' +
-  '<script>const b = document.querySelector("button"); let n = 0;' +
-  'b.addEventListener("click", () => { b.textContent = String(++n); });</script>';
+  '<button style="position:fixed;top:200px;left:100px;width:120px;height:48px">0</button>' +
+  '<script>for (const b of document.querySelectorAll("button")) { let n = 0;' +
+  'b.addEventListener("click", () => { b.textContent = String(++n); }); }</script>';
 
 /** The same page drawn by React and react-native-web, bundled as the app's web build resolves them. */
 async function frameworkPage(): Promise<string> {
@@ -163,9 +164,10 @@ async function frameworkPage(): Promise<string> {
 }
 
 /**
- * The same taps, timed the same way, on a reference page: what the browser alone, or the browser
- * with this app's framework, costs on this machine now, so that the clinic figures can be read
- * against them.
+ * The same taps, timed the same way, on a reference page, its two buttons in turn (the focus moves
+ * at each tap, as it does from control to control in a case): what the browser alone, or the
+ * browser with this app's framework, costs on this machine now, so that the clinic figures can be
+ * read against them.
  */
 async function referencePageTaps(context: BrowserContext, html: string): Promise<number[]> {
   const page = await context.newPage();
@@ -173,12 +175,13 @@ async function referencePageTaps(context: BrowserContext, html: string): Promise
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
   await page.setContent(html);
   await page.evaluate(tapTimer);
-  const button = page.getByRole('button');
+  const buttons = page.getByRole('button');
   const tap = fingerTap(page, cdp);
-  for (let count = 0; count < referenceTaps; count++) await tap(button);
-  const shown = await button.textContent();
-  if (shown !== String(referenceTaps)) {
-    throw new Error(`the reference page counted ${String(shown)} of ${String(referenceTaps)} taps`);
+  for (let count = 0; count < referenceTaps; count++) await tap(buttons.nth(count % 2));
+  const shown = await buttons.allTextContents();
+  const each = String(referenceTaps / 2);
+  if (shown.length !== 2 || shown.some((text) => text !== each)) {
+    throw new Error(`the reference page counted ${shown.join(' and ')} taps, not ${each} on each button`);
   }
   const timed = await page.evaluate(() => (globalThis as unknown as { __taps: [number, string][] }).__taps);
   await page.close();
@@ -273,8 +276,8 @@ async function run(): Promise<void> {
         .slice(0, 6)
         .map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`)
         .join(', ')}\n` +
-      `the same taps on a plain page's button (the browser's own share): ${spread(plain)}\n` +
-      `on a bare React and react-native-web page's pressable (the framework's floor): ${spread(framework)}\n`,
+      `the same taps on a plain page's two buttons in turn (the browser's own share): ${spread(plain)}\n` +
+      `on a bare React and react-native-web page's two pressables in turn (the framework's floor): ${spread(framework)}\n`,
   );
 }
 
