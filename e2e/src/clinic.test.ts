@@ -139,6 +139,33 @@ describe('the clinic screen', () => {
     await page.close();
   });
 
+  it('focuses the first field of a dialog as it opens and gives the focus back to its opener on closing', async () => {
+    const page = await openClinic({ width: 390, height: 844 });
+    const focusedName = () =>
+      page.evaluate<string>(
+        `document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? ''`,
+      );
+    const cases = [
+      { opener: /^Weight: /, field: 'Enter The Weight', close: 'Cancel' },
+      { opener: /^Heart Rate: /, field: 'Enter The Heart Rate', close: 'Escape' },
+      { opener: 'Add a current drug', field: 'Name', close: 'Escape' },
+      { opener: 'Add a Custom Symptom', field: 'Symptom', close: 'Cancel' },
+    ] as const;
+    for (const { opener, field, close } of cases) {
+      const control = page.getByRole('button', { name: opener });
+      const name = (await control.getAttribute('aria-label')) ?? '';
+      await control.click();
+      await expect.poll(focusedName, `${name} opens`).toBe(field);
+      // The web modal takes Escape once it has faded in.
+      await dialog(page).waitFor();
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await dialog(page).getByRole('button', { name: close }).click();
+      await dialog(page).waitFor({ state: 'detached' });
+      await expect.poll(focusedName, `${name} closed by ${close}`).toBe(name);
+    }
+    await page.close();
+  });
+
   it('sends every answer of a case entered with pointer and keyboard', async () => {
     const page = await openClinic({ width: 390, height: 844 });
     const errors: string[] = [];

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -48,16 +48,38 @@ export function CustomFormTextField({
   autoFocus?: boolean;
 }) {
   const [text, setText] = useState('');
-  // An auto-focused field takes the focus as it is drawn: starting in its focused look spares the
-  // dialog a second drawing in the frame that opens it.
+  // An auto-focused field takes the focus as its dialog opens: starting in its focused look spares
+  // the dialog a second drawing.
   const [focused, setFocused] = useState(autoFocus);
   const message = useFormField(validator, text, text !== '');
+  const input = useRef<TextInput>(null);
+  // On the web, focusing a field as it is inserted lays the new dialog out inside the tap, before
+  // the frame can show it, and the web modal then takes the field for the control to give the
+  // focus back to on closing (it is gone by then, so the focus was lost). The dialog is shown
+  // first and the field takes the focus just after, unless a key has moved it meanwhile.
+  const focusAfterPaint = autoFocus && Platform.OS === 'web';
+  useEffect(() => {
+    if (!focusAfterPaint) return undefined;
+    const before = document.activeElement;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (document.activeElement === before) input.current?.focus();
+        else if (input.current?.isFocused() !== true) setFocused(false);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [focusAfterPaint]);
   return (
     <View style={styles.field}>
       <Text style={look.labelStyle} importantForAccessibility="no">
         {label}
       </Text>
       <TextInput
+        ref={input}
         value={text}
         onChangeText={(value) => {
           setText(value);
@@ -73,7 +95,7 @@ export function CustomFormTextField({
         placeholderTextColor={look.hintStyle.color}
         keyboardType={look.keyboardType}
         multiline={false}
-        autoFocus={autoFocus}
+        autoFocus={autoFocus && !focusAfterPaint}
         cursorColor={ColorManager.textGrey}
         selectionColor={ColorManager.textGrey}
         accessibilityLabel={label}
