@@ -104,10 +104,26 @@ function quantile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))] ?? 0;
 }
 
-// Runs in the page: from each pointer release to the animation frame after the screen changed.
-// A pointer release that changes nothing is dropped at the next press.
+// Runs in the page. Each pointer release that changes the screen is timed twice: to the start of
+// the next animation frame, before that frame's style, layout and paint (fine-grained), and to the
+// frame painted after the release's events, as Chromium's event timing reports it (in 8 ms steps,
+// nothing under 16 ms). A pointer release that changes nothing is dropped at the next press.
 const tapTimer = `
   window.__taps = [];
+  const painted = new Map();
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      // The release's pointer, touch, mouse and click events all bear its time stamp.
+      if (entry.interactionId === 0) continue;
+      const key = Math.round(entry.startTime);
+      painted.set(key, Math.max(painted.get(key) ?? 0, entry.duration));
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  window.__timedTaps = () => window.__taps.map(([frame, tapped, start]) => {
+    const key = Math.round(start);
+    const paint = Math.max(painted.get(key - 1) ?? 0, painted.get(key) ?? 0, painted.get(key + 1) ?? 0);
+    return [frame, paint === 0 ? 16 : paint, tapped];
+  });
   let released;
   let what = '';
   document.addEventListener('pointerdown', () => { released = undefined; }, true);
@@ -123,9 +139,25 @@ const tapTimer = `
     const start = released;
     const tapped = what;
     released = undefined;
-    requestAnimationFrame(() => { window.__taps.push([performance.now() - start, tapped]); });
+    requestAnimationFrame(() => { window.__taps.push([performance.now() - start, tapped, start]); });
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 `;
+
+/** One timed tap: to the next frame's start, to the painted frame, and what was tapped. */
+type TimedTap = readonly [frame: number, paint: number, what: string];
+
+interface Taps {
+  /** To the start of the next frame. */
+  readonly frame: number[];
+  /** To the painted frame. */
+  readonly paint: number[];
+}
+
+/** The page's timed taps, once its last paint has been reported. */
+async function timedTaps(page: Page): Promise<TimedTap[]> {
+  await page.waitForTimeout(500);
+  return page.evaluate(() => (globalThis as unknown as { __timedTaps: () => TimedTap[] }).__timedTaps());
+}
 
 /** Taps on each reference page, half on each of its two buttons. */
 const referenceTaps = 30;
@@ -169,7 +201,7 @@ async function frameworkPage(): Promise<string> {
  * browser with this app's framework, costs on this machine now, so that the clinic figures can be
  * read against them.
  */
-async function referencePageTaps(context: BrowserContext, html: string): Promise<number[]> {
+async function referencePageTaps(context: BrowserContext, html: string): Promise<Taps> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
@@ -183,13 +215,22 @@ async function referencePageTaps(context: BrowserContext, html: string): Promise
   if (shown.length !== 2 || shown.some((text) => text !== each)) {
     throw new Error(`the reference page counted ${shown.join(' and ')} taps, not ${each} on each button`);
   }
-  const timed = await page.evaluate(() => (globalThis as unknown as { __taps: [number, string][] }).__taps);
+  const timed = await timedTaps(page);
   await page.close();
-  return timed.map(([ms]) => ms);
+  return { frame: timed.map(([frame]) => frame), paint: timed.map(([, paint]) => paint) };
 }
 
-function spread(taps: readonly number[]): string {
-  return `p50 ${median(taps).toFixed(1)} ms, p75 ${quantile(taps, 0.75).toFixed(1)} ms, p95 ${quantile(taps, 0.95).toFixed(1)} ms`;
+function times(value: number, reference: number): string {
+  return `${(value / reference).toFixed(2)}x`;
+}
+
+/** A quantile of the painted times, with the frame-start time in brackets. */
+function both(taps: Taps, share: number): string {
+  return `${quantile(taps.paint, share).toFixed(0)} (${quantile(taps.frame, share).toFixed(1)}) ms`;
+}
+
+function spread(taps: Taps): string {
+  return `p50 ${both(taps, 0.5)}, p75 ${both(taps, 0.75)}, p95 ${both(taps, 0.95)}`;
 }
 
 async function run(): Promise<void> {
@@ -221,10 +262,10 @@ async function run(): Promise<void> {
 
   const { context } = await openBrowser({ width: 390, height: 844 }, { slowMo: pace, hasTouch: true });
   const readsPerCase: Reads[] = [];
-  const taps: number[] = [];
+  const taps: Taps = { frame: [], paint: [] };
   const slowest = new Map<string, number>();
-  let plain: number[] = [];
-  let framework: number[] = [];
+  let plain: Taps = { frame: [], paint: [] };
+  let framework: Taps = { frame: [], paint: [] };
   try {
     for (let round = 0; round < cases; round++) {
       const page = await context.newPage();
@@ -242,14 +283,12 @@ async function run(): Promise<void> {
         systems: reads.systems - before.systems,
         symptoms: reads.symptoms - before.symptoms,
       });
-      const timed = await page.evaluate(
-        () => (globalThis as unknown as { __taps: [number, string][] }).__taps,
-      );
-      for (const [ms, what] of timed) {
-        taps.push(ms);
+      for (const [frame, paint, what] of await timedTaps(page)) {
+        taps.frame.push(frame);
+        taps.paint.push(paint);
         // Names that carry a value ("Age: 19 years") are kept apart by their first word.
         const name = what.split(':')[0] ?? what;
-        slowest.set(name, Math.max(slowest.get(name) ?? 0, ms));
+        slowest.set(name, Math.max(slowest.get(name) ?? 0, paint));
       }
       await page.close();
     }
@@ -262,22 +301,28 @@ async function run(): Promise<void> {
   }
 
   const total = readsPerCase.map((each) => each.systems + each.symptoms);
-  const p75 = quantile(taps, 0.75);
-  const p95 = quantile(taps, 0.95);
+  const p75 = quantile(taps.paint, 0.75);
+  const p95 = quantile(taps.paint, 0.95);
+  const againstFloor = (share: number) =>
+    times(quantile(taps.paint, share), quantile(framework.paint, share));
   process.stdout.write(
     `catalogue reads per case (median of ${String(cases)}): ${String(median(total))} ` +
       `(${String(median(readsPerCase.map((each) => each.systems)))} of all systems, ` +
       `${String(median(readsPerCase.map((each) => each.symptoms)))} of one system's symptoms)\n` +
-      `tap to next frame at ${String(throttling)}x CPU slowdown, ${String(taps.length)} taps ${String(pace)} ms apart: ` +
-      `p50 ${median(taps).toFixed(1)} ms, p75 ${p75.toFixed(1)} ms (target 50, ratio ${(p75 / 50).toFixed(2)}), ` +
-      `p95 ${p95.toFixed(1)} ms (target 100, ratio ${(p95 / 100).toFixed(2)}), max ${Math.max(...taps).toFixed(1)} ms\n` +
-      `slowest controls: ${[...slowest]
+      `tap to painted frame at ${String(throttling)}x CPU slowdown, ${String(taps.paint.length)} taps ` +
+      `${String(pace)} ms apart (to the start of the next frame in brackets): ${spread(taps)}, ` +
+      `max ${Math.max(...taps.paint).toFixed(0)} ms; p75 against its target of 50 ms ${(p75 / 50).toFixed(2)}, ` +
+      `p95 against 100 ms ${(p95 / 100).toFixed(2)}\n` +
+      `slowest controls (painted): ${[...slowest]
         .sort((a, b) => b[1] - a[1])
         .slice(0, 6)
         .map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`)
         .join(', ')}\n` +
       `the same taps on a plain page's two buttons in turn (the browser's own share): ${spread(plain)}\n` +
-      `on a bare React and react-native-web page's two pressables in turn (the framework's floor): ${spread(framework)}\n`,
+      `on a bare React and react-native-web page's two pressables in turn (the framework's floor): ${spread(framework)}\n` +
+      // The machine's load moves every figure by tens of percent from run to run; these move less.
+      `the clinic's painted taps against the floor's: p50 ${againstFloor(0.5)}, p75 ${againstFloor(0.75)}, ` +
+      `p95 ${againstFloor(0.95)}\n`,
   );
 }
 
