@@ -94,8 +94,8 @@ export function useDropDownMenu() {
     }
     const node: unknown = field.current;
     if (Platform.OS === 'web' && node instanceof HTMLElement) {
-      // The web's measurement waits for a timer, so the menu would first be drawn (and laid out)
-      // at the window's corner and then moved; the field's box is at hand now.
+      // The web's measurement answers from a timer: the menu would first be drawn at the window's
+      // corner, or where the field stood at the last opening, and then moved. The box is at hand.
       const box = node.getBoundingClientRect();
       setAnchor({ x: box.left, y: box.top, width: box.width, height: box.height });
     } else {
