@@ -155,13 +155,13 @@ describe('the clinic screen', () => {
       const control = page.getByRole('button', { name: opener });
       const name = (await control.getAttribute('aria-label')) ?? '';
       await control.click();
-      await expect.poll(focusedName, `${name} opens`).toBe(field);
+      await expect.poll(focusedName, { message: `${name} opens` }).toBe(field);
       // The web modal takes Escape once it has faded in.
       await dialog(page).waitFor();
       if (close === 'Escape') await page.keyboard.press('Escape');
       else await dialog(page).getByRole('button', { name: close }).click();
       await dialog(page).waitFor({ state: 'detached' });
-      await expect.poll(focusedName, `${name} closed by ${close}`).toBe(name);
+      await expect.poll(focusedName, { message: `${name} closed by ${close}` }).toBe(name);
     }
     await page.close();
   });
