@@ -159,7 +159,7 @@ async function timedTaps(page: Page): Promise<TimedTap[]> {
   return page.evaluate(() => (globalThis as unknown as { __timedTaps: () => TimedTap[] }).__timedTaps());
 }
 
-/** Taps on each reference page, half on each of its two buttons. */
+/** Taps on each reference page before each case, half on each of its two buttons. */
 const referenceTaps = 30;
 
 const viewport = '<meta name="viewport" content="width=device-width">';
@@ -264,10 +264,18 @@ async function run(): Promise<void> {
   const readsPerCase: Reads[] = [];
   const taps: Taps = { frame: [], paint: [] };
   const slowest = new Map<string, number>();
-  let plain: Taps = { frame: [], paint: [] };
-  let framework: Taps = { frame: [], paint: [] };
+  const plain: Taps = { frame: [], paint: [] };
+  const framework: Taps = { frame: [], paint: [] };
+  const frameworkHtml = await frameworkPage();
+  const addTo = (all: Taps, more: Taps) => {
+    all.frame.push(...more.frame);
+    all.paint.push(...more.paint);
+  };
   try {
     for (let round = 0; round < cases; round++) {
+      // Before each case, so that the reference figures span the same minutes as the clinic's.
+      addTo(plain, await referencePageTaps(context, plainPage));
+      addTo(framework, await referencePageTaps(context, frameworkHtml));
       const page = await context.newPage();
       await page.addInitScript(tapTimer);
       const cdp = await context.newCDPSession(page);
@@ -292,8 +300,6 @@ async function run(): Promise<void> {
       }
       await page.close();
     }
-    plain = await referencePageTaps(context, plainPage);
-    framework = await referencePageTaps(context, await frameworkPage());
   } finally {
     await context.close();
     await service.close();
@@ -320,7 +326,7 @@ async function run(): Promise<void> {
         .join(', ')}\n` +
       `the same taps on a plain page's two buttons in turn (the browser's own share): ${spread(plain)}\n` +
       `on a bare React and react-native-web page's two pressables in turn (the framework's floor): ${spread(framework)}\n` +
-      // The machine's load moves every figure by tens of percent from run to run; these move less.
+      // The machine's load moves every figure by tens of percent from run to run; these less.
       `the clinic's painted taps against the floor's: p50 ${againstFloor(0.5)}, p75 ${againstFloor(0.75)}, ` +
       `p95 ${againstFloor(0.95)}\n`,
   );
