@@ -28,7 +28,9 @@ afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
   for (const service of running.splice(0)) {
     if (service.child.exitCode === null && service.child.signalCode === null) {
-      service.child.kill('SIGKILL');
+      // The whole process group at once: a worker the primary was just starting in place of a
+      // killed one would otherwise find the primary gone and die with a stack trace on stderr.
+      process.kill(-(service.child.pid ?? 0), 'SIGKILL');
       await service.exited;
     }
   }
@@ -43,6 +45,8 @@ function startService(files: number, workers = 2): Running {
       cwd: serviceDir,
       env: { ...process.env, DIAGNOSIS_CREDENTIAL: credential, PORT: '0', SERVICE_WORKERS: String(workers) },
       stdio: ['ignore', 'pipe', 'inherit'],
+      // Its own process group, with the workers it forks: see the clean-up above.
+      detached: true,
     },
   );
   let out = '';
