@@ -30,7 +30,10 @@ afterEach(async () => {
     if (service.child.exitCode === null && service.child.signalCode === null) {
       // The whole process group at once: a worker the primary was just starting in place of a
       // killed one would otherwise find the primary gone and die with a stack trace on stderr.
-      process.kill(-(service.child.pid ?? 0), 'SIGKILL');
+      const group = service.child.pid;
+      // Without a pid it never started: -0 would be this test run's own group.
+      if (group === undefined) continue;
+      process.kill(-group, 'SIGKILL');
       await service.exited;
     }
   }
