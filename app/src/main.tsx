@@ -7,6 +7,7 @@ import { initCloudProject } from './app/cloud';
 import { initAppModule } from './app/dependency_injection';
 import { appConfig } from './core/config';
 import { initLocalization } from './core/localization';
+import { keepFocusOnFingerTaps } from './presentation/base/finger_focus';
 import { loadAppFonts } from './presentation/resources/font_manager';
 
 type Startup =
@@ -52,6 +53,7 @@ function ensureUiBinding(): void {
 /** Program entry: each step finishes before the next begins; a failing step ends start-up. */
 export async function main(): Promise<void> {
   ensureUiBinding();
+  if (Platform.OS === 'web') keepFocusOnFingerTaps(document);
   // A face that fails to load falls back to the platform's font; it never stops the start. The web
   // swaps each face in when it arrives, so the first page does not wait for the downloads. iOS
   // refuses text in a family not yet registered, so native waits for its (local) files.

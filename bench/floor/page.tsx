@@ -1,9 +1,11 @@
 // The lightest page this app's stack can draw: React and react-native-web, two pressables that
-// count their taps above a scrolling list of a few hundred rows, as on the clinic screen. Tapped in
-// turn (the focus goes from one to the other, as it goes from control to control in a case), they
-// cost what the framework costs before any screen does anything.
+// count their taps above a scrolling list of a few hundred rows, as on the clinic screen, and the
+// app's rule that a finger's tap leaves the focus where it was. Tapped in turn, as a case goes from
+// control to control, they cost what the framework costs before any screen does anything.
 import { useState } from 'react';
 import { AppRegistry, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { keepFocusOnFingerTaps } from '../../app/src/presentation/base/finger_focus';
 
 const rows = Array.from({ length: 250 }, (_, index) => index);
 
@@ -50,5 +52,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#cccccc' },
 });
 
+keepFocusOnFingerTaps(document);
 AppRegistry.registerComponent('floor', () => Page);
 AppRegistry.runApplication('floor', { rootTag: document.getElementById('root') });

@@ -164,19 +164,10 @@ const referenceTaps = 30;
 
 const viewport = '<meta name="viewport" content="width=device-width">';
 
-/** No framework: two buttons whose texts count their taps, a few hundred elements as on the clinic screen. */
-const plainPage =
-  viewport +
-  '<div style="padding:4px">A line of text</div>'.repeat(250) +
-  '<button style="position:fixed;top:100px;left:100px;width:120px;height:48px">0</button>' +
-  '<button style="position:fixed;top:200px;left:100px;width:120px;height:48px">0</button>' +
-  '<script>for (const b of document.querySelectorAll("button")) { let n = 0;' +
-  'b.addEventListener("click", () => { b.textContent = String(++n); }); }</script>';
-
-/** The same page drawn by React and react-native-web, bundled as the app's web build resolves them. */
-async function frameworkPage(): Promise<string> {
+/** A script for a reference page: the entry bundled by esbuild as the app's web build resolves it. */
+async function script(entry: Parameters<typeof build>[0]): Promise<string> {
   const bundle = await build({
-    entryPoints: [fileURLToPath(new URL('../floor/page.tsx', import.meta.url))],
+    ...entry,
     bundle: true,
     write: false,
     minify: true,
@@ -187,17 +178,44 @@ async function frameworkPage(): Promise<string> {
     logLevel: 'silent',
   });
   const code = bundle.outputFiles[0]?.text;
-  if (code === undefined) throw new Error('esbuild wrote no bundle for the framework page');
+  if (code === undefined) throw new Error('esbuild wrote no bundle for a reference page');
+  return `<script>${code.replaceAll('</script', '<\\/script')}</script>`;
+}
+
+/**
+ * No framework: two buttons whose texts count their taps, a few hundred elements as on the clinic
+ * screen, and the app's rule that a finger's tap leaves the focus where it was.
+ */
+async function plainPage(): Promise<string> {
+  const focusRule = await script({
+    stdin: {
+      contents: "import { keepFocusOnFingerTaps } from './finger_focus'; keepFocusOnFingerTaps(document);",
+      resolveDir: fileURLToPath(new URL('../../app/src/presentation/base/', import.meta.url)),
+      loader: 'ts',
+    },
+  });
   return (
     viewport +
-    '<style>html, body, #root { height: 100%; margin: 0; }</style><div id="root"></div>' +
-    `<script>${code.replaceAll('</script', '<\\/script')}</script>`
+    '<div style="padding:4px">A line of text</div>'.repeat(250) +
+    '<button style="position:fixed;top:100px;left:100px;width:120px;height:48px">0</button>' +
+    '<button style="position:fixed;top:200px;left:100px;width:120px;height:48px">0</button>' +
+    '<script>for (const b of document.querySelectorAll("button")) { let n = 0;' +
+    'b.addEventListener("click", () => { b.textContent = String(++n); }); }</script>' +
+    focusRule
+  );
+}
+
+/** The same page drawn by React and react-native-web. */
+async function frameworkPage(): Promise<string> {
+  const page = await script({ entryPoints: [fileURLToPath(new URL('../floor/page.tsx', import.meta.url))] });
+  return (
+    viewport + '<style>html, body, #root { height: 100%; margin: 0; }</style><div id="root"></div>' + page
   );
 }
 
 /**
- * The same taps, timed the same way, on a reference page, its two buttons in turn (the focus moves
- * at each tap, as it does from control to control in a case): what the browser alone, or the
+ * The same taps, timed the same way, on a reference page, its two buttons in turn (as a case goes
+ * from control to control): what the browser alone, or the
  * browser with this app's framework, costs on this machine now, so that the clinic figures can be
  * read against them.
  */
@@ -266,7 +284,7 @@ async function run(): Promise<void> {
   const slowest = new Map<string, number>();
   const plain: Taps = { frame: [], paint: [] };
   const framework: Taps = { frame: [], paint: [] };
-  const frameworkHtml = await frameworkPage();
+  const [plainHtml, frameworkHtml] = await Promise.all([plainPage(), frameworkPage()]);
   const addTo = (all: Taps, more: Taps) => {
     all.frame.push(...more.frame);
     all.paint.push(...more.paint);
@@ -274,7 +292,7 @@ async function run(): Promise<void> {
   try {
     for (let round = 0; round < cases; round++) {
       // Before each case, so that the reference figures span the same minutes as the clinic's.
-      addTo(plain, await referencePageTaps(context, plainPage));
+      addTo(plain, await referencePageTaps(context, plainHtml));
       addTo(framework, await referencePageTaps(context, frameworkHtml));
       const page = await context.newPage();
       await page.addInitScript(tapTimer);

@@ -45,6 +45,45 @@ describe('The clinic screen controls', () => {
     await page.close();
   });
 
+  it('leave the focus where it was on a finger tap, but not on a click, in a field or when leaving one', async () => {
+    const page = await openClinic();
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return element === null || element === document.body
+          ? 'page'
+          : (element.getAttribute('aria-label') ?? element.tagName);
+      });
+    const tap = async (control: Locator) => {
+      const { x, y } = await middle(control);
+      await page.touchscreen.tap(x, y);
+    };
+    await page.getByRole('button', { name: 'Increase Age' }).focus();
+    const female = page.getByRole('checkbox', { name: 'Gender: Female' });
+    await tap(female);
+    await expect.poll(() => female.getAttribute('aria-checked')).toBe('true');
+    expect(await focused()).toBe('Increase Age');
+
+    await page.getByRole('checkbox', { name: 'Gender: Male' }).click();
+    await expect.poll(focused, { message: 'a mouse click' }).toBe('Gender: Male');
+
+    await tap(page.getByRole('button', { name: 'Add a current drug' }));
+    await expect.poll(focused, { message: 'the dialog focuses its first field' }).toBe('Name');
+    await tap(page.getByLabel('Drugs Dose'));
+    await expect.poll(focused, { message: 'a tapped field' }).toBe('Drugs Dose');
+    // A tap on a button while typing takes the focus from the field, so the phone's keyboard closes.
+    await page.evaluate(() => {
+      const note = (): void => {
+        document.body.dataset.focusedAtClick = document.activeElement?.getAttribute('aria-label') ?? '';
+      };
+      document.addEventListener('click', note, { capture: true, once: true });
+    });
+    await tap(page.getByRole('dialog').last().getByRole('button', { name: 'Cancel' }));
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.body.dataset.focusedAtClick)).toBe('Cancel');
+    await page.close();
+  });
+
   it('answer Enter on any control and Space on a button, and Space does not scroll the page', async () => {
     const page = await openClinic();
     const increase = page.getByRole('button', { name: 'Increase Age' });
