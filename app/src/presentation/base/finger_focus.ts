@@ -9,9 +9,10 @@ function isEditable(element: Element | null): boolean {
 /**
  * On the web a finger's tap on a button, check box or menu entry leaves the keyboard focus where
  * it was. Nobody sees the focus on a touch screen, but moving it redraws both controls for their
- * focus state and costs a slow phone 15-20 % of every tap. A tap in a text field still focuses it, a tap elsewhere while a field is being typed
- * in still takes the focus away (so the on-screen keyboard closes), and a mouse, a pen and the
- * keyboard move the focus as the browser does. Gives the function that takes the listeners off.
+ * focus state and costs a slow phone 15-20 % of every tap. A tap in a text field still focuses
+ * it, a tap elsewhere while a field is being typed in still takes the focus away (so the
+ * on-screen keyboard closes), and a mouse, a pen and the keyboard move the focus as the browser
+ * does. Gives the function that takes the listeners off.
  */
 export function keepFocusOnFingerTaps(page: Document): () => void {
   let finger = false;
