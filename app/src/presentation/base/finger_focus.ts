@@ -1,4 +1,4 @@
-/** Where a tap lands, the element that would take the focus: a field or a control with a tab stop. */
+/** The element a tap would focus: a field, or a control with a tab stop. */
 const focusable = 'input, textarea, select, [contenteditable], a[href], button, [tabindex]';
 const editable = 'input, textarea, select, [contenteditable]';
 
