@@ -20,8 +20,12 @@ export function keepFocusOnFingerTaps(page: Document): () => void {
     finger = event.pointerType === 'touch';
   };
   // A tap's mouse events come after its pointer events; focusing is the mouse press's default.
+  // Only the press right after a finger's touch counts, not a later one sent without pointer
+  // events of its own.
   const onMouseDown = (event: MouseEvent) => {
-    if (!finger || isEditable(page.activeElement)) return;
+    const fromFinger = finger;
+    finger = false;
+    if (!fromFinger || isEditable(page.activeElement)) return;
     const target = event.target instanceof Element ? event.target.closest(focusable) : null;
     if (target !== null && !isEditable(target)) event.preventDefault();
   };
