@@ -215,9 +215,8 @@ async function frameworkPage(): Promise<string> {
 
 /**
  * The same taps, timed the same way, on a reference page, its two buttons in turn (as a case goes
- * from control to control): what the browser alone, or the
- * browser with this app's framework, costs on this machine now, so that the clinic figures can be
- * read against them.
+ * from control to control): what the browser alone, or the browser with this app's framework,
+ * costs on this machine now, so that the clinic figures can be read against them.
  */
 async function referencePageTaps(context: BrowserContext, html: string): Promise<Taps> {
   const page = await context.newPage();
