@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { loadKnowledgeBase } from '../src/engine/index.ts';
+import { loadKnowledgeBase, systemFileName } from '../src/engine/index.ts';
 import { goldenRequest } from '../test/sample_cases.ts';
 import { CaseSetError, expandCase, loadCaseSet, type EvalCase } from './case_set.ts';
 import { answerCases, evaluate, requestOf } from './evaluate.ts';
@@ -95,6 +95,16 @@ describe('expanding a case to the body the app sends', () => {
     expect(() => expandCase(raw, 'test', 'cases.json')).toThrow(CaseSetError);
     expect(() => expandCase(raw, 'test', 'cases.json')).toThrow(/^cases\.json: case c1: /);
     expect(() => expandCase(raw, 'test', 'cases.json')).toThrow(message);
+  });
+});
+
+describe('the first case set', () => {
+  it('keeps each system in the file named by it', () => {
+    const directory = fileURLToPath(new URL('./cases/', import.meta.url));
+    for (const name of readdirSync(directory)) {
+      const [first] = loadCaseSet(join(directory, name));
+      expect(name).toBe(systemFileName(first?.system ?? ''));
+    }
   });
 });
 

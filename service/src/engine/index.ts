@@ -7,6 +7,7 @@ export {
   buildKnowledgeBase,
   KnowledgeBaseError,
   defaultKnowledgeDirectory,
+  systemFileName,
 } from './load.ts';
 export type { KnowledgeFiles } from './load.ts';
 export { createEngine, MIN_COUNT, MAX_COUNT } from './engine.ts';

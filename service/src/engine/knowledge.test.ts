@@ -206,6 +206,15 @@ describe('loading a knowledge base with bad data', () => {
       },
       /fields\.json: vitals\[\d+\] \(HR\): the ages it holds for overlap vitals\[\d+\]/,
     ],
+    [
+      'conditions filed under another name than their system',
+      () => {
+        const files = structuredClone(readFiles());
+        const [, data] = files.conditions[0]!;
+        return { ...files, conditions: [['conditions/heart.json', data], ...files.conditions.slice(1)] };
+      },
+      /conditions\/heart\.json: the conditions of Cardiovascular belong in cardiovascular\.json/,
+    ],
   ])('names the file and the entry: %s', (_name, files, message) => {
     expect(() => buildKnowledgeBase(files())).toThrow(message);
   });
@@ -215,8 +224,10 @@ describe('loading a knowledge base with bad data', () => {
     try {
       const copy = join(directory, 'knowledge');
       cpSync(defaultKnowledgeDirectory, copy, { recursive: true });
-      writeFileSync(join(copy, 'conditions', 'renal.json'), '{ "system": "Renal", ');
-      expect(() => loadKnowledgeBase(copy)).toThrow(/knowledge\/conditions\/renal\.json: is not valid JSON/);
+      writeFileSync(join(copy, 'conditions', 'renal_and_urological.json'), '{ "system": "Renal", ');
+      expect(() => loadKnowledgeBase(copy)).toThrow(
+        /knowledge\/conditions\/renal_and_urological\.json: is not valid JSON/,
+      );
     } finally {
       rmSync(directory, { recursive: true, force: true });
     }

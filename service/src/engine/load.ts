@@ -3,7 +3,7 @@
  * names the file and the entry, never later in the middle of a request.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { z } from 'zod';
@@ -352,7 +352,6 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** Checks parsed knowledge files against each other and builds the frozen knowledge base. */
-/** Checks parsed knowledge files against each other and builds the frozen knowledge base. */
 export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
   const language = readLanguage(files.language);
   const scoring: ScoringParameters = parse(scoringSchema, files.scoring[1], files.scoring[0]);
@@ -681,6 +680,20 @@ function ownNames(c: Pick<Condition, 'name' | 'aliases'>): string[] {
 }
 
 /**
+ * The file named by a system: its name in lower case, each run of other characters one underscore,
+ * apostrophes dropped ("Men's health": mens_health.json). Knowledge holds one such file per system,
+ * so a condition is found where its system says.
+ */
+export function systemFileName(system: string): string {
+  const words = system
+    .toLowerCase()
+    .replace(/['’]/g, '')
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_+|_+$/g, '');
+  return `${words}.json`;
+}
+
+/**
  * The conditions of every condition file; ids are unique across them all, and no condition goes
  * under another's name or alias or lists exactly another's findings (the same condition twice).
  */
@@ -691,6 +704,10 @@ function readConditions(conditionFiles: KnowledgeFiles['conditions'], vocabulary
   const byFindings = new Map<string, string>();
   for (const [file, data] of conditionFiles) {
     const parsed = parse(conditionFileSchema, data, file);
+    const expected = systemFileName(parsed.system);
+    if (basename(file) !== expected) {
+      throw new KnowledgeBaseError(`${file}: the conditions of ${parsed.system} belong in ${expected}`);
+    }
     parsed.conditions.forEach((c, i) => {
       const where = `${file}: conditions[${String(i)}] (${c.id})`;
       const sameId = byId.get(c.id);
