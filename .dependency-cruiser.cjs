@@ -1,4 +1,18 @@
-/** Layer rules of the app: arrows point down only, and nothing goes round in a circle. */
+/**
+ * Layer rules of the app: arrows point down only, and nothing goes round in a circle. Each rule
+ * names folders, or what a layer may use (everything else is refused), never a list of files to
+ * refuse: a file added later falls under the rule of its folder.
+ *
+ *   main -> app (composition root) -> presentation -> data -> core
+ *                     \-> platform (device and cloud adapters) -> data, core
+ */
+const src = '^app/src/';
+
+/** Libraries that reach the device's storage, the network state or the cloud: adapters only. */
+const deviceLibraries =
+  '(^|/)node_modules/(expo-sqlite|expo-file-system|better-sqlite3|firebase|@firebase|' +
+  '@react-native-async-storage|@react-native-community/netinfo)/';
+
 module.exports = {
   forbidden: [
     {
@@ -11,22 +25,57 @@ module.exports = {
       name: 'core-stands-alone',
       comment: 'core/ holds framework-free primitives; it imports no other layer.',
       severity: 'error',
-      from: { path: '^app/src/core/' },
-      to: { path: '^app/src/(app|data|presentation)/' },
+      from: { path: `${src}core/` },
+      to: { path: `${src}(app|data|platform|presentation)/` },
     },
     {
-      name: 'data-not-to-presentation-or-app',
-      comment: 'The data layer never knows who shows its results or how the app is wired.',
+      name: 'data-below-presentation-and-app',
+      comment:
+        'The data layer never knows who shows its results, how the app is wired or which device ' +
+        'adapter it is given.',
       severity: 'error',
-      from: { path: '^app/src/data/' },
-      to: { path: '^app/src/(presentation|app)/' },
+      from: { path: `${src}data/` },
+      to: { path: `${src}(presentation|app|platform)/` },
     },
     {
-      name: 'presentation-not-to-transport',
-      comment: 'Screens reach the service through the repository only, never the HTTP client.',
+      name: 'platform-below-app',
+      comment: 'Adapters are handed to the app by the composition root; they know no screen.',
       severity: 'error',
-      from: { path: '^app/src/presentation/' },
-      to: { path: '^app/src/data/network/(dio_fectory|app_api|http)' },
+      from: { path: `${src}platform/` },
+      to: { path: `${src}(presentation|app)/` },
+    },
+    {
+      name: 'presentation-not-to-adapters',
+      comment:
+        'Screens never touch SQL, the device storage, the network state or the cloud SDK: the ' +
+        'history store and the repositories do it for them.',
+      severity: 'error',
+      from: { path: `${src}presentation/` },
+      to: { path: [`${src}platform/`, deviceLibraries] },
+    },
+    {
+      name: 'presentation-reaches-data-through-its-doors',
+      comment:
+        'Screens use the repositories, the request and response formats, the failure they carry ' +
+        'and the connectivity check; never the transport, the data sources or the error mapping.',
+      severity: 'error',
+      from: { path: `${src}presentation/` },
+      to: {
+        path: `${src}data/`,
+        pathNot: `${src}data/(repositories/|response/|network/(request|network_info|failure)\\.ts$)`,
+      },
+    },
+    {
+      name: 'presentation-takes-from-app-only-its-services',
+      comment:
+        'From the composition root a screen takes the locator, the validators, the preferences ' +
+        'and the history store; nothing else of app/ (the root view, the wiring) is for it.',
+      severity: 'error',
+      from: { path: `${src}presentation/` },
+      to: {
+        path: `${src}app/`,
+        pathNot: `${src}app/(dependency_injection|validator|app_prefs|storage_util)\\.ts$`,
+      },
     },
     {
       name: 'protocol-is-plain-data',
@@ -39,7 +88,7 @@ module.exports = {
       name: 'nothing-imports-entry',
       severity: 'error',
       from: { pathNot: '^app/index\\.ts$' },
-      to: { path: '^app/src/main\\.tsx$' },
+      to: { path: `${src}main\\.tsx$` },
     },
   ],
   options: {

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { App } from './app/app';
-import { initCloudProject } from './app/cloud';
+import { initCloudProject } from './platform/cloud';
 import { initAppModule } from './app/dependency_injection';
 import { appConfig } from './core/config';
 import { initLocalization } from './core/localization';

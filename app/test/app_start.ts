@@ -2,18 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppPreferences } from '../src/app/app_prefs';
 import { instance } from '../src/app/dependency_injection';
-import { PreferenceStore } from '../src/app/preference_store';
+import { PreferenceStore } from '../src/platform/preference_store';
 import { MainCubit } from '../src/presentation/main_screen/view_model/cubit/main_cubit';
+import { registerHistoryStore } from './history_fixture';
 
 let preferences: AppPreferences | undefined;
 
 /**
  * What start-up gives the first screens, as after a launch of the app: the preference store read
  * anew from the device's storage (which keeps its values between launches in one test file), and
- * `AppPreferences` and `MainCubit` in the locator.
+ * `AppPreferences`, `MainCubit` and the history store in the locator.
  */
 export async function launch(): Promise<AppPreferences> {
   preferences = new AppPreferences(await PreferenceStore.getInstance());
+  registerHistoryStore();
   if (!instance.isRegistered(AppPreferences)) {
     instance.registerLazySingleton(AppPreferences, () => {
       if (preferences === undefined) throw new Error('launch() has not run');

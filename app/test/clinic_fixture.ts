@@ -5,6 +5,8 @@ import { HttpClient } from '../src/data/network/http/http_client';
 import { NodeTransport } from '../src/data/network/http/node_transport';
 import { NetworkInfoImpl, type ReachabilityChecker } from '../src/data/network/network_info';
 import { Repository } from '../src/data/repositories/repository';
+import { SymptomCatalogue } from '../src/data/repositories/symptom_catalogue';
+import { defaultFirestore } from '../src/platform/cloud';
 import { ClinicCubit } from '../src/presentation/main_screen/view_model/cubit/clinic_cubit';
 
 /** The reachability checker's edge: a device that reports itself offline. */
@@ -13,12 +15,20 @@ export const offlineChecker: ReachabilityChecker = {
   addEventListener: () => () => undefined,
 };
 
+/** The symptom catalogue of the default cloud project in the locator (once per test file). */
+export function registerSymptomCatalogue(): void {
+  if (!instance.isRegistered(SymptomCatalogue)) {
+    instance.registerLazySingleton(SymptomCatalogue, () => new SymptomCatalogue(defaultFirestore));
+  }
+}
+
 /**
  * Registers (once per test file) and hands out a fresh, real `ClinicCubit`, as the clinic screen
  * does on each visit. Its repository is real; the device reports itself offline, so nothing is
- * ever sent from a component test.
+ * ever sent from a component test. The symptom catalogue the clinic screen reads is registered too.
  */
 export function freshClinicCubit(): ClinicCubit {
+  registerSymptomCatalogue();
   if (!instance.isRegistered(ClinicCubit)) {
     const networkInfo = new NetworkInfoImpl(offlineChecker);
     const dio = new HttpClient(

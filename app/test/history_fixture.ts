@@ -1,7 +1,16 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 
+import { instance } from '../src/app/dependency_injection';
+import { DatabaseHelper } from '../src/app/storage_util';
 import { databasePath } from './sqlite_driver';
+
+/** The history store in the locator, as start-up registers it (once per test file). */
+export function registerHistoryStore(): void {
+  if (!instance.isRegistered(DatabaseHelper)) {
+    instance.registerLazySingleton(DatabaseHelper, () => new DatabaseHelper());
+  }
+}
 
 /** Reads or changes the history file beside the app's own connection, as another program would. */
 export function withHistoryFile<T>(work: (db: Database.Database) => T): T {

@@ -46,4 +46,4 @@ afterEach(() => {
 });
 
 // expo-sqlite has no Node build: the store runs its SQL on better-sqlite3 instead (a real file).
-jest.mock('../src/app/storage_driver', (): unknown => require('./sqlite_driver'));
+jest.mock('../src/platform/storage_driver', (): unknown => require('./sqlite_driver'));

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { SqlConnection, SqlDriver, SqlRow } from '../src/app/storage_driver_types';
+import type { SqlConnection, SqlDriver, SqlRow } from '../src/platform/storage_driver_types';
 
 /**
  * Runs `work`, its failure as a rejection with an `Error` of this test file. The addon is loaded

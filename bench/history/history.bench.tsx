@@ -106,7 +106,7 @@ async function timeSaves(store: DatabaseHelper): Promise<[number, number]> {
 }
 
 const poll = { interval: 1, timeout: 120_000 };
-const Home = () => <MainPrevious />;
+const Home = () => <MainPrevious store={new DatabaseHelper()} />;
 
 /**
  * Milliseconds from creating the panel (its toggle pressed at once) to its first rows drawn, which

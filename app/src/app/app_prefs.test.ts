@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppPreferences } from './app_prefs';
-import { PreferenceStore, type StorageBackend } from './preference_store';
+import { PreferenceStore, type StorageBackend } from '../platform/preference_store';
 
 async function startRun(backend: StorageBackend = AsyncStorage): Promise<AppPreferences> {
   return new AppPreferences(await PreferenceStore.getInstance(backend));

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './preference_store';
+import type { PreferenceStore } from '../platform/preference_store';
 
 const PREFS_KEY_ONBOARDING_SCREEN_VIEWED = 'PREFS_KEY_ONBOARDING_SCREEN_VIEWED';
 const PREFS_KEY_SHOWCASE_VIEWED = 'PREFS_KEY_SHOWCASE_VIEWED';

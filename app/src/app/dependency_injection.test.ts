@@ -3,13 +3,15 @@ import { DioFactory } from '../data/network/dio_fectory';
 import type { HttpClient } from '../data/network/http/http_client';
 import { NetworkInfo } from '../data/network/network_info';
 import { Repository } from '../data/repositories/repository';
+import { SymptomCatalogue } from '../data/repositories/symptom_catalogue';
 import { ClinicCubit } from '../presentation/main_screen/view_model/cubit/clinic_cubit';
 import { initialClinicState } from '../presentation/main_screen/view_model/cubit/clinic_state';
 import { MainCubit } from '../presentation/main_screen/view_model/cubit/main_cubit';
 import { MainIni } from '../presentation/main_screen/view_model/cubit/main_state';
 import { AppPreferences } from './app_prefs';
 import { initAppModule, instance } from './dependency_injection';
-import { PreferenceStore } from './preference_store';
+import { PreferenceStore } from '../platform/preference_store';
+import { DatabaseHelper } from './storage_util';
 
 /** Reads a field the class keeps to itself. */
 const field = (object: object, name: string): unknown => (object as Record<string, unknown>)[name];
@@ -69,5 +71,11 @@ describe('initAppModule', () => {
     const cubit = instance.get(MainCubit);
     expect(cubit.state).toBeInstanceOf(MainIni);
     expect(instance.get(MainCubit)).toBe(cubit);
+  });
+
+  it('registers the symptom catalogue and the history store, the one instance constructing it gives', () => {
+    expect(instance.get(SymptomCatalogue)).toBeInstanceOf(SymptomCatalogue);
+    expect(instance.get(SymptomCatalogue)).toBe(instance.get(SymptomCatalogue));
+    expect(instance.get(DatabaseHelper)).toBe(new DatabaseHelper());
   });
 });

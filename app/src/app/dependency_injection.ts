@@ -5,18 +5,23 @@ import { AppServiceClient, _AppServiceClient } from '../data/network/app_api';
 import { DioFactory } from '../data/network/dio_fectory';
 import { NetworkInfo, NetworkInfoImpl } from '../data/network/network_info';
 import { Repository } from '../data/repositories/repository';
+import { SymptomCatalogue } from '../data/repositories/symptom_catalogue';
 import { ClinicCubit } from '../presentation/main_screen/view_model/cubit/clinic_cubit';
 import { MainCubit } from '../presentation/main_screen/view_model/cubit/main_cubit';
+import { defaultFirestore } from '../platform/cloud';
+import { PreferenceStore } from '../platform/preference_store';
+import { configureReachability } from '../platform/reachability';
 import { AppPreferences } from './app_prefs';
-import { PreferenceStore } from './preference_store';
-import { configureReachability } from './reachability';
+import { DatabaseHelper } from './storage_util';
 
 /** The process-wide service locator. */
 export const instance = new ServiceLocator();
 
 /**
  * Fills the service locator. Every registration is a lazy singleton; only the preference store
- * (it must be read from the device first) and the one HTTP client are built here.
+ * (it must be read from the device first) and the one HTTP client are built here. The screens'
+ * other services come last: the symptom catalogue and the history store, which stays its own
+ * singleton (constructing it anywhere gives the one instance).
  */
 export async function initAppModule(): Promise<void> {
   const config = appConfig();
@@ -46,4 +51,6 @@ export async function initAppModule(): Promise<void> {
     () => new ClinicCubit(instance.get(Repository), instance.get(NetworkInfo)),
   );
   instance.registerLazySingleton(MainCubit, () => new MainCubit());
+  instance.registerLazySingleton(SymptomCatalogue, () => new SymptomCatalogue(defaultFirestore));
+  instance.registerLazySingleton(DatabaseHelper, () => new DatabaseHelper());
 }

@@ -1,7 +1,7 @@
-import { platformSqlDriver } from './storage_driver';
-import type { SqlConnection, SqlDriver } from './storage_driver_types';
+import { platformSqlDriver } from '../platform/storage_driver';
+import type { SqlConnection, SqlDriver } from '../platform/storage_driver_types';
 
-export { DatabaseInUseError } from './storage_driver_types';
+export { DatabaseInUseError } from '../platform/storage_driver_types';
 
 /** One saved result as read back: the two lists are JSON texts, decoded by the reader. */
 export interface HistoryRow {

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { tr } from '../../core/localization';
 import { ApiResponse } from '../../data/response/responses';
 import { ClinicView } from '../main_screen/view/clinic_view/clinic_view';
-import { MainView } from '../main_screen/view/main_view/main_view';
+import { MainRoute } from '../main_screen/view/main_view/main_view';
 import { OnBoardingView } from '../onBoarding_screen/view/onBoarding_View';
 import { PreviousScreenRoute } from '../main_screen/view/main_view/main_screen_previous';
 import { ResultRoute } from '../main_screen/view/result_view/result_view';
@@ -35,7 +35,7 @@ export type PageTable = { readonly [K in RouteName]?: PageComponent<K> };
 const appPages: PageTable = {
   '/': SplashView,
   '/onBoarding': OnBoardingView,
-  '/main': MainView,
+  '/main': MainRoute,
   '/clinic': ClinicView,
   '/result': ResultRoute,
 };

@@ -4,9 +4,10 @@ import { deleteApp, getApp } from 'firebase/app';
 
 import { launch } from '../../../../../test/app_start';
 import { startCatalogueStand, type CatalogueStand } from '../../../../../test/catalogue_stand';
+import { registerSymptomCatalogue } from '../../../../../test/clinic_fixture';
 import { renderOnScreen } from '../../../../../test/screen_render';
 import { startServer, staySilent, type TestServer } from '../../../../../../tools/src/test_servers';
-import { initCloudProject } from '../../../../app/cloud';
+import { initCloudProject } from '../../../../platform/cloud';
 import { instance } from '../../../../app/dependency_injection';
 import { appConfig } from '../../../../core/config';
 import { RemoteDataSourceImpl } from '../../../../data/data_source/chat_data_source';
@@ -44,6 +45,7 @@ beforeAll(async () => {
   );
   const repository = new Repository(networkInfo, new RemoteDataSourceImpl(new _AppServiceClient(dio)));
   instance.registerLazySingleton(ClinicCubit, () => new ClinicCubit(repository, networkInfo));
+  registerSymptomCatalogue();
 });
 
 afterEach(() => {

@@ -25,7 +25,8 @@ export const errorAnimation = 'assets/json/error.json';
 
 /**
  * The examination screen. Every visit resets `ClinicCubit` in the locator and takes a fresh one,
- * so each case starts empty; the sections built below take that same controller.
+ * so each case starts empty. It hands that controller to the sections that take one; `General`,
+ * `Symptoms` and the life-style subsections take the same one from the locator themselves.
  */
 export function ClinicView() {
   const [{ formKey, cubit }] = useState(() => {
@@ -69,17 +70,13 @@ export function ClinicView() {
           >
             Please fill in the patient information, complaints, and yout examination results
           </Text>
-          <CustomContainer
-            child={<Demographics cubit={instance.get(ClinicCubit)} />}
-            height={35}
-            width={96}
-          />
-          <CustomContainer child={<LifeStyle cubit={instance.get(ClinicCubit)} />} height={47} width={96} />
+          <CustomContainer child={<Demographics cubit={cubit} />} height={35} width={96} />
+          <CustomContainer child={<LifeStyle cubit={cubit} />} height={47} width={96} />
           <CustomContainer child={<Symptoms />} height={40} width={96} />
           <AnimatedCustomCont child={<General />} height={0.6} width={0.95} name="General Signs" />
-          <CustomContainer child={<VitalSign cubit={instance.get(ClinicCubit)} />} height={35} width={96} />
+          <CustomContainer child={<VitalSign cubit={cubit} />} height={35} width={96} />
           <AnimatedCustomCont
-            child={<Auscultation cubit={instance.get(ClinicCubit)} />}
+            child={<Auscultation cubit={cubit} />}
             height={0.47}
             width={0.95}
             name="Auscultation"

@@ -12,7 +12,7 @@ import { MainPrevious } from './main_previous';
 const screenOf800 = { width: 390, height: 800 };
 
 function Home() {
-  return <MainPrevious />;
+  return <MainPrevious store={new DatabaseHelper()} />;
 }
 
 /** The panel on a page of the app's stack, as the home screen holds it. */

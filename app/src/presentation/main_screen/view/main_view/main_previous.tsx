@@ -7,7 +7,7 @@ import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated'
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import DeleteImage from '../../../../../assets/images/delete.svg';
-import { DatabaseHelper, DatabaseInUseError, type HistoryRow } from '../../../../app/storage_util';
+import { DatabaseInUseError, type DatabaseHelper, type HistoryRow } from '../../../../app/storage_util';
 import { ColorManager } from '../../../resources/color_manager';
 import { savedResultPage, type RootStackParamList } from '../../../resources/routes';
 import { useScreenUtil } from '../../../resources/screen_util';
@@ -157,13 +157,12 @@ function SavedCaseList({
 /**
  * The "Saved Cases" panel of the home screen: collapsed at 60 pixels, expanded to 30 % of the
  * screen height. It reads the saved rows when it is created and again after each delete; a save
- * made elsewhere shows when the panel is created anew. It takes no props; it must sit on a page of
- * the app's stack, which it asks to show a saved result.
+ * made elsewhere shows when the panel is created anew. It must sit on a page of the app's stack,
+ * which it asks to show a saved result.
  */
-export function MainPrevious() {
+export function MainPrevious({ store }: { store: DatabaseHelper }) {
   const screen = useScreenUtil();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [store] = useState(() => new DatabaseHelper());
   const [height, setHeight] = useState(collapsedHeight);
   const [rows, setRows] = useState<readonly HistoryRow[]>([]);
   const [notice, setNotice] = useState<string | undefined>(undefined);

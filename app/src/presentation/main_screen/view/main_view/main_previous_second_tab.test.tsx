@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderOnScreen } from '../../../../../test/screen_render';
+import { DatabaseHelper } from '../../../../app/storage_util';
 import { AppNavigator } from '../../../resources/routes_manager';
 import { MainPrevious } from './main_previous';
 
@@ -16,10 +17,12 @@ jest.mock('expo-sqlite', () => ({
   openDatabaseAsync: () => Promise.reject(new Error(refusals.shift() ?? 'Error: Invalid VFS state')),
 }));
 // The store as the web build has it.
-jest.mock('../../../../app/storage_driver', (): unknown => require('../../../../app/storage_driver.web'));
+jest.mock('../../../../platform/storage_driver', (): unknown =>
+  require('../../../../platform/storage_driver.web'),
+);
 
 function Home() {
-  return <MainPrevious />;
+  return <MainPrevious store={new DatabaseHelper()} />;
 }
 
 async function expandedPanel(): Promise<void> {

@@ -8,7 +8,7 @@ import { startCatalogueStand, type CatalogueStand } from '../../../../../test/ca
 import { freshClinicCubit } from '../../../../../test/clinic_fixture';
 import { phone, setWindowSize, type WindowSize } from '../../../../../test/screen_render';
 import { App } from '../../../../app/app';
-import { initCloudProject } from '../../../../app/cloud';
+import { initCloudProject } from '../../../../platform/cloud';
 import { instance } from '../../../../app/dependency_injection';
 import { appConfig } from '../../../../core/config';
 import { navigator } from '../../../resources/app_routes_fun';

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { instance } from '../../../../app/dependency_injection';
+import { DatabaseHelper } from '../../../../app/storage_util';
 import { ColorManager } from '../../../resources/color_manager';
 import { useScreenUtil } from '../../../resources/screen_util';
 import { BarMain } from './main_bar';
@@ -29,24 +31,30 @@ export function MainHeader() {
 }
 
 /** The home screen: header with the mode cards, saved cases, policy and footer in one scrolling page. */
-export function MainView() {
+export function MainView({ store }: { store: DatabaseHelper }) {
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView>{MainView._mainWidget()}</ScrollView>
+      <ScrollView>{MainView._mainWidget(store)}</ScrollView>
     </SafeAreaView>
   );
 }
 
-MainView._mainWidget = function _mainWidget() {
+MainView._mainWidget = function _mainWidget(store: DatabaseHelper) {
   return (
     <>
       <MainHeader />
-      <MainPrevious />
+      <MainPrevious store={store} />
       <MainPolicy />
       <MainInfo />
     </>
   );
 };
+
+/** The route "/main": the home screen over the history store. */
+export function MainRoute() {
+  const [store] = useState(() => instance.get(DatabaseHelper));
+  return <MainView store={store} />;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorManager.white },

@@ -2,7 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
-import { clearHistory, refuseInserts, storedRows } from '../../../../../test/history_fixture';
+import {
+  clearHistory,
+  refuseInserts,
+  registerHistoryStore,
+  storedRows,
+} from '../../../../../test/history_fixture';
 import { landscape, phone, renderOnScreen } from '../../../../../test/screen_render';
 import { DatabaseHelper } from '../../../../app/storage_util';
 import { ApiResponse } from '../../../../data/response/responses';
@@ -48,6 +53,8 @@ async function closeDialog(text: string): Promise<void> {
   await act(() => Promise.resolve());
 }
 
+beforeAll(registerHistoryStore);
+
 beforeEach(async () => {
   // The store opens its file once per test file; each test starts from an empty table.
   await new DatabaseHelper().getData();
@@ -71,7 +78,7 @@ describe('getDate', () => {
 describe('ResultView', () => {
   it('shows one entry per position in both lists, in reading order, and saves all three diagnoses', async () => {
     setClock(new Date(2024, 2, 5, 9, 7));
-    renderOnScreen(<ResultView response={threeAndTwo} />);
+    renderOnScreen(<ResultView response={threeAndTwo} store={new DatabaseHelper()} />);
 
     expect(screen.getByRole('header', { name: 'Differential Diagnosis' })).toBeTruthy();
     expect(screen.getAllByRole('header').map((header) => header.props.children as string)).toEqual([
@@ -108,7 +115,7 @@ describe('ResultView', () => {
 
   it('stores one row for two presses, keeps the first time stamp and says "Saved Case" each time', async () => {
     setClock(new Date(2024, 2, 5, 9, 7));
-    renderOnScreen(<ResultView response={threeAndTwo} />);
+    renderOnScreen(<ResultView response={threeAndTwo} store={new DatabaseHelper()} />);
     const save = () => {
       fireEvent.press(screen.getByRole('button', { name: 'Saved Case' }));
     };
@@ -126,7 +133,7 @@ describe('ResultView', () => {
 
   it('shows the error of a save that fails inside the database, with the error animation', async () => {
     refuseInserts('database or disk is full');
-    renderOnScreen(<ResultView response={threeAndTwo} />);
+    renderOnScreen(<ResultView response={threeAndTwo} store={new DatabaseHelper()} />);
 
     fireEvent.press(screen.getByRole('button', { name: 'Saved Case' }));
 
@@ -136,7 +143,9 @@ describe('ResultView', () => {
   });
 
   it('shows every diagnosis over an empty card when the answer has no investigation lists', async () => {
-    renderOnScreen(<ResultView response={new ApiResponse(['Asthma', 'GERD'], undefined)} />);
+    renderOnScreen(
+      <ResultView response={new ApiResponse(['Asthma', 'GERD'], undefined)} store={new DatabaseHelper()} />,
+    );
     expect(screen.getByText('Asthma')).toBeTruthy();
     expect(screen.getByText('GERD')).toBeTruthy();
     expect(screen.queryByText(/^•/)).toBeNull();
@@ -155,7 +164,7 @@ describe('ResultView', () => {
       }
       return false;
     };
-    const view = renderOnScreen(<ResultView response={threeAndTwo} />, phone);
+    const view = renderOnScreen(<ResultView response={threeAndTwo} store={new DatabaseHelper()} />, phone);
     expect([scrolls(explanatoryText), scrolls('Investigation'), scrolls('Acute bronchitis')]).toEqual([
       false,
       false,
@@ -163,7 +172,7 @@ describe('ResultView', () => {
     ]);
     view.unmount();
 
-    renderOnScreen(<ResultView response={threeAndTwo} />, landscape);
+    renderOnScreen(<ResultView response={threeAndTwo} store={new DatabaseHelper()} />, landscape);
     expect([scrolls(explanatoryText), scrolls('Investigation'), scrolls('Acute bronchitis')]).toEqual([
       true,
       true,

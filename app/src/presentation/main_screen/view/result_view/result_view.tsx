@@ -4,6 +4,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { instance } from '../../../../app/dependency_injection';
 import { DatabaseHelper } from '../../../../app/storage_util';
 import type { ApiResponse } from '../../../../data/response/responses';
 import { pushAndRemoveUntil } from '../../../resources/app_routes_fun';
@@ -176,10 +177,10 @@ function save(store: DatabaseHelper, lists: ResultLists, dialogs: DialogContext)
 }
 
 /** The answer of one diagnosis call: diagnoses with their investigations, "Home" and "Saved Case". */
-export function ResultView({ response }: { response: ApiResponse }) {
+export function ResultView({ response, store }: { response: ApiResponse; store: DatabaseHelper }) {
   const screen = useScreenUtil();
   const dialogs = useDialogContext();
-  const [state] = useState(() => ({ store: new DatabaseHelper(), lists: resultLists(response) }));
+  const [lists] = useState(() => resultLists(response));
   const portrait = isPortrait(screen);
 
   return (
@@ -189,7 +190,7 @@ export function ResultView({ response }: { response: ApiResponse }) {
           Differential Diagnosis
         </Text>
       </View>
-      <ResultBody lists={state.lists} portrait={portrait} />
+      <ResultBody lists={lists} portrait={portrait} />
       <View
         style={[
           styles.bottomBar,
@@ -205,7 +206,7 @@ export function ResultView({ response }: { response: ApiResponse }) {
           label="Saved Case"
           icon="download-outline"
           onPress={() => {
-            save(state.store, state.lists, dialogs);
+            save(store, lists, dialogs);
           }}
         />
       </View>
@@ -213,9 +214,10 @@ export function ResultView({ response }: { response: ApiResponse }) {
   );
 }
 
-/** The route "/result": the screen for the response pushed with it. */
+/** The route "/result": the screen for the response pushed with it, over the history store. */
 export function ResultRoute({ route }: NativeStackScreenProps<RootStackParamList, '/result'>) {
-  return <ResultView response={route.params.response} />;
+  const [store] = useState(() => instance.get(DatabaseHelper));
+  return <ResultView response={route.params.response} store={store} />;
 }
 
 // The text grey on the accent colour reads at 3.0:1; this darker grey at 4.9:1.

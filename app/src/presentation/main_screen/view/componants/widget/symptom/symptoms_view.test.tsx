@@ -4,9 +4,9 @@ import { deleteApp, getApp } from 'firebase/app';
 import { startCatalogueStand, type CatalogueStand } from '../../../../../../../test/catalogue_stand';
 import { freshClinicCubit } from '../../../../../../../test/clinic_fixture';
 import { renderOnScreen } from '../../../../../../../test/screen_render';
-import { defaultFirestore, initCloudProject } from '../../../../../../app/cloud';
+import { defaultFirestore, initCloudProject } from '../../../../../../platform/cloud';
 import { appConfig } from '../../../../../../core/config';
-import { CatalogueReadError, SymptomCatalogue } from '../../../../../../data/data_source/symptom_catalogue';
+import { CatalogueReadError, SymptomCatalogue } from '../../../../../../data/repositories/symptom_catalogue';
 import type { ClinicCubit } from '../../../../view_model/cubit/clinic_cubit';
 import { Symptoms, noSymptomsText, noSystemsText } from './symptoms_view';
 

@@ -2,10 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { defaultFirestore } from '../../../../../../app/cloud';
 import { instance } from '../../../../../../app/dependency_injection';
 import { validatSymptoms, validatSymptomsLoaction } from '../../../../../../app/validator';
-import { SymptomCatalogue } from '../../../../../../data/data_source/symptom_catalogue';
+import { SymptomCatalogue } from '../../../../../../data/repositories/symptom_catalogue';
 import { useCubitState } from '../../../../../base/cubit_hooks';
 import { Form, FormKey } from '../../../../../base/form';
 import { useStableCallback } from '../../../../../base/stable_callback';
@@ -46,14 +45,6 @@ interface Fields {
   readonly symptomsRead: LatestRead<SystemSymptoms>;
 }
 
-let sharedCatalogue: SymptomCatalogue | undefined;
-
-/** The catalogue of the default cloud project, made at the first visit of the clinic screen. */
-function symptomCatalogue(): SymptomCatalogue {
-  sharedCatalogue ??= new SymptomCatalogue(defaultFirestore);
-  return sharedCatalogue;
-}
-
 const actionStyle = regularArialStyle(ColorManager.textGrey, 12);
 const noteStyle = regularCalibriStyle(ColorManager.blueGrey, 13);
 
@@ -65,7 +56,7 @@ const noteStyle = regularCalibriStyle(ColorManager.blueGrey, 13);
 export function Symptoms() {
   const screen = useScreenUtil();
   const [fields] = useState<Fields>(() => ({
-    catalogue: symptomCatalogue(),
+    catalogue: instance.get(SymptomCatalogue),
     cubit: instance.get(ClinicCubit),
     formKey: new FormKey(),
     symptomsList: [],
