@@ -9,7 +9,7 @@ import { loadKnowledgeBase, systemFileName } from '../src/engine/index.ts';
 import { goldenRequest } from '../test/sample_cases.ts';
 import { CaseSetError, expandCase, loadCaseSet, type EvalCase } from './case_set.ts';
 import { answerCases, evaluate, requestOf } from './evaluate.ts';
-import { matchesAccepted, rankOf, tally } from './scoring.ts';
+import { matchesAccepted, rankOf, tally } from './judging.ts';
 
 const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
 const kb = loadKnowledgeBase();

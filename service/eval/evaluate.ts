@@ -9,7 +9,7 @@ import { MAX_COUNT, createEngine, symptomCatalogue, type KnowledgeBase } from '.
 import { answerKeys, requestKeys, type DiagnosisAnswer, type DiagnosisRequestBody } from '../src/protocol.ts';
 import { buildServer } from '../src/server.ts';
 import { CaseSetError, type EvalCase } from './case_set.ts';
-import { nameForms, rankOf } from './scoring.ts';
+import { nameForms, rankOf } from './judging.ts';
 
 export interface CaseResult {
   readonly case: EvalCase;

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { KnowledgeBaseError, defaultKnowledgeDirectory, loadKnowledgeBase } from '../src/engine/index.ts';
 import { CaseSetError, loadCaseSet } from './case_set.ts';
 import { evaluate, shownListLength, type CaseResult } from './evaluate.ts';
-import { tally, tallyBy, topLevels, type Tally } from './scoring.ts';
+import { tally, tallyBy, topLevels, type Tally } from './judging.ts';
 
 const defaultCases = fileURLToPath(new URL('./cases/', import.meta.url));
 const usage = 'usage: npm run eval [-- <case file or directory>] [--knowledge <directory>]';

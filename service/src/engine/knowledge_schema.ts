@@ -1,0 +1,265 @@
+/**
+ * The shape of every knowledge file, and reading a parsed file against it: a fault names the file
+ * and the entry by its id ("conditions[3] (acute_coronary_syndrome).findings.chest_pain").
+ * What no one file can check alone (concepts named across files) is checked in load.ts.
+ */
+import { z } from 'zod';
+
+import {
+  choiceFields,
+  conceptKinds,
+  prevalences,
+  vitalFields,
+  type ChoiceField,
+  type ConceptKind,
+} from './model.ts';
+
+export class KnowledgeBaseError extends Error {
+  override readonly name = 'KnowledgeBaseError';
+}
+
+const id = z.string().regex(/^[a-z][a-z0-9_]*$/, { error: 'must be lower_snake_case' });
+const text = z
+  .string()
+  .min(1)
+  .refine((s) => s.trim() === s && s.length > 0, { error: 'must not be blank or padded' });
+const weight = z
+  .number()
+  .min(-8)
+  .max(5)
+  .refine((w) => w !== 0, { error: 'must not be 0' });
+
+/** Concepts that a measured value stands for, each over a range of values (a lab test's, a vital sign's). */
+const conceptBands = z
+  .array(
+    z
+      .strictObject({ concept: id, atLeast: z.number().optional(), below: z.number().optional() })
+      .refine((b) => b.atLeast !== undefined || b.below !== undefined, {
+        error: 'needs atLeast or below',
+      }),
+  )
+  .min(1);
+
+export const languageSchema = z.strictObject({
+  stopwords: z.array(text),
+  ignoredPhrases: z.array(text),
+  negationBefore: z.array(text),
+  negationAfter: z.array(text),
+  negationTerminators: z.array(text),
+  negationScope: z.number().int().min(1).max(10),
+  familyCues: z.array(text),
+  historyCues: z.array(text),
+  historyAfter: z.array(text),
+  reporters: z.array(text),
+  abbreviations: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
+  variants: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
+  rewrites: z.record(z.string().regex(/^[^A-Z]+$/, { error: 'must be in lower case' }), text),
+  dotted: z.array(text),
+  emptyEntries: z.array(text),
+  drugPlaceholders: z.array(text),
+  nameQualifiers: z.array(text),
+  labs: z.array(
+    z.strictObject({
+      names: z.array(z.string().regex(/^[^A-Z]+$/, { error: 'must be in lower case' })).min(1),
+      units: z.record(z.string().regex(/^[^A-Z]+$/, { error: 'must be in lower case' }), z.number().gt(0)),
+      unwritten: z.array(z.strictObject({ min: z.number(), max: z.number(), factor: z.number().gt(0) })),
+      bands: conceptBands,
+    }),
+  ),
+  course: z.strictObject({
+    units: z.record(z.string().regex(/^[a-z]+$/, { error: 'must be one lower-case word' }), z.number().gt(0)),
+    numbers: z.record(
+      z.string().regex(/^[a-z]+$/, { error: 'must be one lower-case word' }),
+      z.number().gt(0),
+    ),
+    phrases: z.record(z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }), z.number().gt(0)),
+    ageWords: z.record(
+      z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }),
+      z.number().gt(0),
+    ),
+    looseAgeWords: z.record(
+      z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' }),
+      z.number().gt(0),
+    ),
+    bands: z.array(
+      z
+        .strictObject({
+          atLeastDays: z.number().min(0).optional(),
+          belowDays: z.number().gt(0).optional(),
+          present: z.array(id).optional(),
+          absent: z.array(id).optional(),
+        })
+        .refine((b) => (b.atLeastDays ?? 0) < (b.belowDays ?? Infinity), {
+          error: 'atLeastDays must be below belowDays',
+        }),
+    ),
+    gradual: z.array(z.string().regex(/^[a-z ]+$/, { error: 'must be lower-case words' })),
+    gradualRulesOut: z.array(id),
+  }),
+});
+
+const kindNumbers = z.strictObject(
+  Object.fromEntries(conceptKinds.map((k) => [k, z.number().min(0).max(5)])) as Record<
+    ConceptKind,
+    z.ZodNumber
+  >,
+);
+export const scoringSchema = z.strictObject({
+  prior: z.strictObject(
+    Object.fromEntries(prevalences.map((p) => [p, z.number().min(-5).max(0)])) as Record<
+      (typeof prevalences)[number],
+      z.ZodNumber
+    >,
+  ),
+  unexplained: kindNumbers,
+  absentFactor: z.number().min(0).max(1),
+  normalVitalStrength: z.number().min(0).max(1),
+  pastStrength: z.number().min(0).max(1),
+  mainComplaintStrength: z.number().min(1).max(2),
+  nudgeStrength: z.number().min(0).max(0.5),
+  defaultAge: z.number().min(0),
+  defaultWeight: z.number().min(0),
+  defaultAgeFactor: z.number().min(0).max(1),
+  urgencyStep: z.number().min(0).max(0.5),
+  urgencyMinimumFit: z.number().min(0),
+  namedWeight: z.number().min(0).max(5),
+  mustNotMissPlaces: z.number().int().min(0).max(3),
+});
+
+export const conceptSchema = z.strictObject({
+  id,
+  label: text,
+  kind: z.enum(conceptKinds).optional(),
+  synonyms: z.array(text).optional(),
+  suffixes: z
+    .array(z.string().regex(/^[a-z]{3,}$/, { error: 'must be a lower-case word ending' }))
+    .optional(),
+  implies: z.array(id).optional(),
+  family: id.optional(),
+});
+export type RawConcept = z.infer<typeof conceptSchema>;
+
+export const symptomsSchema = z.strictObject({
+  systems: z
+    .array(
+      z.strictObject({
+        name: text.refine((s) => !s.includes(','), { error: 'must not contain a comma' }),
+        concepts: z.array(conceptSchema).min(1),
+      }),
+    )
+    .min(1),
+});
+export const conceptListSchema = z.strictObject({ concepts: z.array(conceptSchema) });
+
+export const refSchema = z.union([id, z.strictObject({ concept: id, strength: z.number().gt(0).max(1) })]);
+export const vitalSchema = z.strictObject({
+  field: z.enum(vitalFields),
+  plausible: z.strictObject({ min: z.number(), max: z.number() }),
+  normalIsEvidence: z.boolean(),
+  minimumAge: z.number().min(0).optional(),
+  belowAge: z.number().gt(0).optional(),
+  bands: conceptBands,
+});
+export const fieldsSchema = z.strictObject({
+  unrecorded: z.array(z.string()),
+  nudged: z.array(z.enum(choiceFields)),
+  choices: z.strictObject(
+    Object.fromEntries(choiceFields.map((f) => [f, z.record(z.string(), z.array(refSchema))])) as Record<
+      ChoiceField,
+      z.ZodRecord<z.ZodString, z.ZodArray<typeof refSchema>>
+    >,
+  ),
+  combinations: z.array(
+    z.strictObject({
+      when: z.partialRecord(z.enum(choiceFields), text),
+      concepts: z.array(refSchema).min(1),
+    }),
+  ),
+  vitals: z.array(vitalSchema),
+});
+
+export const conditionSchema = z.strictObject({
+  id,
+  name: text,
+  aliases: z.array(text).optional(),
+  prevalence: z.enum(prevalences),
+  urgency: z.number().int().min(0).max(3),
+  findings: z.record(id, weight).refine((f) => Object.keys(f).length >= 3, {
+    error: 'needs at least 3 findings',
+  }),
+  age: z
+    .array(
+      z
+        .strictObject({
+          min: z.number().min(0).max(130).optional(),
+          max: z.number().min(0).max(130).optional(),
+          weight,
+        })
+        .refine((b) => b.min === undefined || b.max === undefined || b.min < b.max, {
+          error: 'min must be below max',
+        }),
+    )
+    .optional(),
+  sex: z.strictObject({ Male: weight.optional(), Female: weight.optional() }).optional(),
+  investigations: z
+    .array(text)
+    .min(3)
+    .max(6)
+    .refine((list) => new Set(list).size === list.length, { error: 'must not repeat an investigation' }),
+});
+export const investigationsSchema = z.strictObject({
+  rules: z.array(
+    z.strictObject({
+      why: text,
+      when: z.strictObject({
+        present: z.array(id).min(1),
+        sex: z.enum(['Male', 'Female']).optional(),
+        minimumAge: z.number().min(0).max(130).optional(),
+        belowAge: z.number().min(0).max(131).optional(),
+        listed: z.array(id).optional(),
+      }),
+      first: z
+        .array(z.strictObject({ test: text, sameAs: z.array(text).min(1) }))
+        .min(1)
+        .max(3),
+    }),
+  ),
+});
+
+export const conditionFileSchema = z.strictObject({
+  system: text,
+  conditions: z.array(conditionSchema).min(1),
+});
+
+/** "conditions[3] (acute_coronary_syndrome).findings.chest_pain": the path, naming entries by id. */
+function describePath(data: unknown, path: readonly PropertyKey[]): string {
+  let out = '';
+  let node: unknown = data;
+  for (const key of path) {
+    if (typeof key === 'number') {
+      out += `[${String(key)}]`;
+      node = Array.isArray(node) ? (node as unknown[])[key] : undefined;
+      if (typeof node === 'object' && node !== null) {
+        const named = (node as Record<string, unknown>)['id'] ?? (node as Record<string, unknown>)['name'];
+        if (typeof named === 'string') out += ` (${named})`;
+      }
+    } else {
+      out += out === '' ? String(key) : `.${String(key)}`;
+      node =
+        typeof node === 'object' && node !== null
+          ? (node as Record<string, unknown>)[String(key)]
+          : undefined;
+    }
+  }
+  return out === '' ? '(top level)' : out;
+}
+
+export function parse<T>(schema: z.ZodType<T>, data: unknown, file: string): T {
+  const result = schema.safeParse(data);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue ? describePath(data, issue.path) : '(top level)';
+  throw new KnowledgeBaseError(`${file}: ${where}: ${issue?.message ?? 'invalid'}`);
+}
+
+export type RawRef = z.infer<typeof refSchema>;
