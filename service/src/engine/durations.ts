@@ -62,7 +62,8 @@ export function buildCourseTables(language: Language, conceptNumber: (id: string
       `(?:^|[^\\p{L}\\p{N}])(?:x\\s*)?(?:${count})(?:of\\s+)?(${alternatives(Object.keys(units))})(?![\\p{L}\\p{N}])(?!\\s*-?\\s*(?:old|of\\s+age|of\\s+life))(?!\\s+(?:pregnant|gestation|of\\s+gestation|of\\s+pregnancy|into\\s+pregnancy))`,
       'gu',
     ),
-    shorthand: /(?:^|[^\p{L}\p{N}/])(\d+)\/(7|52|12)(?![\p{N}/])/gu,
+    // Nobody writes 40/52 for most of a year, but "BP 88/52" is common: two digits below 40 only.
+    shorthand: /(?:^|[^\p{L}\p{N}/])([1-3]?\d)\/(7|52|12)(?![\p{N}/])/gu,
     phrases:
       phraseList.length === 0
         ? null

@@ -7,6 +7,14 @@ import type { DiagnosisRequestBody } from '../protocol.ts';
 
 import { ageIn, buildCourseTables, looseAgeIn, readCourse, type CourseTables } from './durations.ts';
 import { buildLabRules, labConceptsIn, type LabRule } from './labs.ts';
+import {
+  buildMeasureTables,
+  celsius,
+  isFahrenheit,
+  measuresIn,
+  type MeasureTables,
+  type TextVitals,
+} from './measures.ts';
 import { createMatcher, type ConceptMatcher } from './matcher.ts';
 import { buildNameTables, type NameTables } from './names.ts';
 import {
@@ -16,6 +24,7 @@ import {
   type ConceptRef,
   type KnowledgeBase,
   type ScoringParameters,
+  type VitalField,
   type VitalSign,
 } from './model.ts';
 import { byteAt, GenerationMarks, intAt, itemAt, numbering, realAt } from './tables.ts';
@@ -90,6 +99,7 @@ export interface EvidenceTables {
   readonly matcher: ConceptMatcher;
   readonly course: CourseTables;
   readonly labs: readonly LabRule[];
+  readonly measures: MeasureTables;
   readonly names: NameTables;
   readonly conditionCount: number;
   readonly conceptCount: number;
@@ -158,6 +168,7 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
     matcher,
     course: buildCourseTables(kb.language, numberOf),
     labs: buildLabRules(kb.language.labs, numberOf),
+    measures: buildMeasureTables(kb.language.measures, numberOf),
     names: buildNameTables(kb, matcher),
     conditionCount: kb.conditions.length,
     conceptCount: kb.concepts.length,
@@ -283,13 +294,13 @@ function readCase(tables: EvidenceTables, into: Collector, body: DiagnosisReques
   into.absent.clear();
   into.named.clear();
   into.namedAbsent.clear();
-  const textAge = readHistory(tables, into, body.History);
+  const { age: textAge, vitals: textVitals } = readHistory(tables, into, body.History);
   readDrugs(tables, into, body.CurDrugs);
   const chosen = readChoices(tables, into, body);
   readCombinations(tables.combinations, into, chosen);
   readDenials(tables, into, chosen);
   const age = readAge(tables.scoring, body.Age, textAge);
-  readVitals(tables, into, body, age);
+  readVitals(tables, into, body, textVitals, age);
   into.absent.removeAll(into.present);
   into.namedAbsent.removeAll(into.named);
   return {
@@ -310,11 +321,16 @@ interface TextAge {
 
 /**
  * Symptoms: catalogue picks exactly, anything else as free text; the first is the main complaint.
- * Gives the first age the text writes.
+ * Gives the first age the text writes, and the vital signs it types.
  */
-function readHistory(tables: EvidenceTables, into: Collector, history: unknown): TextAge {
+function readHistory(
+  tables: EvidenceTables,
+  into: Collector,
+  history: unknown,
+): { age: TextAge; vitals: TextVitals } {
   const age: TextAge = { exact: null, loose: null };
-  if (!Array.isArray(history)) return age;
+  const vitals: TextVitals = {};
+  if (!Array.isArray(history)) return { age, vitals };
   let first = true;
   for (const item of history as unknown[]) {
     const entry = text(item);
@@ -332,9 +348,12 @@ function readHistory(tables: EvidenceTables, into: Collector, history: unknown):
       for (const concept of labConceptsIn(tables.labs, entry)) into.present.add(concept, strength);
       age.exact ??= ageIn(tables.course, entry);
       age.loose ??= looseAgeIn(tables.course, entry);
+      const measured = measuresIn(tables.measures, entry);
+      for (const [field, value] of Object.entries(measured.vitals)) vitals[field as VitalField] ??= value;
+      if (measured.armDifference >= 0) into.present.add(measured.armDifference, strength);
     }
   }
-  return age;
+  return { age, vitals };
 }
 
 /** What a text's duration and onset words stand for. */
@@ -441,17 +460,21 @@ function readSex(value: unknown): Evidence['sex'] {
   return gender === 'male' ? 'Male' : gender === 'female' ? 'Female' : null;
 }
 
-/** Vital signs: 0 (or anything implausible) is "not measured" and says nothing. */
+/**
+ * Vital signs: 0 (or anything implausible) is "not measured" and says nothing. A reading typed in
+ * the text stands for the form's; a temperature in °F is read in °C.
+ */
 function readVitals(
   tables: EvidenceTables,
   into: Collector,
   body: DiagnosisRequestBody,
+  typed: TextVitals,
   age: Evidence['age'],
 ): void {
   for (const entries of tables.vitals) {
     const vital = entries.find((entry) => holdsAt(entry, age));
     if (vital === undefined) continue;
-    const value = finite(body[vital.field]);
+    const value = vitalValue(vital.field, typed[vital.field] ?? finite(body[vital.field]));
     if (value === null || value <= 0) continue;
     if (value < vital.plausible.min || value > vital.plausible.max) continue;
     let inBand = false;
@@ -465,6 +488,10 @@ function readVitals(
       for (const band of vital.bands) into.absent.add(band.concept, tables.scoring.normalVitalStrength);
     }
   }
+}
+
+function vitalValue(field: VitalField, value: number | null): number | null {
+  return field === 'Temp' && value !== null && isFahrenheit(value) ? celsius(value) : value;
 }
 
 /** Whether a vital sign's entry holds at the case's age (an unknown age takes the entry for all ages). */

@@ -110,6 +110,7 @@ export function checkCourse(language: Language, vocabulary: Vocabulary, file: st
   language.labs.forEach((lab, i) => {
     for (const band of lab.bands) vocabulary.require(band.concept, `${file}: labs[${String(i)}]`);
   });
+  vocabulary.require(language.measures.armDifference.concept, `${file}: measures.armDifference`);
 }
 
 /** Implications and family links name known concepts, and implications form no cycle. */

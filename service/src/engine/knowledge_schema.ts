@@ -40,6 +40,8 @@ const conceptBands = z
   )
   .min(1);
 
+const lowerCaseWords = z.array(z.string().regex(/^[^A-Z]+$/, { error: 'must be in lower case' })).min(1);
+
 export const languageSchema = z.strictObject({
   stopwords: z.array(text),
   ignoredPhrases: z.array(text),
@@ -66,6 +68,20 @@ export const languageSchema = z.strictObject({
       bands: conceptBands,
     }),
   ),
+  measures: z.strictObject({
+    names: z.strictObject({
+      Temp: lowerCaseWords,
+      HR: lowerCaseWords,
+      RR: lowerCaseWords,
+      SPO2: lowerCaseWords,
+      BP: lowerCaseWords,
+    }),
+    sides: z.record(
+      z.string().regex(/^[a-z]+$/, { error: 'must be one lower-case word' }),
+      z.enum(['right', 'left']),
+    ),
+    armDifference: z.strictObject({ concept: id, atLeast: z.number().gt(0) }),
+  }),
   course: z.strictObject({
     units: z.record(z.string().regex(/^[a-z]+$/, { error: 'must be one lower-case word' }), z.number().gt(0)),
     numbers: z.record(

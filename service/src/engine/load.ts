@@ -137,6 +137,7 @@ function readLanguage([file, data]: KnowledgeFile): Language {
     historyAfter: raw.historyAfter,
     reporters: raw.reporters,
     nameQualifiers: raw.nameQualifiers.map((q) => q.toLowerCase()),
+    measures: raw.measures,
     labs: raw.labs.map((lab) => ({
       ...lab,
       bands: lab.bands.map((band) => ({

@@ -198,6 +198,8 @@ export interface Language {
   readonly drugPlaceholders: readonly string[];
   /** Laboratory values typed in the text (see labs.ts). */
   readonly labs: readonly LabTest[];
+  /** Vital signs typed in the text (see measures.ts). */
+  readonly measures: MeasureLanguage;
   /** How durations and onset words read (see durations.ts). */
   readonly course: CourseLanguage;
   /**
@@ -205,6 +207,15 @@ export interface Language {
    * that never name a condition by themselves ("(traumatic)"), in lower case.
    */
   readonly nameQualifiers: readonly string[];
+}
+
+export interface MeasureLanguage {
+  /** The words a reading is named by ("sats", "resp rate"), in lower case; "BP" names a pair. */
+  readonly names: Readonly<Record<'Temp' | 'HR' | 'RR' | 'SPO2' | 'BP', readonly string[]>>;
+  /** Words for the side of an arm pressure ("r", "rt", "left"). */
+  readonly sides: Readonly<Record<string, 'right' | 'left'>>;
+  /** The concept two arm pressures this far apart (systolic, mmHg) show. */
+  readonly armDifference: { readonly concept: string; readonly atLeast: number };
 }
 
 /** A band of durations, in days, [atLeastDays, belowDays), and the concept ids it shows and rules out. */

@@ -25,7 +25,9 @@ describe('vital signs against their thresholds', () => {
   const normalHeart = ['bradycardia', 'marked_bradycardia', 'marked_tachycardia', 'tachycardia'];
   it.each<[string, Partial<DiagnosisRequestBody>, string[], string[]]>([
     ['0 is not measured', { Temp: 0, HR: 0, SysBP: 0, SPO2: 0 }, [], []],
-    ['a temperature out of any body is not measured', { Temp: 99 }, [], []],
+    ['a temperature of no living body is not measured', { Temp: 50 }, [], []],
+    ['a temperature in °F is read in °C', { Temp: 101.3 }, ['fever'], []],
+    ['...and 98.6 °F is none', { Temp: 98.6 }, [], noFever],
     ['37.9 is no fever', { Temp: 37.9 }, [], noFever],
     ['38 is a fever', { Temp: 38 }, ['fever'], []],
     ['39.5 is a high fever', { Temp: 39.5 }, ['fever', 'high_fever'], []],
@@ -68,5 +70,37 @@ describe("a child's vital signs against a child's thresholds", () => {
     ['12 years and over are read as adults', { Age: 12, HR: 115 }, ['tachycardia']],
   ])('%s', (_name, changes, present) => {
     expect(read(changes).present).toEqual([...present].sort());
+  });
+});
+
+describe('vital signs typed in the text', () => {
+  // The app always sends a saturation of 98: only the text can give another.
+  const sent = { SPO2: 98, HR: 80 };
+  it.each<[string, string, string[]]>([
+    ['a saturation on air', 'sats 88% on air', ['hypoxia', 'severe_hypoxia']],
+    ['written with its unit only', 'pale, 91% on room air', ['hypoxia']],
+    ['a saturation as a word', 'oxygen saturation of 93', ['hypoxia']],
+    ["a pulse stands for the form's", 'HR 42, feels faint', ['bradycardia', 'marked_bradycardia']],
+    ['in beats per minute', 'palpitations, 150 bpm', ['marked_tachycardia', 'tachycardia']],
+    ['a breathing rate', 'RR 32, using accessory muscles', ['marked_tachypnoea', 'tachypnoea']],
+    ['a temperature in °C', 'T 39.6', ['fever', 'high_fever']],
+    ['...in °F', 'temp 102F at home', ['fever']],
+    ['...or only by its size', 'febrile to 101.5', ['fever']],
+    ['a blood pressure', 'BP 82/50, clammy', ['hypotension']],
+    ['...in mmHg', 'found at 210/125 mmHg', ['high_bp', 'severe_high_bp']],
+    ['a pressure of 88/52 is no duration', 'BP 88/52', ['hypotension']],
+    ['a year is no temperature', 'type 2 diabetes for 3 years', []],
+  ])('%s', (_name, text, present) => {
+    expect(read({ ...sent, History: [text] }).present).toEqual([...present].sort());
+  });
+
+  it.each<[string, string, boolean]>([
+    ['arms 38 apart', 'BP R arm 170/95, L arm 132/80', true],
+    ['either way round', '150/90 in the left arm and 118/70 in the right arm', true],
+    ['a few mmHg apart is the same', 'right arm 150/90, left arm 145/88', false],
+    ['one arm only', 'BP 150/90 left arm', false],
+  ])('an arm pressure difference: %s', (_name, text, differs) => {
+    const { present } = reader.read(caseWith({ Age: 60, History: ['tearing chest pain', text] }));
+    expect(ids(present).includes('arm_bp_difference')).toBe(differs);
   });
 });
