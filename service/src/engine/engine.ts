@@ -7,8 +7,15 @@
 import type { DiagnosisRequestBody } from '../protocol.ts';
 
 import { createEvidenceReader, type EvidenceReader } from './evidence.ts';
-import { buildInvestigationRules, fitted, testsFirst, type InvestigationRules } from './investigations.ts';
-import type { Condition, FirstTest, KnowledgeBase } from './model.ts';
+import {
+  buildInvestigationRules,
+  firstFor,
+  fitted,
+  testsFor,
+  type CaseTests,
+  type InvestigationRules,
+} from './investigations.ts';
+import type { Condition, KnowledgeBase } from './model.ts';
 import { keepMustNotMiss, shareOf, sharesOf, topConditions } from './ranking.ts';
 import { buildScoringTables, scoreCase, ScoreSheet, type ScoringTables } from './scoring.ts';
 import { intAt, itemAt } from './tables.ts';
@@ -41,10 +48,10 @@ interface Engine {
   readonly investigationRules: InvestigationRules;
 }
 
-/** One case ranked: how many conditions `engine.top` holds, and the tests the case puts first. */
+/** One case ranked: how many conditions `engine.top` holds, and what the case does to their tests. */
 interface Ranked {
   readonly length: number;
-  readonly first: readonly FirstTest[];
+  readonly tests: CaseTests;
 }
 
 export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
@@ -79,18 +86,31 @@ function rankCase(engine: Engine, body: DiagnosisRequestBody, count: number): Ra
   const length = topConditions(sheet.score, count, top);
   keepMustNotMiss(sheet.score, sheet.supported, tables.mustNotMissPlaces, top, length);
   const answered = [...top.subarray(0, length)];
-  return { length, first: testsFirst(engine.investigationRules, evidence, sheet.isWidened, answered) };
+  return { length, tests: testsFor(engine.investigationRules, evidence, sheet.isWidened, answered) };
+}
+
+/** A condition's investigations as this case orders them. */
+function investigationsFor(engine: Engine, tests: CaseTests, condition: number): readonly string[] {
+  return fitted(
+    itemAt(engine.conditions, condition).investigations,
+    firstFor(tests, condition),
+    tests.dropped,
+  );
 }
 
 function diagnose(engine: Engine, body: DiagnosisRequestBody, count: number): readonly RankedDiagnosis[] {
-  const { length, first } = rankCase(engine, body, count);
+  const { length, tests } = rankCase(engine, body, count);
   const { score } = engine.sheet;
   const shares = sharesOf(score);
   const answer: RankedDiagnosis[] = [];
   for (let i = 0; i < length; i++) {
     const c = intAt(engine.top, i);
-    const { name, investigations } = itemAt(engine.conditions, c);
-    answer.push({ name, investigations: fitted(investigations, first), score: shareOf(score, shares, c) });
+    const { name } = itemAt(engine.conditions, c);
+    answer.push({
+      name,
+      investigations: investigationsFor(engine, tests, c),
+      score: shareOf(score, shares, c),
+    });
   }
   return answer;
 }
@@ -100,11 +120,14 @@ function rank(
   body: DiagnosisRequestBody,
   count: number,
 ): readonly Omit<RankedDiagnosis, 'score'>[] {
-  const { length, first } = rankCase(engine, body, count);
+  const { length, tests } = rankCase(engine, body, count);
   const answer: Omit<RankedDiagnosis, 'score'>[] = [];
   for (let i = 0; i < length; i++) {
-    const { name, investigations } = itemAt(engine.conditions, intAt(engine.top, i));
-    answer.push({ name, investigations: fitted(investigations, first) });
+    const c = intAt(engine.top, i);
+    answer.push({
+      name: itemAt(engine.conditions, c).name,
+      investigations: investigationsFor(engine, tests, c),
+    });
   }
   return answer;
 }

@@ -223,23 +223,32 @@ export const conditionSchema = z.strictObject({
     .max(6)
     .refine((list) => new Set(list).size === list.length, { error: 'must not repeat an investigation' }),
 });
+const caseWindow = {
+  sex: z.enum(['Male', 'Female']).optional(),
+  minimumAge: z.number().min(0).max(130).optional(),
+  belowAge: z.number().min(0).max(131).optional(),
+  absent: z.array(id).optional(),
+};
+export const caseWindowSchema = z.strictObject(caseWindow);
 export const investigationsSchema = z.strictObject({
   rules: z.array(
     z.strictObject({
       why: text,
       when: z.strictObject({
-        present: z.array(id).min(1),
-        sex: z.enum(['Male', 'Female']).optional(),
-        minimumAge: z.number().min(0).max(130).optional(),
-        belowAge: z.number().min(0).max(131).optional(),
+        present: z.array(id),
+        ...caseWindow,
         listed: z.array(id).optional(),
       }),
+      under: z
+        .strictObject({ conditions: z.array(id).optional(), systems: z.array(text).optional() })
+        .optional(),
       first: z
         .array(z.strictObject({ test: text, sameAs: z.array(text).min(1) }))
         .min(1)
         .max(3),
     }),
   ),
+  restricted: z.array(z.strictObject({ why: text, sameAs: z.array(text).min(1), when: caseWindowSchema })),
 });
 
 export const conditionFileSchema = z.strictObject({

@@ -15,8 +15,11 @@ import {
   type KnowledgeFile,
   type Vocabulary,
 } from './knowledge_checks.ts';
+import type { z } from 'zod';
+
 import {
   KnowledgeBaseError,
+  type caseWindowSchema,
   conditionFileSchema,
   fieldsSchema,
   investigationsSchema,
@@ -26,6 +29,7 @@ import {
 } from './knowledge_schema.ts';
 import {
   choiceFields,
+  type CaseWindow,
   type ChoiceField,
   type ConceptRef,
   type Condition,
@@ -34,6 +38,7 @@ import {
   type InvestigationRule,
   type KnowledgeBase,
   type Language,
+  type RestrictedTest,
   type ScoringParameters,
   type VitalSign,
 } from './model.ts';
@@ -118,9 +123,23 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
   checkPhrases(language, vocabulary, files.symptoms[0]);
   const { fields, vitals } = readFields(files.fields, vocabulary);
   const conditions = readConditions(files.conditions, vocabulary);
-  const investigationRules = readInvestigationRules(files.investigations, vocabulary, conditions);
+  const { rules: investigationRules, restricted: restrictedTests } = readInvestigationRules(
+    files.investigations,
+    vocabulary,
+    conditions,
+  );
   const { systems, concepts } = vocabulary;
-  return deepFreeze({ systems, concepts, conditions, fields, vitals, language, scoring, investigationRules });
+  return deepFreeze({
+    systems,
+    concepts,
+    conditions,
+    fields,
+    vitals,
+    language,
+    scoring,
+    investigationRules,
+    restrictedTests,
+  });
 }
 
 function readLanguage([file, data]: KnowledgeFile): Language {
@@ -237,36 +256,48 @@ function readFields(
   return { fields, vitals };
 }
 
-/** The case-driven investigation rules: every concept and condition they name is known. */
+/** The case-driven investigation rules: every concept, condition and system they name is known. */
 function readInvestigationRules(
   [file, data]: KnowledgeFile,
   vocabulary: Vocabulary,
   conditions: readonly Condition[],
-): InvestigationRule[] {
+): { rules: InvestigationRule[]; restricted: RestrictedTest[] } {
   const raw = parse(investigationsSchema, data, file);
   const conditionIds = new Set(conditions.map((c) => c.id));
-  return raw.rules.map((rule, i) => {
+  const systems = new Set(conditions.map((c) => c.system));
+  const known = (names: readonly string[] | undefined, of: ReadonlySet<string>, where: string): string[] => {
+    for (const name of names ?? []) {
+      if (!of.has(name)) throw new KnowledgeBaseError(`${where}: unknown "${name}"`);
+    }
+    return [...(names ?? [])];
+  };
+  const window = (when: z.infer<typeof caseWindowSchema>, where: string): CaseWindow => {
+    const minimumAge = when.minimumAge ?? 0;
+    const belowAge = when.belowAge ?? Infinity;
+    if (!(minimumAge < belowAge)) throw new KnowledgeBaseError(`${where}: minimumAge must be below belowAge`);
+    for (const concept of when.absent ?? []) vocabulary.require(concept, `${where}.absent`);
+    return { sex: when.sex ?? null, minimumAge, belowAge, absent: when.absent ?? [] };
+  };
+  const lowered = (words: readonly string[]): string[] => words.map((w) => w.toLowerCase());
+  const rules = raw.rules.map((rule, i) => {
     const where = `${file}: rules[${String(i)}]`;
     for (const concept of rule.when.present) vocabulary.require(concept, `${where}.when.present`);
-    for (const condition of rule.when.listed ?? []) {
-      if (!conditionIds.has(condition)) {
-        throw new KnowledgeBaseError(`${where}.when.listed: unknown condition "${condition}"`);
-      }
-    }
-    const minimumAge = rule.when.minimumAge ?? 0;
-    const belowAge = rule.when.belowAge ?? Infinity;
-    if (!(minimumAge < belowAge))
-      throw new KnowledgeBaseError(`${where}.when: minimumAge must be below belowAge`);
     return {
       why: rule.why,
       present: rule.when.present,
-      sex: rule.when.sex ?? null,
-      minimumAge,
-      belowAge,
-      listed: rule.when.listed ?? [],
-      first: rule.first.map((t) => ({ test: t.test, sameAs: t.sameAs.map((w) => w.toLowerCase()) })),
+      ...window(rule.when, `${where}.when`),
+      listed: known(rule.when.listed, conditionIds, `${where}.when.listed`),
+      underConditions: known(rule.under?.conditions, conditionIds, `${where}.under.conditions`),
+      underSystems: known(rule.under?.systems, systems, `${where}.under.systems`),
+      first: rule.first.map((t) => ({ test: t.test, sameAs: lowered(t.sameAs) })),
     };
   });
+  const restricted = raw.restricted.map((test, i) => ({
+    why: test.why,
+    sameAs: lowered(test.sameAs),
+    ...window(test.when, `${file}: restricted[${String(i)}].when`),
+  }));
+  return { rules, restricted };
 }
 
 /** The forms of a condition's name that must be its own: the name, without its parenthesis, its aliases. */

@@ -278,20 +278,36 @@ export interface FirstTest {
   readonly sameAs: readonly string[];
 }
 
-/**
- * A case-driven investigation rule: when the case shows all of `present` (or what implies them),
- * at an age in [minimumAge, belowAge), of the sex given (any when null), and the answer lists one
- * of `listed` (any answer when empty), every diagnosis answered starts with `first`.
- */
-export interface InvestigationRule {
-  readonly why: string;
-  readonly present: readonly string[];
+/** The cases a rule holds for: of the sex given (any when null), at an age in [minimumAge, belowAge), showing none of `absent`. */
+export interface CaseWindow {
   readonly sex: 'Male' | 'Female' | null;
   readonly minimumAge: number;
   readonly belowAge: number;
+  /** Concept ids. */
+  readonly absent: readonly string[];
+}
+
+/**
+ * A case-driven investigation rule: when the case shows all of `present` (or what implies them),
+ * within its window, and the answer lists one of `listed` (any answer when empty), the diagnoses
+ * answered start with `first`: those of `underConditions` and `underSystems`, or every one when
+ * both are empty.
+ */
+export interface InvestigationRule extends CaseWindow {
+  readonly why: string;
+  readonly present: readonly string[];
   /** Condition ids. */
   readonly listed: readonly string[];
+  readonly underConditions: readonly string[];
+  readonly underSystems: readonly string[];
   readonly first: readonly FirstTest[];
+}
+
+/** A test a list keeps only for a case within the window ("a pregnancy test": a woman who may be pregnant). */
+export interface RestrictedTest extends CaseWindow {
+  readonly why: string;
+  /** In lower case: an investigation that contains one is this test. */
+  readonly sameAs: readonly string[];
 }
 
 export interface KnowledgeBase {
@@ -304,4 +320,5 @@ export interface KnowledgeBase {
   readonly language: Language;
   readonly scoring: ScoringParameters;
   readonly investigationRules: readonly InvestigationRule[];
+  readonly restrictedTests: readonly RestrictedTest[];
 }
