@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { request } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,24 +42,42 @@ function startService(env: Record<string, string>): Running {
   return service;
 }
 
-const listeningLine = /Diagnosis service listening on http:\/\/127\.0\.0\.1:(\d+)\/cfc\n/g;
+/** The whole lines written to stdout so far: those that are JSON, parsed, and any others. */
+function stdoutLines(service: Running): { json: Record<string, unknown>[]; other: string[] } {
+  const json: Record<string, unknown>[] = [];
+  const other: string[] = [];
+  const whole = service.out().slice(0, service.out().lastIndexOf('\n') + 1);
+  for (const line of whole.split('\n')) {
+    if (line === '') continue;
+    try {
+      json.push(JSON.parse(line) as Record<string, unknown>);
+    } catch {
+      other.push(line);
+    }
+  }
+  return { json, other };
+}
+
+const logLines = (service: Running): Record<string, unknown>[] => stdoutLines(service).json;
+
+/** The lines that say where the service listens. */
+const listeningLines = (service: Running): Record<string, unknown>[] =>
+  logLines(service).filter((line) => String(line.msg).startsWith('Diagnosis service listening on '));
 
 /** The port once the service says it listens. */
 function port(service: Running): Promise<number> {
   return until(() => {
-    const match = /Diagnosis service listening on http:\/\/127\.0\.0\.1:(\d+)\/cfc/.exec(service.out());
+    const [line] = listeningLines(service);
+    const match = /^http:\/\/127\.0\.0\.1:(\d+)\/cfc$/.exec(String(line?.url));
     return match === null ? undefined : Number(match[1]);
   }, 'the listening line');
 }
 
 /** The pids of the processes that logged that their server listens. */
-function serverPids(service: Running): number[] {
-  return service
-    .out()
-    .split('\n')
-    .filter((line) => line.includes('"Server listening at'))
-    .map((line) => (JSON.parse(line) as { pid: number }).pid);
-}
+const serverPids = (service: Running): number[] =>
+  logLines(service)
+    .filter((line) => String(line.msg).startsWith('Server listening at'))
+    .map((line) => Number(line.pid));
 
 function alive(pid: number): boolean {
   try {
@@ -106,6 +125,79 @@ function diagnoseOnNewConnection(at: number): Promise<number> {
   });
 }
 
+/** `count` health checks over 16 kept-alive connections; how many were answered. */
+async function healthChecks(at: number, count: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+  let sent = 0;
+  let answered = 0;
+  const check = (): Promise<void> =>
+    new Promise((done, fail) => {
+      const asked = request({ host: '127.0.0.1', port: at, path: '/cfc/health', agent }, (answer) => {
+        answer.resume();
+        answer.on('end', () => {
+          if (answer.statusCode === 204) answered += 1;
+          done();
+        });
+      });
+      asked.on('error', fail);
+      asked.end();
+    });
+  try {
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        while (sent < count) {
+          sent += 1;
+          await check();
+        }
+      }),
+    );
+  } finally {
+    agent.destroy();
+  }
+  return answered;
+}
+
+/** What the service's log said so far, counted line by line as it arrives. */
+interface LogTally {
+  requests: number;
+  /** The sum of the counts of the lines that say lines were dropped. */
+  dropped: number;
+  droppedLines: number;
+  notJson: string[];
+  last: Record<string, unknown> | undefined;
+}
+
+function tallyLog(service: Running): LogTally {
+  const tally: LogTally = { requests: 0, dropped: 0, droppedLines: 0, notJson: [], last: undefined };
+  let rest = '';
+  service.child.stdout?.on('data', (chunk: Buffer) => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop() ?? '';
+    for (const text of lines) {
+      let line: Record<string, unknown>;
+      try {
+        line = JSON.parse(text) as Record<string, unknown>;
+      } catch {
+        tally.notJson.push(text);
+        continue;
+      }
+      if (line.msg === 'request') tally.requests += 1;
+      if (typeof line.dropped === 'number') {
+        tally.dropped += line.dropped;
+        tally.droppedLines += 1;
+      }
+      tally.last = line;
+    }
+  });
+  return tally;
+}
+
+/** The process's resident memory, in MiB. */
+function residentMiB(pid: number | undefined): number {
+  const status = readFileSync(`/proc/${String(pid)}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
+}
+
 afterEach(async () => {
   for (const service of running.splice(0)) {
     if (service.child.exitCode === null && service.child.signalCode === null) {
@@ -130,11 +222,9 @@ describe('the service as several processes', () => {
       // in a row to one worker, so new ones are opened until both have answered.
       const answering = (): Set<number> =>
         new Set(
-          service
-            .out()
-            .split('\n')
-            .filter((line) => line.includes('"msg":"request"'))
-            .map((line) => (JSON.parse(line) as { pid: number }).pid),
+          logLines(service)
+            .filter((line) => line.msg === 'request')
+            .map((line) => Number(line.pid)),
         );
       for (let round = 0; round < 50 && !workers.every((pid) => answering().has(pid)); round++) {
         expect(await Promise.all(Array.from({ length: 6 }, () => diagnoseOnNewConnection(at)))).toEqual(
@@ -155,9 +245,12 @@ describe('the service as several processes', () => {
       service.child.kill(signal);
       expect(await service.exited).toEqual([0, null]);
       for (const pid of [...workers, replacement]) expect(alive(pid), String(pid)).toBe(false);
-      expect([...service.out().matchAll(listeningLine)]).toHaveLength(1);
-      expect(service.out()).toContain('"msg":"a worker stopped; starting another"');
+      expect(listeningLines(service)).toHaveLength(1);
+      expect(logLines(service).map((line) => line.msg)).toContain('a worker stopped; starting another');
       expect(service.err()).toBe('');
+      // Every line on stdout, from the start to the stop, is one JSON object.
+      expect(stdoutLines(service).other).toEqual([]);
+      expect(service.out()).toMatch(/\}\n$/);
     },
     60_000,
   );
@@ -172,7 +265,7 @@ describe('the service as several processes', () => {
       expect((await service.exited)[0]).toBe(1);
       expect(service.err().match(/cannot start/g)).toHaveLength(1);
       expect(service.err()).toContain('EADDRINUSE');
-      expect(service.out()).not.toMatch(listeningLine);
+      expect(listeningLines(service)).toEqual([]);
     } finally {
       taken.close();
     }
@@ -186,5 +279,58 @@ describe('the service as several processes', () => {
     expect(serverPids(service)).toEqual([service.child.pid]);
     service.child.kill('SIGTERM');
     expect(await service.exited).toEqual([0, null]);
+    expect(stdoutLines(service).other).toEqual([]);
+    expect(service.out()).toMatch(/\}\n$/);
   }, 60_000);
+});
+
+describe('a log output that takes nothing (a full pipe, a paused terminal)', () => {
+  it('holds a bounded log and answers all along, then counts the lines it dropped once the output drains', async () => {
+    const service = startService({ SERVICE_WORKERS: '1' });
+    const tally = tallyLog(service);
+    const at = await port(service);
+    expect(await healthChecks(at, 5_000)).toBe(5_000);
+    service.child.stdout?.pause();
+    expect(await healthChecks(at, 30_000)).toBe(30_000);
+    const blocked = residentMiB(service.child.pid);
+    // 60,000 more request lines are some 12 MiB of text: none of it is held.
+    expect(await healthChecks(at, 60_000)).toBe(60_000);
+    expect(residentMiB(service.child.pid) - blocked).toBeLessThan(4);
+
+    service.child.stdout?.resume();
+    await until(() => (tally.droppedLines > 0 ? true : undefined), 'the line that counts the dropped lines');
+    // A last request: its line comes after every earlier one.
+    const last = await fetch(`http://127.0.0.1:${String(at)}/cfc/health`);
+    await until(
+      () => (tally.last?.reqId === last.headers.get('x-request-id') ? true : undefined),
+      'the last request line',
+    );
+    // Every request has its line or is counted among the dropped ones, in one line that says so.
+    expect(tally.droppedLines).toBe(1);
+    expect(tally.dropped).toBeGreaterThan(30_000);
+    expect(tally.requests + tally.dropped).toBe(5_000 + 30_000 + 60_000 + 1);
+    expect(tally.notJson).toEqual([]);
+  }, 120_000);
+
+  it.each([1, 2])(
+    'stops on SIGTERM at once though its log output takes nothing, with %i worker(s)',
+    async (workers) => {
+      const service = startService({ SERVICE_WORKERS: String(workers) });
+      const tally = tallyLog(service);
+      const at = await port(service);
+      service.child.stdout?.pause();
+      expect(await healthChecks(at, 20_000)).toBe(20_000);
+      const asked = Date.now();
+      service.child.kill('SIGTERM');
+      // Each process gives its log a second, then ends: long before the primary's 10 s kill.
+      expect(await service.exited).toEqual([0, null]);
+      expect(Date.now() - asked).toBeLessThan(4_000);
+      const stdout = service.child.stdout;
+      const ended = stdout === null || stdout.readableEnded ? undefined : once(stdout, 'end');
+      stdout?.resume();
+      await ended;
+      expect(tally.notJson).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -34,8 +34,8 @@ export interface PrimaryHooks {
   readonly onListening: (port: number) => void;
   /** The service cannot start; the primary has stopped every worker and ends with exit code 1. */
   readonly onStartFailure: (message: string) => void;
-  /** The primary is about to end; flush what must not be lost. */
-  readonly onExit: () => void;
+  /** Ends the primary with `code`, once what must not be lost is out. */
+  readonly end: (code: number) => Promise<never>;
 }
 
 export function runPrimary(config: ServiceConfig, log: Logger, hooks: PrimaryHooks): void {
@@ -44,90 +44,111 @@ export function runPrimary(config: ServiceConfig, log: Logger, hooks: PrimaryHoo
   // confirm: a connection lost on the way (a worker out of files, or killed) leaves that worker
   // waiting for good, and the connection open in the primary, never answered.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
-  const started = new Map<Worker, number>();
-  let announced = false;
-  let stopping = false;
-  let exitCode = 0;
-  let quickStops = 0;
-  const readyWorkers = new Set<Worker>();
+  const primary = new Primary(config.workers, log, hooks);
+  cluster.on('exit', (worker, code, signal) => {
+    primary.onExit(worker, code, signal);
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      primary.stopAll(0);
+    });
+  }
+  for (let i = 0; i < config.workers; i++) primary.startWorker();
+}
 
-  const end = (code: number): void => {
-    hooks.onExit();
-    process.exit(code);
-  };
+const liveWorkers = (): Worker[] =>
+  Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
 
-  const stopAll = (code: number): void => {
-    if (stopping) return;
-    stopping = true;
-    exitCode = code;
-    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
-    if (workers.length === 0) end(exitCode);
+/** The primary's state: which workers run, whether it said "listening", whether it is stopping. */
+class Primary {
+  readonly #started = new Map<Worker, number>();
+  readonly #ready = new Set<Worker>();
+  #announced = false;
+  #stopping = false;
+  #exitCode = 0;
+  #quickStops = 0;
+
+  constructor(
+    private readonly workers: number,
+    private readonly log: Logger,
+    private readonly hooks: PrimaryHooks,
+  ) {}
+
+  startWorker(): void {
+    const worker = cluster.fork();
+    this.#started.set(worker, Date.now());
+    worker.on('message', (message: unknown) => {
+      if (isReport(message) && !this.#stopping) this.#onReport(worker, message);
+    });
+  }
+
+  onExit(worker: Worker, code: number, signal: string): void {
+    this.#ready.delete(worker);
+    const lived = Date.now() - (this.#started.get(worker) ?? 0);
+    this.#started.delete(worker);
+    if (this.#stopping) {
+      if (liveWorkers().length === 0) void this.hooks.end(this.#exitCode);
+    } else if (!this.#announced) {
+      this.hooks.onStartFailure(
+        `a worker stopped while starting (exit code ${String(code)}, signal ${signal})`,
+      );
+      this.stopAll(1);
+    } else {
+      this.#restartLater(worker, code, signal, lived);
+    }
+  }
+
+  stopAll(code: number): void {
+    if (this.#stopping) return;
+    this.#stopping = true;
+    this.#exitCode = code;
+    const workers = liveWorkers();
+    if (workers.length === 0) void this.hooks.end(code);
     for (const worker of workers) {
       if (worker.isConnected()) worker.send({ kind: 'stop' } satisfies StopOrder);
       else worker.kill('SIGTERM');
     }
     setTimeout(() => {
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
-      log.error({ graceMs: stopGraceMs }, 'workers did not stop in time and were killed');
-      end(1);
+      for (const worker of liveWorkers()) worker.process.kill('SIGKILL');
+      this.log.error({ graceMs: stopGraceMs }, 'workers did not stop in time and were killed');
+      void this.hooks.end(1);
     }, stopGraceMs).unref();
-  };
+  }
 
-  const startWorker = (): void => {
-    const worker = cluster.fork();
-    started.set(worker, Date.now());
-    worker.on('message', (message: unknown) => {
-      if (!isReport(message) || stopping) return;
-      if (message.kind === 'ready') {
-        readyWorkers.add(worker);
-        if (!announced && readyWorkers.size === config.workers) {
-          announced = true;
-          log.info({ workers: config.workers }, 'all workers listening');
-          hooks.onListening(message.port);
-        }
-      } else if (!announced) {
-        // A bad setting or a taken port fails every worker alike: say it once and stop.
-        hooks.onStartFailure(message.message);
-        stopAll(1);
-      } else {
-        log.error({ workerPid: worker.process.pid, reason: message.message }, 'a new worker could not start');
+  #onReport(worker: Worker, report: WorkerReport): void {
+    if (report.kind === 'ready') {
+      this.#ready.add(worker);
+      if (!this.#announced && this.#ready.size === this.workers) {
+        this.#announced = true;
+        this.log.info({ workers: this.workers }, 'all workers listening');
+        this.hooks.onListening(report.port);
       }
-    });
-  };
+    } else if (!this.#announced) {
+      // A bad setting or a taken port fails every worker alike: say it once and stop.
+      this.hooks.onStartFailure(report.message);
+      this.stopAll(1);
+    } else {
+      this.log.error(
+        { workerPid: worker.process.pid, reason: report.message },
+        'a new worker could not start',
+      );
+    }
+  }
 
-  cluster.on('exit', (worker, code, signal) => {
-    readyWorkers.delete(worker);
-    const lived = Date.now() - (started.get(worker) ?? 0);
-    started.delete(worker);
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) end(exitCode);
-      return;
-    }
-    if (!announced) {
-      hooks.onStartFailure(`a worker stopped while starting (exit code ${String(code)}, signal ${signal})`);
-      stopAll(1);
-      return;
-    }
-    // A worker that keeps failing at once is restarted ever more slowly, not in a tight loop.
-    quickStops = lived < quickStopMs ? quickStops + 1 : 0;
-    const delay = Math.min(maxRestartDelayMs, 100 * 2 ** quickStops);
-    log.warn(
+  /** A worker that keeps failing at once is restarted ever more slowly, not in a tight loop. */
+  #restartLater(worker: Worker, code: number, signal: string, lived: number): void {
+    this.#quickStops = lived < quickStopMs ? this.#quickStops + 1 : 0;
+    const delay = Math.min(maxRestartDelayMs, 100 * 2 ** this.#quickStops);
+    this.log.warn(
       { workerPid: worker.process.pid, code, signal, restartInMs: delay },
       'a worker stopped; starting another',
     );
     // Even at once it waits a moment: a signal to the whole process group reaches the workers and
     // the primary together, and the primary must not restart what it is about to stop.
     setTimeout(() => {
-      if (!stopping) startWorker();
+      if (!this.#stopping) this.startWorker();
     }, delay);
-  });
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      stopAll(0);
-    });
   }
-  for (let i = 0; i < config.workers; i++) startWorker();
 }
 
 /** In a worker: the primary's order to stop, or the primary gone, calls `stop` once. */
