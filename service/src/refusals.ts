@@ -1,5 +1,6 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import type {
   FastifyError,
@@ -126,6 +127,82 @@ export const refusals: FastifyPluginCallback<RefusalOptions> = fp<RefusalOptions
 );
 
 /**
+ * What Node's HTTP server refuses before any route in a shape of its own: an HTTP/1.1 request
+ * without a Host header (an empty 400), an expectation other than 100-continue (an empty 417), and
+ * a tunnel (CONNECT: the connection closed without a word). Each server answers them itself.
+ */
+export type ProtocolFault = 'no host' | 'unmet expectation';
+
+export interface ProtocolRefusalOptions {
+  /** Answers a request with a protocol fault; its connection is closed after the answer. */
+  readonly refuse: (reply: FastifyReply, fault: ProtocolFault) => void;
+  /** Answers a CONNECT on its socket, which Node has handed over as it stands. */
+  readonly refuseTunnel: (socket: Duplex, request: IncomingMessage) => void;
+}
+
+/**
+ * Brings Node's own protocol refusals into the server's hooks: the request id, the log line and
+ * the server's shape. Needs `protocolSettings` among the server's `http` options.
+ */
+export const protocolRefusals: FastifyPluginCallback<ProtocolRefusalOptions> = fp<ProtocolRefusalOptions>(
+  (app, options, done) => {
+    const unmet = new WeakSet<IncomingMessage>();
+    app.server.on('checkExpectation', (request, response) => {
+      unmet.add(request);
+      app.routing(request, response);
+    });
+    app.server.on('connect', (request: IncomingMessage, socket: Duplex) => {
+      socket.on('error', () => undefined);
+      options.refuseTunnel(socket, request);
+    });
+    app.addHook('onRequest', (request, reply, next) => {
+      const raw = request.raw;
+      const fault: ProtocolFault | undefined = unmet.has(raw)
+        ? 'unmet expectation'
+        : raw.httpVersion === '1.1' && raw.headers.host === undefined
+          ? 'no host'
+          : undefined;
+      if (fault === undefined) {
+        next();
+        return;
+      }
+      // What follows on the connection (a body nobody asked for) is not a request.
+      options.refuse(reply.header('connection', 'close'), fault);
+    });
+    done();
+  },
+  { name: 'protocol-refusals' },
+);
+
+/** The `http` options that hand requests without a Host header to the hooks (see above). */
+export const protocolSettings = { requireHostHeader: false } as const;
+
+/**
+ * Writes a whole answer on a socket that Node no longer answers on (a parser fault, a time-out, a
+ * tunnel), then closes it. An answer already begun cannot be replaced (Node's own rule): the
+ * connection just ends.
+ */
+export function answerOnSocket(
+  socket: Duplex,
+  status: number,
+  body: string,
+  headers: Readonly<Record<string, string>> = {},
+): void {
+  const started = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && started?.headersSent !== true) {
+    const head = Object.entries({
+      'content-type': jsonType,
+      'content-length': String(Buffer.byteLength(body)),
+      'x-content-type-options': 'nosniff',
+      ...headers,
+      connection: 'close',
+    }).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${String(status)} ${STATUS_CODES[status] ?? ''}\r\n${head.join('')}\r\n${body}`);
+  }
+  socket.destroy();
+}
+
+/**
  * The Fastify settings for what is refused before any route or hook: an address that cannot be
  * decoded (Fastify's own answer would quote it), and what Node's HTTP parser refuses or times out
  * (Node's and Fastify's answers have other shapes, or none, and no log line).
@@ -146,19 +223,43 @@ export function earlyRefusals(
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
       const status =
         error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      const reqId = newRequestId();
-      // An answer already begun cannot be replaced (Node's own rule); the connection just ends.
-      const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-      if (socket.writable && started?.headersSent !== true) {
-        const body = JSON.stringify({ error: textFor(status) } satisfies Refusal);
-        socket.write(
-          `HTTP/1.1 ${String(status)} ${STATUS_CODES[status] ?? ''}\r\n` +
-            `content-type: ${jsonType}\r\ncontent-length: ${String(Buffer.byteLength(body))}\r\n` +
-            `x-content-type-options: nosniff\r\nx-request-id: ${reqId}\r\nconnection: close\r\n\r\n${body}`,
-        );
-      }
-      write?.({ reqId, method: null, route: null, status, durationMs: null });
-      socket.destroy(error);
+      refuseOnSocket(socket, status, null, write);
+    },
+  };
+}
+
+/** A refusal on a bare socket, in the one shape, with its request id and its log line. */
+function refuseOnSocket(
+  socket: Duplex,
+  status: number,
+  method: string | null,
+  write: ((line: RequestLine) => void) | undefined,
+  headers: Readonly<Record<string, string>> = {},
+): void {
+  const reqId = newRequestId();
+  const body = JSON.stringify({ error: textFor(status) } satisfies Refusal);
+  answerOnSocket(socket, status, body, { ...headers, 'x-request-id': reqId });
+  write?.({ reqId, method, route: null, status, durationMs: null });
+}
+
+/** Texts for what Node would refuse in its own shape. */
+const protocolTexts: Readonly<Record<ProtocolFault, [number, string]>> = {
+  'no host': [400, 'The request has no Host header.'],
+  'unmet expectation': [417, 'The only expectation answered is 100-continue.'],
+};
+
+/** The service's answers to Node's protocol refusals: a tunnel is a method no address allows. */
+export function serviceProtocolRefusals(
+  write: ((line: RequestLine) => void) | undefined,
+): ProtocolRefusalOptions {
+  return {
+    refuse: (reply, fault) => {
+      const [status, error] = protocolTexts[fault];
+      void refuse(reply, status, { error });
+    },
+    refuseTunnel: (socket, request) => {
+      // An empty Allow: no address of this server takes CONNECT.
+      refuseOnSocket(socket, 405, request.method ?? null, write, { allow: '' });
     },
   };
 }

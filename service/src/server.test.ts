@@ -507,6 +507,18 @@ describe('requests that Node itself refuses', () => {
       'POST /cfc/anvaro HTTP/1.1\r\nhost: x\r\ncontent-length: 3\r\ntransfer-encoding: chunked\r\n\r\n',
       400,
     ],
+    ['an HTTP/1.1 request without a host', 'GET /cfc/health HTTP/1.1\r\nx-zebra: zebra-marker\r\n\r\n', 400],
+    [
+      'an expectation other than 100-continue',
+      `POST /cfc/anvaro HTTP/1.1\r\nhost: x\r\nauthorization: ${credential}\r\nexpect: zebra-marker\r\n` +
+        `content-type: application/json\r\ncontent-length: ${String(goldenRequestText.length)}\r\n\r\n`,
+      417,
+    ],
+    [
+      'a tunnel (CONNECT)',
+      'CONNECT zebra-marker.example:443 HTTP/1.1\r\nhost: zebra-marker.example:443\r\n\r\n',
+      405,
+    ],
   ])('answers %s in the one shape, with a log line, and closes', async (_name, request, status) => {
     const answer = await raw([request]);
     const { status: got, body, head } = parsed(answer.text);
@@ -516,7 +528,10 @@ describe('requests that Node itself refuses', () => {
     expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
     expect(answer.text).not.toContain('zebra');
     expect(answer.closedAfterMs).toBeLessThan(Infinity);
-    expect(requestLines().map((line) => line.status)).toEqual([status]);
+    const reqId = /^x-request-id: (\S+)$/im.exec(head)?.[1];
+    expect(reqId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(requestLines().map((line) => [line.status, line.reqId])).toEqual([[status, reqId]]);
+    expect(calls).toBe(0);
   });
 
   it('logs a malformed address with its request id, and not the address', async () => {

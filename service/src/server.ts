@@ -15,7 +15,13 @@ import { diagnosisRoute, type Diagnoser } from './diagnosis_route.ts';
 import { createEngine, loadKnowledgeBase, type DiagnosisEngine } from './engine/index.ts';
 import { keepLastRequest } from './last_request.ts';
 import { requestKeys } from './protocol.ts';
-import { earlyRefusals, refusals } from './refusals.ts';
+import {
+  earlyRefusals,
+  protocolRefusals,
+  protocolSettings,
+  refusals,
+  serviceProtocolRefusals,
+} from './refusals.ts';
 import { newRequestId, requestLineWriter, requestLog, type LineSink } from './request_log.ts';
 import { describeFault, maxBodyBytes } from './request_schema.ts';
 
@@ -48,6 +54,7 @@ function serviceLogger(sink: LineSink): FastifyBaseLogger {
 export function buildServer(config: ServiceConfig, parts: ServerParts = {}): FastifyInstance {
   const engine = parts.engine ?? scoreless(createEngine(loadKnowledgeBase()));
   const writeLine = parts.log === undefined ? undefined : requestLineWriter(parts.log);
+  const timeouts = timeoutSettings(parts.timeouts ?? defaultTimeouts);
   const app = Fastify({
     ...(parts.log === undefined ? { logger: false } : { loggerInstance: serviceLogger(parts.log) }),
     // No logger of its own per request: that costs more than the line it would write. Our lines
@@ -57,7 +64,8 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: newRequestId,
     bodyLimit: maxBodyBytes,
-    ...timeoutSettings(parts.timeouts ?? defaultTimeouts),
+    ...timeouts,
+    http: { ...timeouts.http, ...protocolSettings },
     // A request on a kept-alive connection while the worker stops is still answered, not refused
     // in a shape of Fastify's own.
     return503OnClosing: false,
@@ -72,6 +80,7 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
 
   void app.register(connectionTurnover);
   void app.register(requestLog, { ...(writeLine === undefined ? {} : { write: writeLine }) });
+  void app.register(protocolRefusals, serviceProtocolRefusals(writeLine));
   void app.register(cors, corsOptions(serviceCors(config.corsOrigins)));
   void app.register(refusals, { describeSchemaFault: describeFault, knownKeys: new Set(requestKeys) });
   void app.register(keepLastRequest, { config });
