@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Socket } from 'node:net';
+import type { Server, Socket } from 'node:net';
 
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
@@ -86,6 +86,12 @@ const reservedFiles = 64;
 export function connectionLimit(fileLimit: number | undefined = openFileLimit()): number | undefined {
   if (fileLimit === undefined) return undefined;
   return Math.max(16, fileLimit - reservedFiles);
+}
+
+/** Applies `connectionLimit` to a server of this process. */
+export function limitConnections(server: Server): void {
+  const limit = connectionLimit();
+  if (limit !== undefined) server.maxConnections = limit;
 }
 
 /** This process's soft limit of open files, from /proc on Linux; undefined elsewhere or unlimited. */

@@ -53,7 +53,8 @@ const statusTexts: Readonly<Record<number, string>> = {
   431: 'The request headers are too large.',
 };
 
-const textFor = (status: number, code?: string): string =>
+/** The text of a refusal with `status`, or of the fault Fastify names by `code`. */
+export const textFor = (status: number, code?: string): string =>
   (code === undefined ? undefined : faultTexts[code]) ?? statusTexts[status] ?? 'Bad request.';
 
 /** A body fault the parser found, with the text that refuses it. */
@@ -219,13 +220,17 @@ export function earlyRefusals(
       void refuse(reply, 400, { error: textFor(400, error.code) });
     },
     clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
-      // A client that went away has nothing to be told.
-      if (error.code === 'ECONNRESET' || socket.destroyed) return;
-      const status =
-        error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      refuseOnSocket(socket, status, null, write);
+      const status = clientFaultStatus(error, socket);
+      if (status !== undefined) refuseOnSocket(socket, status, null, write);
     },
   };
+}
+
+/** The status for what Node's HTTP parser refused or timed out; undefined for a client gone away. */
+export function clientFaultStatus(error: NodeJS.ErrnoException, socket: Duplex): number | undefined {
+  // A client that went away has nothing to be told.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return undefined;
+  return error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
 }
 
 /** A refusal on a bare socket, in the one shape, with its request id and its log line. */
@@ -242,8 +247,8 @@ function refuseOnSocket(
   write?.({ reqId, method, route: null, status, durationMs: null });
 }
 
-/** Texts for what Node would refuse in its own shape. */
-const protocolTexts: Readonly<Record<ProtocolFault, [number, string]>> = {
+/** The status and text for what Node would refuse in its own shape. */
+export const protocolTexts: Readonly<Record<ProtocolFault, readonly [number, string]>> = {
   'no host': [400, 'The request has no Host header.'],
   'unmet expectation': [417, 'The only expectation answered is 100-continue.'],
 };

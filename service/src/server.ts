@@ -3,9 +3,9 @@ import { pino } from 'pino';
 
 import type { ServiceConfig } from './config.ts';
 import {
-  connectionLimit,
   connectionTurnover,
   defaultTimeouts,
+  limitConnections,
   timeoutSettings,
   type Timeouts,
 } from './connection_limits.ts';
@@ -75,8 +75,7 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, strictNumbers: true },
     },
   });
-  const limit = connectionLimit();
-  if (limit !== undefined) app.server.maxConnections = limit;
+  limitConnections(app.server);
 
   void app.register(connectionTurnover);
   void app.register(requestLog, { ...(writeLine === undefined ? {} : { write: writeLine }) });

@@ -60,7 +60,17 @@ export function isProjectId(text: string): boolean {
   return /^[A-Za-z0-9][A-Za-z0-9.:_-]*$/.test(text);
 }
 
+/** Firestore's status names for the HTTP statuses this server refuses with. */
+const statusNames: Readonly<Record<number, string>> = {
+  400: 'INVALID_ARGUMENT',
+  403: 'PERMISSION_DENIED',
+  404: 'NOT_FOUND',
+  408: 'DEADLINE_EXCEEDED',
+  417: 'FAILED_PRECONDITION',
+  431: 'INVALID_ARGUMENT',
+};
+
 /** A Firestore error body: the SDK reads the code from the HTTP status, people read the message. */
-export function firestoreError(code: number, status: string, message: string): string {
-  return JSON.stringify({ error: { code, message, status } });
+export function firestoreError(code: number, message: string): string {
+  return JSON.stringify({ error: { code, message, status: statusNames[code] ?? 'INVALID_ARGUMENT' } });
 }

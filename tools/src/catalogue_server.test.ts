@@ -1,4 +1,6 @@
-import { connect } from 'node:net';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { connect, type Socket } from 'node:net';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -11,8 +13,10 @@ import {
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { connectionLimit, type Timeouts } from '../../service/src/connection_limits.ts';
 import { loadKnowledgeBase, symptomCatalogue } from '../../service/src/engine/index.ts';
 import { catalogueDocuments, documentId, type CatalogueEntry } from './catalogue.ts';
+import { until } from '../../service/test/until.ts';
 import { createCatalogueServer, loadCatalogueSettings, sdkHeaders } from './catalogue_server.ts';
 
 const projectId = 'anvaro-local';
@@ -28,11 +32,15 @@ const fixture: readonly CatalogueEntry[] = [
 const servers: ReturnType<typeof createCatalogueServer>[] = [];
 const apps: FirebaseApp[] = [];
 
-async function serve(entries: readonly CatalogueEntry[]): Promise<{ port: number; base: string }> {
+async function serve(
+  entries: readonly CatalogueEntry[],
+  timeouts?: Timeouts,
+): Promise<{ port: number; base: string }> {
   const server = createCatalogueServer({
     projectId,
     documents: catalogueDocuments(entries),
     origins: [origin],
+    ...(timeouts === undefined ? {} : { timeouts }),
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const port = Number(new URL(address).port);
@@ -289,6 +297,124 @@ describe('what else reaches the local catalogue', () => {
     expect([...check.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
     expect(await check.text()).not.toContain('zebra');
   });
+});
+
+/** The service's rules on a shorter clock. */
+const short: Timeouts = { headersMs: 400, requestMs: 800, keepAliveMs: 300, checkEveryMs: 50 };
+
+/** Writes `request` on a connection of its own; what came back once the server closed it. */
+function exchange(port: number, request: string): Promise<{ status: number; head: string; body: unknown }> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      done({ status: Number(head.split(' ')[1]), head, body: body === '' ? undefined : JSON.parse(body) });
+    });
+    socket.on('connect', () => socket.write(request));
+  });
+}
+
+describe('what the local catalogue refuses before reading a query', () => {
+  let port = 0;
+  beforeAll(async () => {
+    ({ port } = await serve(fixture, short));
+  });
+
+  const runQuery = `/v1/projects/${projectId}/databases/(default)/documents:runQuery`;
+  const post = `POST ${runQuery} HTTP/1.1\r\nhost: x\r\ncontent-type: text/plain\r\n`;
+
+  it.each<[string, string, number, string]>([
+    ['a malformed request line', 'POST zebra-marker\r\n\r\n', 400, 'INVALID_ARGUMENT'],
+    ['headers too large', `${post}x-zebra: ${'z'.repeat(20_000)}\r\n\r\n`, 431, 'INVALID_ARGUMENT'],
+    [
+      'an HTTP/1.1 request without a host',
+      `POST ${runQuery} HTTP/1.1\r\nx-zebra: zebra-marker\r\n\r\n`,
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'an expectation other than 100-continue',
+      `${post}expect: zebra-marker\r\ncontent-length: 2\r\n\r\n`,
+      417,
+      'FAILED_PRECONDITION',
+    ],
+    [
+      'a tunnel (CONNECT)',
+      'CONNECT zebra-marker.example:443 HTTP/1.1\r\nhost: zebra-marker.example:443\r\n\r\n',
+      404,
+      'NOT_FOUND',
+    ],
+    ['headers that stop', post, 408, 'DEADLINE_EXCEEDED'],
+    ['a body that stops', `${post}content-length: 900\r\n\r\n{"structuredQuery":`, 408, 'DEADLINE_EXCEEDED'],
+  ])("answers %s in Firestore's shape and closes", async (_name, request, code, status) => {
+    const answer = await exchange(port, request);
+    expect(answer.status).toBe(code);
+    expect(answer.head.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
+    expect(answer.head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(answer.body).toEqual({ error: { code, status, message: expect.any(String) as unknown } });
+    expect(JSON.stringify(answer.body)).not.toContain('zebra');
+  });
+});
+
+describe('the local catalogue as started, under a low file limit', () => {
+  const sockets: Socket[] = [];
+  afterAll(() => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+  });
+
+  it('holds no more connections than its files allow, ends stalled ones, and then answers a real read', async () => {
+    const files = 128;
+    const limit = connectionLimit(files) ?? files;
+    const timeouts: Timeouts = { headersMs: 3_000, requestMs: 3_000, keepAliveMs: 300, checkEveryMs: 50 };
+    // The server of `npm run catalog`, on the service's time-outs made short.
+    const script = `
+      import { createCatalogueServer } from './src/catalogue_server.ts';
+      const server = createCatalogueServer({ projectId: '${projectId}', documents: [], origins: [], timeouts: ${JSON.stringify(timeouts)} });
+      process.stdout.write(await server.listen({ port: 0, host: '127.0.0.1' }) + '\\n');`;
+    const child = spawn(
+      'sh',
+      [
+        '-c',
+        `ulimit -n ${String(files)} && exec "$0" --import tsx --input-type=module -e "$1"`,
+        process.execPath,
+        script,
+      ],
+      { cwd: new URL('..', import.meta.url), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      const [address] = (await once(child.stdout, 'data')) as [Buffer];
+      const port = Number(new URL(address.toString().trim()).port);
+      // Twice as many connections as the files allow, each with half a query that stalls.
+      const stalled =
+        `POST /v1/projects/${projectId}/databases/(default)/documents:runQuery HTTP/1.1\r\n` +
+        'host: x\r\ncontent-type: text/plain\r\n';
+      let closed = 0;
+      for (let i = 0; i < 2 * files; i++) {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => undefined);
+        socket.on('connect', () => socket.write(`${stalled}content-length: 900\r\n\r\n{"structuredQuery":`));
+        socket.on('close', () => (closed += 1));
+        socket.resume();
+        sockets.push(socket);
+      }
+      // Those past the limit are closed at once; the process never runs out of files.
+      await until(
+        () => (closed >= 2 * files - limit ? true : undefined),
+        'the connections past the limit closed',
+      );
+      expect(closed).toBe(2 * files - limit);
+      // The others once their request times out; then a real read is answered.
+      await until(() => (closed === 2 * files ? true : undefined), 'the stalled connections closed');
+      const snapshot = await getDocs(collection(liteClient(port), 'symptoms'));
+      expect(snapshot.docs).toEqual([]);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, 30_000);
 });
 
 describe('catalogue documents', () => {

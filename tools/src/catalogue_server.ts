@@ -1,7 +1,22 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { localOrigins, parseOrigins } from '../../service/src/config.ts';
+import {
+  defaultTimeouts,
+  limitConnections,
+  timeoutSettings,
+  type Timeouts,
+} from '../../service/src/connection_limits.ts';
 import { cors, corsOptions } from '../../service/src/cors.ts';
+import {
+  answerOnSocket,
+  clientFaultStatus,
+  jsonType,
+  protocolRefusals,
+  protocolSettings,
+  protocolTexts,
+  textFor,
+} from '../../service/src/refusals.ts';
 import {
   collectionId,
   documentFields,
@@ -15,6 +30,8 @@ export interface CatalogueServerOptions {
   readonly documents: readonly CatalogueDocument[];
   /** Web origins allowed to read (the app's web build); other origins get no CORS header. */
   readonly origins: readonly string[];
+  /** Shorter time-outs, for tests; the diagnosis service's `defaultTimeouts` when absent. */
+  readonly timeouts?: Timeouts;
 }
 
 const maxBodyBytes = 64 * 1024;
@@ -36,39 +53,41 @@ const readOnly =
   'The local catalogue is read-only: it serves the catalogue built from the knowledge base at start ' +
   '(npm run catalog:seed writes real projects).';
 
+/** What the server answers from: the documents in id order (as Firestore returns them), and where. */
+interface Catalogue {
+  readonly documents: readonly CatalogueDocument[];
+  readonly database: string;
+  readonly queryPath: string;
+  /** The answer to anything but a query. */
+  readonly onlyQuery: string;
+  /** The documents were all written when the server started. */
+  readonly writeTime: string;
+}
+
+function openCatalogue(options: CatalogueServerOptions): Catalogue {
+  const database = `projects/${options.projectId}/databases/(default)`;
+  return {
+    documents: [...options.documents].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)),
+    database,
+    queryPath: `/v1/${database}/documents:runQuery`,
+    onlyQuery: `The local catalogue answers only ${database}/documents:runQuery.`,
+    writeTime: new Date().toISOString(),
+  };
+}
+
 /**
  * A read-only stand-in for Cloud Firestore that answers the two catalogue reads of the app's lite
  * SDK (every document of "symptoms"; those whose "symptom" equals a text) and refuses everything
- * else with a Firestore-shaped error, so that a new read in the app fails loudly here. Its errors
- * name nothing the client sent. Call `listen` on it; CORS follows the diagnosis service's rules.
+ * else with a Firestore-shaped error, whoever refuses (a route, Fastify or Node's HTTP parser), so
+ * that a new read in the app fails loudly here. Its errors name nothing the client sent. It holds
+ * connections as the diagnosis service does (the same time-outs and limit), so that stalled
+ * clients cannot take a real read's place for good. Call `listen` on it; CORS follows the
+ * diagnosis service's rules.
  */
 export function createCatalogueServer(options: CatalogueServerOptions): FastifyInstance {
-  const documents = [...options.documents].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  const database = `projects/${options.projectId}/databases/(default)`;
-  const queryPath = `/v1/${database}/documents:runQuery`;
-  const onlyQuery = `The local catalogue answers only ${database}/documents:runQuery.`;
-  // The documents were all written when the server started.
-  const writeTime = new Date().toISOString();
-
-  const asDocument = (document: CatalogueDocument): object => ({
-    name: `${database}/documents/${collectionId}/${document.id}`,
-    fields: documentFields(document),
-    createTime: writeTime,
-    updateTime: writeTime,
-  });
-
-  const app = Fastify({
-    logger: false,
-    // Refused from the announced length before any of the body is read, or as soon as a body
-    // without one passes it.
-    bodyLimit: maxBodyBytes,
-    // Stopping does not wait for the browser's kept-alive connections.
-    forceCloseConnections: true,
-    return503OnClosing: false,
-    frameworkErrors: (_error, _request, reply) => {
-      refuse(reply, 404, 'NOT_FOUND', onlyQuery);
-    },
-  });
+  const catalogue = openCatalogue(options);
+  const app = catalogueFastify(catalogue, options.timeouts ?? defaultTimeouts);
+  limitConnections(app.server);
   void app.register(
     cors,
     corsOptions({
@@ -78,9 +97,69 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
       exposedHeaders: [],
     }),
   );
+  void app.register(protocolRefusals, {
+    refuse: (reply, fault) => {
+      refuse(reply, ...protocolTexts[fault]);
+    },
+    refuseTunnel: (socket) => {
+      answerOnSocket(socket, 404, firestoreError(404, catalogue.onlyQuery));
+    },
+  });
+  takeQueryText(app);
+  app.setNotFoundHandler((_request, reply) => {
+    refuse(reply, 404, catalogue.onlyQuery);
+  });
+  app.setErrorHandler(refuseFault);
+  app.route<{ Body: string | undefined }>({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '*',
+    handler: (request, reply) => {
+      answer(catalogue, request.method, request.url, request.body ?? '', reply);
+    },
+  });
+  return app;
+}
 
-  // The SDK posts its query as text/plain (so that a browser sends no preflight for the type);
-  // application/json is what the REST reference documents.
+/** Fastify with the service's time-outs, and Node's own refusals in Firestore's shape. */
+function catalogueFastify(catalogue: Catalogue, timeouts: Timeouts): FastifyInstance {
+  const settings = timeoutSettings(timeouts);
+  return Fastify({
+    logger: false,
+    // Refused from the announced length before any of the body is read, or as soon as a body
+    // without one passes it.
+    bodyLimit: maxBodyBytes,
+    ...settings,
+    http: { ...settings.http, ...protocolSettings },
+    // Stopping does not wait for the browser's kept-alive connections.
+    forceCloseConnections: true,
+    return503OnClosing: false,
+    frameworkErrors: (_error, _request, reply) => {
+      refuse(reply, 404, catalogue.onlyQuery);
+    },
+    clientErrorHandler: (error, socket) => {
+      const status = clientFaultStatus(error, socket);
+      if (status !== undefined) answerOnSocket(socket, status, firestoreError(status, textFor(status)));
+    },
+  });
+}
+
+/** A write is refused as such; anything but the query is not found. */
+function answer(catalogue: Catalogue, method: string, url: string, body: string, reply: FastifyReply): void {
+  const path = pathOf(url);
+  if (['PATCH', 'PUT', 'DELETE'].includes(method) || /:(commit|batchWrite)$/.test(path ?? '')) {
+    refuse(reply, 403, readOnly);
+  } else if (method !== 'POST' || path !== catalogue.queryPath) {
+    refuse(reply, 404, catalogue.onlyQuery);
+  } else {
+    answerQuery(catalogue, body, reply);
+  }
+}
+
+/**
+ * The SDK posts its query as text/plain (so that a browser sends no preflight for the type);
+ * application/json is what the REST reference documents. Either is read as text.
+ */
+function takeQueryText(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     ['text/plain', 'application/json'],
@@ -89,59 +168,41 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
       done(null, body);
     },
   );
+}
 
-  app.setNotFoundHandler((_request, reply) => {
-    refuse(reply, 404, 'NOT_FOUND', onlyQuery);
-  });
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      refuse(
-        reply,
-        400,
-        'INVALID_ARGUMENT',
-        `Request payload size exceeds the limit: ${String(maxBodyBytes)} bytes.`,
-      );
-    } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      refuse(
-        reply,
-        400,
-        'INVALID_ARGUMENT',
-        'The query must be JSON, sent as text/plain or application/json.',
-      );
-    } else {
-      refuse(reply, 400, 'INVALID_ARGUMENT', 'The request could not be read.');
-    }
-  });
+function refuseFault(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    refuse(reply, 400, `Request payload size exceeds the limit: ${String(maxBodyBytes)} bytes.`);
+  } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    refuse(reply, 400, 'The query must be JSON, sent as text/plain or application/json.');
+  } else {
+    refuse(reply, 400, 'The request could not be read.');
+  }
+}
 
-  app.route<{ Body: string | undefined }>({
-    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    url: '*',
-    handler: (request, reply) => {
-      const path = pathOf(request.url);
-      if (['PATCH', 'PUT', 'DELETE'].includes(request.method) || /:(commit|batchWrite)$/.test(path ?? '')) {
-        refuse(reply, 403, 'PERMISSION_DENIED', readOnly);
-        return;
-      }
-      if (request.method !== 'POST' || path !== queryPath) {
-        refuse(reply, 404, 'NOT_FOUND', onlyQuery);
-        return;
-      }
-      const query = readQuery(request.body ?? '');
-      if (typeof query === 'string') {
-        refuse(reply, 400, 'INVALID_ARGUMENT', query);
-        return;
-      }
-      const readTime = new Date().toISOString();
-      const matches = documents.filter(
-        (document) => query.symptom === undefined || document.symptom === query.symptom,
-      );
-      const results: object[] = matches.map((document) => ({ document: asDocument(document), readTime }));
-      const last = results.pop();
-      results.push(last === undefined ? { readTime, done: true } : { ...last, done: true });
-      void reply.type('application/json; charset=utf-8').send(JSON.stringify(results));
-    },
-  });
-  return app;
+/** The documents the query asks for, as the REST API streams them: one array, `done` on the last. */
+function answerQuery(catalogue: Catalogue, text: string, reply: FastifyReply): void {
+  const query = readQuery(text);
+  if (typeof query === 'string') {
+    refuse(reply, 400, query);
+    return;
+  }
+  const readTime = new Date().toISOString();
+  const results: object[] = catalogue.documents
+    .filter((document) => query.symptom === undefined || document.symptom === query.symptom)
+    .map((document) => ({ document: asDocument(catalogue, document), readTime }));
+  const last = results.pop();
+  results.push(last === undefined ? { readTime, done: true } : { ...last, done: true });
+  send(reply, 200, JSON.stringify(results));
+}
+
+function asDocument(catalogue: Catalogue, document: CatalogueDocument): object {
+  return {
+    name: `${catalogue.database}/documents/${collectionId}/${document.id}`,
+    fields: documentFields(document),
+    createTime: catalogue.writeTime,
+    updateTime: catalogue.writeTime,
+  };
 }
 
 function pathOf(url: string): string | undefined {
@@ -152,11 +213,13 @@ function pathOf(url: string): string | undefined {
   }
 }
 
-function refuse(reply: FastifyReply, code: number, status: string, message: string): void {
-  void reply
-    .code(code)
-    .type('application/json; charset=utf-8')
-    .send(firestoreError(code, status, message));
+/** Every answer is JSON the browser must not read as anything else. */
+function send(reply: FastifyReply, code: number, body: string): void {
+  void reply.code(code).type(jsonType).header('x-content-type-options', 'nosniff').send(body);
+}
+
+function refuse(reply: FastifyReply, code: number, message: string): void {
+  send(reply, code, firestoreError(code, message));
 }
 
 const expectedFrom = JSON.stringify([{ collectionId }]);
