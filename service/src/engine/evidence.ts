@@ -27,6 +27,7 @@ import {
   type VitalField,
   type VitalSign,
 } from './model.ts';
+import { buildSiteTables, joinSites, sitesIn, type SiteTables } from './sites.ts';
 import { byteAt, GenerationMarks, intAt, itemAt, numbering, realAt } from './tables.ts';
 
 /**
@@ -37,6 +38,8 @@ export interface ConceptList {
   readonly count: number;
   readonly concepts: Int32Array;
   readonly strengths: Float64Array;
+  /** The body sites the text placed each at (see sites.ts; 0: anywhere, or nowhere said). */
+  readonly sites: Int32Array;
 }
 
 /** Valid until the reader reads the next case: its lists are the reader's working memory. */
@@ -100,6 +103,7 @@ export interface EvidenceTables {
   readonly course: CourseTables;
   readonly labs: readonly LabRule[];
   readonly measures: MeasureTables;
+  readonly sites: SiteTables;
   readonly names: NameTables;
   readonly conditionCount: number;
   readonly conceptCount: number;
@@ -169,6 +173,7 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
     course: buildCourseTables(kb.language, numberOf),
     labs: buildLabRules(kb.language.labs, numberOf),
     measures: buildMeasureTables(kb.language.measures, numberOf),
+    sites: buildSiteTables(kb),
     names: buildNameTables(kb, matcher),
     conditionCount: kb.conditions.length,
     conceptCount: kb.concepts.length,
@@ -213,6 +218,7 @@ class ConceptSet implements ConceptList {
   count = 0;
   readonly concepts: Int32Array;
   readonly strengths: Float64Array;
+  readonly sites: Int32Array;
   /** Each listed concept's position in the list. */
   private readonly positionOf: Int32Array;
   private readonly listed: GenerationMarks;
@@ -220,6 +226,7 @@ class ConceptSet implements ConceptList {
   constructor(size: number) {
     this.concepts = new Int32Array(size);
     this.strengths = new Float64Array(size);
+    this.sites = new Int32Array(size);
     this.positionOf = new Int32Array(size);
     this.listed = new GenerationMarks(size);
   }
@@ -234,16 +241,18 @@ class ConceptSet implements ConceptList {
     return this.listed.has(concept);
   }
 
-  /** Keeps the stronger of the concept's strengths. */
-  add(concept: number, strength: number): void {
+  /** Keeps the stronger of the concept's strengths, and every place it was seen at. */
+  add(concept: number, strength: number, sites = 0): void {
     if (this.listed.has(concept)) {
       const at = intAt(this.positionOf, concept);
       if (strength > realAt(this.strengths, at)) this.strengths[at] = strength;
+      this.sites[at] = joinSites(intAt(this.sites, at), sites);
     } else if (strength > 0) {
       this.listed.add(concept);
       this.positionOf[concept] = this.count;
       this.concepts[this.count] = concept;
       this.strengths[this.count] = strength;
+      this.sites[this.count] = sites;
       this.count++;
     }
   }
@@ -259,6 +268,7 @@ class ConceptSet implements ConceptList {
       }
       this.concepts[kept] = concept;
       this.strengths[kept] = realAt(this.strengths, i);
+      this.sites[kept] = intAt(this.sites, i);
       this.positionOf[concept] = kept;
       kept++;
     }
@@ -342,7 +352,7 @@ function readHistory(
     if (picked !== undefined) {
       into.present.add(picked, strength);
     } else {
-      addText(tables, into, entry, strength);
+      addText(tables, into, entry, strength, undefined, sitesIn(tables.sites, entry));
       addNames(tables.names, into, entry, strength, tables.scoring.pastStrength);
       addCourse(tables, into, entry, strength);
       for (const concept of labConceptsIn(tables.labs, entry)) into.present.add(concept, strength);
@@ -504,7 +514,8 @@ function holdsAt(vital: VitalRule, age: Evidence['age']): boolean {
 
 /**
  * The concepts a text names: negated ones are ruled out, a relative's stand for family history, a
- * complaint of the patient's past ("history of chest pain") counts less than one of today.
+ * complaint of the patient's past ("history of chest pain") counts less than one of today. What
+ * is found is placed at the body sites the text names (`sites`).
  */
 function addText(
   tables: EvidenceTables,
@@ -512,6 +523,7 @@ function addText(
   value: string,
   strength: number,
   kinds?: ReadonlySet<ConceptKind>,
+  sites = 0,
 ): void {
   for (const mention of tables.matcher.match(value, kinds)) {
     if (mention.family) {
@@ -520,9 +532,9 @@ function addText(
     } else if (mention.negated) {
       into.absent.add(mention.concept, strength);
     } else if (mention.past && byteAt(tables.complaint, mention.concept) === 1) {
-      into.present.add(mention.concept, strength * tables.scoring.pastStrength);
+      into.present.add(mention.concept, strength * tables.scoring.pastStrength, sites);
     } else {
-      into.present.add(mention.concept, strength);
+      into.present.add(mention.concept, strength, sites);
     }
   }
 }

@@ -68,6 +68,10 @@ export const languageSchema = z.strictObject({
       bands: conceptBands,
     }),
   ),
+  sites: z.record(
+    z.string().regex(/^[a-z]+$/, { error: 'must be one lower-case word' }),
+    z.array(z.string().regex(/^[a-z]+$/, { error: 'must be one lower-case word' })).min(1),
+  ),
   measures: z.strictObject({
     names: z.strictObject({
       Temp: lowerCaseWords,

@@ -156,6 +156,7 @@ function readLanguage([file, data]: KnowledgeFile): Language {
     historyAfter: raw.historyAfter,
     reporters: raw.reporters,
     nameQualifiers: raw.nameQualifiers.map((q) => q.toLowerCase()),
+    sites: raw.sites,
     measures: raw.measures,
     labs: raw.labs.map((lab) => ({
       ...lab,

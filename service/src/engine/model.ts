@@ -198,6 +198,8 @@ export interface Language {
   readonly drugPlaceholders: readonly string[];
   /** Laboratory values typed in the text (see labs.ts). */
   readonly labs: readonly LabTest[];
+  /** Body sites and the words that name them ("genital": "scrotum", "vulval", ...), in lower case (see sites.ts). */
+  readonly sites: Readonly<Record<string, readonly string[]>>;
   /** Vital signs typed in the text (see measures.ts). */
   readonly measures: MeasureLanguage;
   /** How durations and onset words read (see durations.ts). */

@@ -14,6 +14,7 @@
  */
 import type { ConceptList, Evidence } from './evidence.ts';
 import type { ConceptKind, KnowledgeBase } from './model.ts';
+import { buildSiteTables, joinSites, outOfPlace } from './sites.ts';
 import {
   byteAt,
   flatLists,
@@ -53,6 +54,9 @@ export interface ScoringTables {
   readonly mustNotMiss: Uint8Array;
   readonly age: AgeTable;
   readonly sex: { readonly Male: Float64Array; readonly Female: Float64Array };
+  /** Per concept: its own body sites; per condition: the sites it lives at (see sites.ts). */
+  readonly conceptSites: Int32Array;
+  readonly conditionSites: Int32Array;
   readonly absentFactor: number;
   readonly urgencyMinimumFit: number;
   readonly namedWeight: number;
@@ -158,7 +162,10 @@ export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
   const perConcept = <T>(value: (kind: ConceptKind) => T): T[] => kb.concepts.map((c) => value(c.kind));
   const perCondition = (value: (c: KnowledgeBase['conditions'][number]) => number): Float64Array =>
     Float64Array.from(kb.conditions.map(value));
+  const sites = buildSiteTables(kb);
   return {
+    conceptSites: sites.concept,
+    conditionSites: sites.condition,
     conceptCount: kb.concepts.length,
     conditionCount: kb.conditions.length,
     implied: flatLists(closure.map((list) => list.map((a): [number, number] => [a, 0]))),
@@ -190,8 +197,9 @@ export class ScoreSheet {
   /** The case's concepts widened to what they imply: the first `widenedCount` of `widened`. */
   readonly widened: Int32Array;
   widenedCount = 0;
-  /** Per concept: its best strength, where it is in `isWidened`. */
+  /** Per concept: its best strength, and the body sites it was seen at, where it is in `isWidened`. */
   readonly widenedStrength: Float64Array;
+  readonly widenedSites: Int32Array;
   readonly isWidened: GenerationMarks;
   /** The concepts that another concept of the case implies. */
   readonly isImplied: GenerationMarks;
@@ -202,6 +210,7 @@ export class ScoreSheet {
     this.supported = new Uint8Array(tables.conditionCount);
     this.widened = new Int32Array(tables.conceptCount);
     this.widenedStrength = new Float64Array(tables.conceptCount);
+    this.widenedSites = new Int32Array(tables.conceptCount);
     this.isWidened = new GenerationMarks(tables.conceptCount);
     this.isImplied = new GenerationMarks(tables.conceptCount);
   }
@@ -211,10 +220,10 @@ export class ScoreSheet {
 export function scoreCase(tables: ScoringTables, sheet: ScoreSheet, evidence: Evidence): void {
   sheet.score.set(tables.prior);
   sheet.fit.fill(0);
-  widen(tables.implied, evidence.present, sheet);
+  widen(tables, evidence.present, sheet);
   addAgeAndSex(tables, evidence, sheet.score);
-  addFindings(tables.own, tables.fits, sheet);
-  refundExplained(tables.explains, tables.unexplained, evidence.present, sheet);
+  addFindings(tables, sheet);
+  refundExplained(tables, evidence.present, sheet);
   subtractRuledOut(tables.ruledOut, tables.absentFactor, evidence.absent, sheet.score);
   addNamed(tables, evidence, sheet);
   addUrgency(tables.urgencyBoost, tables.urgencyMinimumFit, sheet);
@@ -222,27 +231,32 @@ export function scoreCase(tables: ScoringTables, sheet: ScoreSheet, evidence: Ev
 }
 
 /**
- * Everything the case shows, widened to what it implies, each once with its best strength, in the
- * order first seen; and which of them something else the case shows implies.
+ * Everything the case shows, widened to what it implies, each once with its best strength and the
+ * sites it was seen at (a finding's own, else where the text placed it), in the order first seen;
+ * and which of them something else the case shows implies.
  */
-function widen(implied: FlatLists, present: ConceptList, sheet: ScoreSheet): void {
-  const { widened, widenedStrength, isWidened, isImplied } = sheet;
-  const { start, items } = implied;
-  const { count, concepts, strengths } = present;
+function widen(tables: ScoringTables, present: ConceptList, sheet: ScoreSheet): void {
+  const { widened, widenedStrength, widenedSites, isWidened, isImplied } = sheet;
+  const { start, items } = tables.implied;
+  const { count, concepts, strengths, sites } = present;
   isWidened.clear();
   isImplied.clear();
   let widenedCount = 0;
   for (let i = 0; i < count; i++) {
     const f = intAt(concepts, i);
     const strength = realAt(strengths, i);
+    const own = intAt(tables.conceptSites, f);
+    const at = own !== 0 ? own : intAt(sites, i);
     const end = intAt(start, f + 1);
     for (let k = intAt(start, f); k < end; k++) {
       const a = intAt(items, k);
       if (isWidened.has(a)) {
         widenedStrength[a] = Math.max(realAt(widenedStrength, a), strength);
+        widenedSites[a] = joinSites(intAt(widenedSites, a), at);
       } else {
         isWidened.add(a);
         widenedStrength[a] = Math.max(0, strength);
+        widenedSites[a] = at;
         widened[widenedCount++] = a;
       }
       if (a !== f) isImplied.add(a);
@@ -272,18 +286,23 @@ function ageRow(age: AgeTable, years: number): number {
   return k;
 }
 
-/** Each condition's weight for every widened concept, at the concept's strength. */
-function addFindings(own: FlatLists, fits: Uint8Array, sheet: ScoreSheet): void {
-  const { score, fit, widened, widenedStrength, widenedCount } = sheet;
-  const { start, items, weights } = own;
+/**
+ * Each condition's weight for every widened concept, at the concept's strength; a finding out of
+ * place for a condition (a scrotal swelling for a tendon rupture) adds nothing to it.
+ */
+function addFindings(tables: ScoringTables, sheet: ScoreSheet): void {
+  const { score, fit, widened, widenedStrength, widenedSites, widenedCount } = sheet;
+  const { start, items, weights } = tables.own;
   for (let i = 0; i < widenedCount; i++) {
     const f = intAt(widened, i);
     const strength = realAt(widenedStrength, f);
-    const fitting = byteAt(fits, f) === 1;
+    const fitting = byteAt(tables.fits, f) === 1;
+    const at = intAt(widenedSites, f);
     const end = intAt(start, f + 1);
     for (let k = intAt(start, f); k < end; k++) {
       const c = intAt(items, k);
       const w = realAt(weights, k);
+      if (w > 0 && outOfPlace(tables.conditionSites, c, at)) continue;
       score[c] = realAt(score, c) + strength * w;
       if (fitting && w > 0) fit[c] = realAt(fit, c) + strength * w;
     }
@@ -295,14 +314,10 @@ function addFindings(own: FlatLists, fits: Uint8Array, sheet: ScoreSheet): void 
  * explain. Charging every condition up front would shift all scores alike, so only the refund to
  * those that explain it is added.
  */
-function refundExplained(
-  explains: FlatLists,
-  unexplained: Float64Array,
-  present: ConceptList,
-  sheet: ScoreSheet,
-): void {
-  const { score, widenedStrength, isImplied } = sheet;
-  const { start, items, weights } = explains;
+function refundExplained(tables: ScoringTables, present: ConceptList, sheet: ScoreSheet): void {
+  const { unexplained } = tables;
+  const { score, widenedStrength, widenedSites, isImplied } = sheet;
+  const { start, items, weights } = tables.explains;
   const { count, concepts } = present;
   for (let i = 0; i < count; i++) {
     const f = intAt(concepts, i);
@@ -311,12 +326,14 @@ function refundExplained(
     if (cost === 0) continue;
     // Every concept present is widened (it implies itself), at its best strength.
     const strength = realAt(widenedStrength, f);
+    const at = intAt(widenedSites, f);
     const end = intAt(start, f + 1);
     for (let k = intAt(start, f); k < end; k++) {
       // A finding a condition lists only weakly is only partly explained by it.
       const explained = Math.min(1, realAt(weights, k));
       if (explained <= 0) continue;
       const c = intAt(items, k);
+      if (outOfPlace(tables.conditionSites, c, at)) continue;
       score[c] = realAt(score, c) + cost * strength * explained;
     }
   }
