@@ -37,6 +37,8 @@ describe('durations and onset words', () => {
     ['BP 88/52', null, [], []],
     ['18/12 of loose stools', 540, ['course_chronic'], []],
     ['six months of bulky diarrhoea', 180, ['course_chronic'], []],
+    ['loose stools for several months', 120, ['course_chronic'], []],
+    ['3 mths of cough', 90, ['course_chronic'], []],
     ['2-month-old baby', null, [], []],
     ['62 years of age', null, [], []],
     ['34 weeks pregnant', null, [], []],

@@ -45,6 +45,15 @@ describe('the concept matcher', () => {
     ['PR bleeding', 'PR bleeding', ['rectal_bleeding']],
     ['DIB', 'DIB', ['dyspnoea']],
     ['LUQ and RIF', 'LUQ pain, RIF pain', ['luq_pain', 'rif_pain']],
+    ['o/e and TTP', 'o/e TTP RIF', ['rif_tenderness']],
+    ['RTA', 'RTA on the motorway', ['road_traffic_collision']],
+    ['TM', 'bulging red TM', ['bulging_eardrum']],
+    ['...and the eardrum in its own words', 'red bulging eardrum', ['bulging_eardrum']],
+    ['on RA is room air, not arthritis', 'sats 91% on RA', []],
+    // where a finding is, in either word form
+    ['a noun for the adjective', 'swelling of the scrotum', ['testicular_pain']],
+    ['...testis for testicle', 'swollen testis', ['testicular_pain']],
+    ['...and painless says which', 'painless swelling of the left testicle', ['testicular_lump']],
     // history, risk and exposure, as physicians write them
     ['known', 'known diabetes', ['past hx_diabetes']],
     ['history of', 'history of DVT', ['past hx_vte']],
@@ -64,7 +73,12 @@ describe('the concept matcher', () => {
     ['animals', 'dog bite', ['dog_bite']],
     ['insects', 'tick bite', ['tick_bite']],
     ['sick contacts', 'sick contacts', ['sick_contacts']],
+    ['...at day care', 'attends day care', ['sick_contacts']],
+    ['...or nursery', 'goes to nursery, two others off sick', ['sick_contacts']],
+    ['farm animals', 'works on a dairy farm', ['livestock_contact']],
     ['sexual history', 'unprotected sex', ['sexually_active']],
+    ['...as written', 'new partner last week', ['sexually_active']],
+    ['travel', 'just back from holiday in Thailand', ['recent_travel']],
     // laterality
     ['R for right', 'R leg swelling', ['leg_swelling_unilateral']],
     ['Rt.', 'Rt. leg swelling', ['leg_swelling_unilateral']],

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+
+import type { DiagnosisRequestBody } from '../protocol.ts';
+import { caseWith } from '../../test/sample_cases.ts';
+
+import { createEngine, loadKnowledgeBase } from './index.ts';
+
+const engine = createEngine(loadKnowledgeBase());
+
+/** Cases as physicians write them, each with what a clinician would put first. */
+describe('a case read as physicians write it', () => {
+  it.each<[string, Partial<DiagnosisRequestBody>, RegExp]>([
+    [
+      'a bulging red eardrum',
+      { Age: 6, Gender: 'Male', History: ['fever', 'red bulging eardrum'] },
+      /otitis media/,
+    ],
+    [
+      '...written as TM',
+      { Age: 4, History: ['pulling at ear, febrile', 'R TM bulging and red'] },
+      /otitis media/,
+    ],
+    [
+      'vesicles in a child at day care',
+      { Age: 3, History: ['vesicles in the mouth and on the hands', 'attends day care'] },
+      /Hand, foot and mouth/,
+    ],
+    ['a fishy discharge', { Age: 30, History: ['fishy smelling discharge'] }, /Bacterial vaginosis/],
+    [
+      'a swelling of the scrotum',
+      { Age: 30, Gender: 'Male', History: ['swelling of the scrotum'] },
+      /torsion|epididym/i,
+    ],
+    [
+      'a saturation and a breathing rate in the text',
+      { Age: 70, History: ['cough with green sputum, fever', 'RR 30, sats 86% on RA, crackles R base'] },
+      /pneumonia/i,
+    ],
+  ])('%s', (_name, changes, first) => {
+    const names = engine.diagnose(caseWith({ Gender: 'Female', ...changes }), 8).map((d) => d.name);
+    expect(names[0], names.join('; ')).toMatch(first);
+  });
+});
