@@ -19,7 +19,9 @@ export const validatSubstanceAbuse = required('Substance Abuse is required.');
 export const validatDrugsName = required('Drugs name is required.');
 export const validatDrugsDosa = required('Drugs Dose is required.');
 export const validatDrugsDuration = required('Drugs Duration is required.');
-export const validatSymptoms = required('Symptom is required.');
+/** Also what a submission says when no symptom is recorded. */
+export const symptomRequired = 'Symptom is required.';
+export const validatSymptoms = required(symptomRequired);
 export const validatSymptomsLoaction = required('Symptoms Loaction is required.');
 export const validatCounter = required('no change');
 

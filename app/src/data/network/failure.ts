@@ -17,6 +17,28 @@ export enum DataSource {
   connectionError,
 }
 
+const tryAgain = 'Please try again another time';
+
+/** The message the user reads for each kind, the one place these texts are written. */
+export const failureMessages: Readonly<Record<DataSource, string>> = {
+  [DataSource.noContent]: tryAgain,
+  [DataSource.badRequestError]: 'The request was invalid. Please try again.',
+  [DataSource.forbiddenError]: 'Access to this resource is forbidden.',
+  [DataSource.unauthorizedError]: 'You are not authorized.',
+  [DataSource.notFoundError]: 'The requested resource was not found.',
+  [DataSource.internalServerError]: 'An internal server error occurred. Please try later',
+  [DataSource.connectTimeout]: 'We\u2019re having trouble connecting to our servers. Please try again.',
+  [DataSource.cancelled]: tryAgain,
+  [DataSource.receiveTimeout]:
+    'The server is taking longer than expected to respond. Please wait a moment and try again.',
+  [DataSource.sendTimeout]: 'The request timed out. Please check your connection.',
+  [DataSource.noInternetConnection]: 'No internet connection. Please check your network.',
+  [DataSource.deFault]: tryAgain,
+  [DataSource.unknown]: tryAgain,
+  [DataSource.badCertificate]: tryAgain,
+  [DataSource.connectionError]: tryAgain,
+};
+
 /**
  * A failed diagnosis call: its kind, for code that must know what happened, and the message the
  * user reads, unchanged. Several kinds share one message, so the message never tells the kind.

@@ -268,226 +268,62 @@ describe('ClinicCubit.getError', () => {
 });
 
 describe('ClinicCubit updates', () => {
-  type Case = [keyof ClinicFields, (cubit: ClinicCubit, value: never) => void, unknown];
-  const cases: Case[] = [
-    [
-      'gender',
-      (c, v) => {
-        c.updategender(v);
-      },
-      'Female',
-    ],
-    [
-      'age',
-      (c, v) => {
-        c.updateAge(v);
-      },
-      19,
-    ],
-    [
-      'weight',
-      (c, v) => {
-        c.updateWeight(v);
-      },
-      61,
-    ],
-    [
-      'systolicbP',
-      (c, v) => {
-        c.updateSystolicbP(v);
-      },
-      121,
-    ],
-    [
-      'diastolicBP',
-      (c, v) => {
-        c.updateDiastolicBP(v);
-      },
-      81,
-    ],
-    [
-      'rr',
-      (c, v) => {
-        c.updateRr(v);
-      },
-      15,
-    ],
-    [
-      'heartrate',
-      (c, v) => {
-        c.updateHeartrate(v);
-      },
-      72,
-    ],
-    [
-      'temp',
-      (c, v) => {
-        c.updateTemp(v);
-      },
-      36.7,
-    ],
-    [
-      'posture',
-      (c, v) => {
-        c.updatePosture(v);
-      },
-      'Leaning forward',
-    ],
-    [
-      'gait',
-      (c, v) => {
-        c.updateGait(v);
-      },
-      'Ataxic',
-    ],
-    [
-      'skinColor',
-      (c, v) => {
-        c.updateSkinColor(v);
-      },
-      'Icteric',
-    ],
-    [
-      'edemaType',
-      (c, v) => {
-        c.updateEdemaType(v);
-      },
-      'Pitting Grade 2',
-    ],
-    [
-      'edemaLoaction',
-      (c, v) => {
-        c.updateEdemaLoaction(v);
-      },
-      'Bilateral Legs',
-    ],
-    [
-      'enlargedLoaction',
-      (c, v) => {
-        c.updateEnlargedLocation(v);
-      },
-      'Axillary, Central',
-    ],
-    [
-      'enlargedConsistency',
-      (c, v) => {
-        c.updateEnlargedConsistency(v);
-      },
-      'Rubbery',
-    ],
-    [
-      'enlargedTenderness',
-      (c, v) => {
-        c.updateEnlargedTenderness(v);
-      },
-      'Tender',
-    ],
-    [
-      'enlargedMobility',
-      (c, v) => {
-        c.updateEnlargedMobility(v);
-      },
-      'Fixed',
-    ],
-    [
-      'heartType',
-      (c, v) => {
-        c.updateHeartType(v);
-      },
-      'Diastolic Murmur',
-    ],
-    [
-      'heartLoaction',
-      (c, v) => {
-        c.updateHeartLocation(v);
-      },
-      'Mitral Area',
-    ],
-    [
-      'chestType',
-      (c, v) => {
-        c.updateChestType(v);
-      },
-      'Crackles',
-    ],
-    [
-      'chestLoaction',
-      (c, v) => {
-        c.updateChestLoaction(v);
-      },
-      'Trachea',
-    ],
-    [
-      'abdominalType',
-      (c, v) => {
-        c.updateAbdominalType(v);
-      },
-      'Decreased Bowel Sounds',
-    ],
-    [
-      'abdominalLoaction',
-      (c, v) => {
-        c.updateAbdominalLoaction(v);
-      },
-      'Right Hypochndriac',
-    ],
-    [
-      'smoking',
-      (c, v) => {
-        c.updateSmoking(v);
-      },
-      'mid',
-    ],
-    [
-      'alcohol',
-      (c, v) => {
-        c.updateAlcohol(v);
-      },
-      'Heavy',
-    ],
-    [
-      'substanceabuse',
-      (c, v) => {
-        c.updateSubstanceAbuse(v);
-      },
-      'Cocaine',
-    ],
-    [
-      'adication',
-      (c, v) => {
-        c.updatedAdication(v);
-      },
-      true,
-    ],
-    [
-      'drugsList',
-      (c, v) => {
-        c.updateDrugsList(v);
-      },
-      [new Drugs('Aspirin', '75 mg', '1 year')],
-    ],
-    [
-      'symptoms',
-      (c, v) => {
-        c.updateSymptomList(v);
-      },
-      [new Symptom('Cardiac', 'Palpitations')],
-    ],
+  type Update = Exclude<Extract<keyof ClinicCubit, `update${string}`>, 'updateErrorMassage'>;
+  const cases: [Update, keyof ClinicFields, unknown][] = [
+    ['updategender', 'gender', 'Female'],
+    ['updateAge', 'age', 19],
+    ['updateWeight', 'weight', 61],
+    ['updateSystolicbP', 'systolicbP', 121],
+    ['updateDiastolicBP', 'diastolicBP', 81],
+    ['updateRr', 'rr', 15],
+    ['updateHeartrate', 'heartrate', 72],
+    ['updateTemp', 'temp', 36.7],
+    ['updatePosture', 'posture', 'Leaning forward'],
+    ['updateGait', 'gait', 'Ataxic'],
+    ['updateSkinColor', 'skinColor', 'Icteric'],
+    ['updateEdemaType', 'edemaType', 'Pitting Grade 2'],
+    ['updateEdemaLoaction', 'edemaLoaction', 'Bilateral Legs'],
+    ['updateEnlargedLocation', 'enlargedLoaction', 'Axillary, Central'],
+    ['updateEnlargedConsistency', 'enlargedConsistency', 'Rubbery'],
+    ['updateEnlargedTenderness', 'enlargedTenderness', 'Tender'],
+    ['updateEnlargedMobility', 'enlargedMobility', 'Fixed'],
+    ['updateHeartType', 'heartType', 'Diastolic Murmur'],
+    ['updateHeartLocation', 'heartLoaction', 'Mitral Area'],
+    ['updateChestType', 'chestType', 'Crackles'],
+    ['updateChestLoaction', 'chestLoaction', 'Trachea'],
+    ['updateAbdominalType', 'abdominalType', 'Decreased Bowel Sounds'],
+    ['updateAbdominalLoaction', 'abdominalLoaction', 'Right Hypochndriac'],
+    ['updateSmoking', 'smoking', 'mid'],
+    ['updateAlcohol', 'alcohol', 'Heavy'],
+    ['updateSubstanceAbuse', 'substanceabuse', 'Cocaine'],
+    ['updatedAdication', 'adication', true],
+    ['updateDrugsList', 'drugsList', [new Drugs('Aspirin', '75 mg', '1 year')]],
+    ['updateSymptomList', 'symptoms', [new Symptom('Cardiac', 'Palpitations')]],
   ];
 
+  it('has a row for every update operation', () => {
+    const operations = Object.getOwnPropertyNames(ClinicCubit.prototype).filter(
+      (name) => name.startsWith('update') && name !== 'updateErrorMassage',
+    );
+    expect(cases.map(([operation]) => operation).sort()).toEqual(operations.sort());
+  });
+
   it.each(cases)(
-    '%s: sets that field only; nothing given keeps it but still emits',
-    async (field, update, value) => {
+    '%s sets %s only; nothing given keeps it but still emits',
+    async (operation, field, value) => {
       const cubit = await cubitAgainst(answer(200, 'text/plain', diagnosisText));
       const heard: ClinicInitial[] = [];
       cubit.listen((state) => heard.push(state));
+      const update = (given: unknown) => {
+        (cubit[operation] as (this: ClinicCubit, value: unknown) => void).call(cubit, given);
+      };
 
-      update(cubit, value as never);
+      update(value);
       expect(cubit.state[field]).toBe(value);
       expect(cubit.state).toStrictEqual(initialClinicState.copyWith({ [field]: value }));
 
-      update(cubit, undefined as never);
-      update(cubit, null as never);
+      update(undefined);
+      update(null);
       expect(cubit.state[field]).toBe(value);
       await Promise.resolve();
       expect(heard).toHaveLength(3);

@@ -8,16 +8,18 @@ import {
 } from '@anvaro/protocol';
 
 import { Cubit } from '../../../../core/cubit';
+import { DataSource, failureMessages } from '../../../../data/network/failure';
 import type { NetworkInfo } from '../../../../data/network/network_info';
 import { ClinicRequest } from '../../../../data/network/request';
 import type { Repository } from '../../../../data/repositories/repository';
-import { validatList } from '../../../../app/validator';
+import { symptomRequired, validatList } from '../../../../app/validator';
 import type { Drugs, Symptom } from '../../../model/model';
 import { push } from '../../../resources/app_routes_fun';
 import { initialClinicState, noErrorMessage, type ClinicChanges, type ClinicInitial } from './clinic_state';
 
-const noConnectionMessage = 'No internet connection. Please check your network.';
-const tryAgainMessage = 'Please try again another time';
+const noConnectionMessage = failureMessages[DataSource.noInternetConnection];
+/** What the controller's own guards say: the words of an unknown failure. */
+const tryAgainMessage = failureMessages[DataSource.unknown];
 
 /** How often one press may restart itself after an unexpected error before giving up. */
 const maxRestarts = 3;
@@ -199,7 +201,7 @@ export class ClinicCubit extends Cubit<ClinicInitial> {
     if (state.gender === '') return 'Gender';
     if (state.smoking === '') return 'Smoking';
     if (state.alcohol === '') return 'Alcohol';
-    if (validatList(state.symptoms)) return 'Symptom is required.';
+    if (validatList(state.symptoms)) return symptomRequired;
     return noErrorMessage;
   }
 
