@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -36,70 +36,8 @@ export function ClinicView() {
   // Only what the screen itself draws: a new case state that leaves it unchanged redraws nothing
   // here, so a tap redraws the control tapped and the sections that read the case.
   const loading = useCubitSelector(cubit, (state) => state.loading);
-  const validateMode = useCubitSelector(cubit, (state) => state.validateMode);
-  const dialogs = useDialogContext();
-  const screen = useScreenUtil();
-  const content = useRef<View>(null);
-
-  // Reads the controller's current state, not the announced one: a message already reset is
-  // not shown again, so each message is shown once.
-  useCubitListener(cubit, () => {
-    const message = cubit.state.errorMassage;
-    if (message === noErrorMessage) return;
-    void Dialogbuilder.dialogBuilder(dialogs, message, errorAnimation);
-    cubit.updateErrorMassage();
-  });
-
-  // On the web the overlay stops the pointer; `inert` also keeps the keyboard out of the case.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node: unknown = content.current;
-    if (node instanceof HTMLElement) node.inert = loading;
-  }, [loading]);
-
-  // The sections do not change with `loading`: showing and hiding the overlay redraws the frame
-  // around them, not the whole case.
-  const form = useMemo(
-    () => (
-      <Form formKey={formKey} autovalidateMode={validateMode}>
-        <View style={styles.column}>
-          <ClinicBar title="Clinic" cubit={cubit} />
-          <Text
-            style={[regularCalibriStyle(ColorManager.black, screen.swText(4)), styles.instruction]}
-            numberOfLines={3}
-          >
-            Please fill in the patient information, complaints, and yout examination results
-          </Text>
-          <CustomContainer child={<Demographics cubit={cubit} />} height={35} width={96} />
-          <CustomContainer child={<LifeStyle cubit={cubit} />} height={47} width={96} />
-          <CustomContainer child={<Symptoms />} height={40} width={96} />
-          <AnimatedCustomCont child={<General />} height={0.6} width={0.95} name="General Signs" />
-          <CustomContainer child={<VitalSign cubit={cubit} />} height={35} width={96} />
-          <AnimatedCustomCont
-            child={<Auscultation cubit={cubit} />}
-            height={0.47}
-            width={0.95}
-            name="Auscultation"
-          />
-          <View style={[styles.submit, { width: screen.sw(50), height: Math.max(screen.sh(9), 48) }]}>
-            <Pressable
-              onPress={() => {
-                void cubit.getUser();
-              }}
-              accessibilityRole="button"
-              accessibilityLabel="Differential Diagnosis"
-              style={styles.submitPress}
-            >
-              <Text style={blodArialStyle(ColorManager.black, 12)} numberOfLines={1}>
-                Differential Diagnosis
-              </Text>
-            </Pressable>
-          </View>
-        </View>
-      </Form>
-    ),
-    [formKey, validateMode, screen, cubit],
-  );
+  const content = useInertWhile(loading);
+  useMessageDialog(cubit);
 
   return (
     <View style={styles.page}>
@@ -111,7 +49,7 @@ export function ClinicView() {
       >
         <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            {form}
+            <ClinicForm formKey={formKey} cubit={cubit} />
           </ScrollView>
         </SafeAreaView>
       </View>
@@ -119,6 +57,81 @@ export function ClinicView() {
     </View>
   );
 }
+
+/**
+ * Shows each message of the case once. It reads the controller's current state, not the announced
+ * one: a message already reset is not shown again.
+ */
+function useMessageDialog(cubit: ClinicCubit): void {
+  const dialogs = useDialogContext();
+  useCubitListener(cubit, () => {
+    const message = cubit.state.errorMassage;
+    if (message === noErrorMessage) return;
+    void Dialogbuilder.dialogBuilder(dialogs, message, errorAnimation);
+    cubit.updateErrorMassage();
+  });
+}
+
+/**
+ * A ref for the view that holds the case. On the web the overlay stops the pointer; `inert` also
+ * keeps the keyboard out of the case.
+ */
+function useInertWhile(inert: boolean): RefObject<View | null> {
+  const content = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node: unknown = content.current;
+    if (node instanceof HTMLElement) node.inert = inert;
+  }, [inert]);
+  return content;
+}
+
+/**
+ * The sections and the submit button. They do not change with `loading`: showing and hiding the
+ * overlay redraws the frame around them, not the whole case.
+ */
+const ClinicForm = memo(function ClinicForm({ formKey, cubit }: { formKey: FormKey; cubit: ClinicCubit }) {
+  const validateMode = useCubitSelector(cubit, (state) => state.validateMode);
+  const screen = useScreenUtil();
+  return (
+    <Form formKey={formKey} autovalidateMode={validateMode}>
+      <View style={styles.column}>
+        <ClinicBar title="Clinic" cubit={cubit} />
+        <Text
+          style={[regularCalibriStyle(ColorManager.black, screen.swText(4)), styles.instruction]}
+          numberOfLines={3}
+        >
+          Please fill in the patient information, complaints, and yout examination results
+        </Text>
+        <CustomContainer child={<Demographics cubit={cubit} />} height={35} width={96} />
+        <CustomContainer child={<LifeStyle cubit={cubit} />} height={47} width={96} />
+        <CustomContainer child={<Symptoms />} height={40} width={96} />
+        <AnimatedCustomCont child={<General />} height={0.6} width={0.95} name="General Signs" />
+        <CustomContainer child={<VitalSign cubit={cubit} />} height={35} width={96} />
+        <AnimatedCustomCont
+          child={<Auscultation cubit={cubit} />}
+          height={0.47}
+          width={0.95}
+          name="Auscultation"
+        />
+        <View style={[styles.submit, { width: screen.sw(50), height: Math.max(screen.sh(9), 48) }]}>
+          <Pressable
+            onPress={() => {
+              void cubit.getUser();
+            }}
+            accessibilityRole="button"
+            accessibilityLabel="Differential Diagnosis"
+            style={styles.submitPress}
+          >
+            <Text style={blodArialStyle(ColorManager.black, 12)} numberOfLines={1}>
+              Differential Diagnosis
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </Form>
+  );
+});
 
 /** Over the whole screen while the case is being sent: it takes every touch. */
 function LoadingOverlay() {

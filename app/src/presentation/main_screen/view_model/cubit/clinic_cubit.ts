@@ -88,6 +88,18 @@ export function toClinicRequest(state: ClinicInitial, token: number): ClinicRequ
   });
 }
 
+/**
+ * The update operations that take one value of type `T`, by name: a section's table of controls
+ * names the operation each control reports to.
+ */
+export type UpdateTaking<T> = {
+  [K in keyof ClinicCubit]: ClinicCubit[K] extends (value: T) => void
+    ? Parameters<ClinicCubit[K]> extends [unknown]
+      ? K
+      : never
+    : never;
+}[keyof ClinicCubit];
+
 /** The controller of the patient case on the clinic screen. */
 export class ClinicCubit extends Cubit<ClinicInitial> {
   constructor(

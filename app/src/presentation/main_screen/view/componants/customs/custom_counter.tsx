@@ -76,6 +76,71 @@ export function CounterCom({
   callback: (value: number) => void;
 }) {
   const screen = useScreenUtil();
+  const count = useCount(initialValue, label, decimal, callback);
+  // The entry dialog, while open, with the number shown when it was opened as its hint.
+  const [entryHint, setEntryHint] = useState<string | undefined>(undefined);
+  const { shown, name } = count;
+
+  return (
+    <View
+      style={[
+        styles.box,
+        { width: screen.sw(90), height: screen.shUpright(10) },
+        peek !== undefined &&
+          (peek.side === 'left' ? { paddingRight: peek.tucked } : { paddingLeft: peek.tucked }),
+      ]}
+      pointerEvents={peek === undefined ? 'auto' : 'none'}
+    >
+      <View style={[styles.row, peek !== undefined && styles.peekRow]}>
+        <StepButton
+          onPress={count._dicrement}
+          label={`Decrease ${name}`}
+          icon="remove"
+          hidden={peek !== undefined}
+        />
+        <CountValue
+          shown={shown}
+          unit={unit}
+          recorded={count.recorded}
+          name={name}
+          onTap={() => {
+            setEntryHint(shown);
+          }}
+        />
+        <StepButton
+          onPress={count._increment}
+          label={`Increase ${name}`}
+          icon="add"
+          hidden={peek !== undefined}
+        />
+      </View>
+      <Text
+        style={regularCalibriStyle(ColorManager.black, 12)}
+        numberOfLines={1}
+        importantForAccessibility="no"
+        aria-hidden
+      >
+        {name}
+      </Text>
+      {entryHint !== undefined && (
+        <EntryDialog
+          name={name}
+          hint={entryHint}
+          onChanged={count._onChanged}
+          onClose={() => {
+            setEntryHint(undefined);
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+/**
+ * What the counter holds: the value shown, whether it has been changed, and the three ways to
+ * change it, each reported at once. The label, the mode and the callback are taken once.
+ */
+function useCount(initialValue: number, label: string, decimal: boolean, callback: (value: number) => void) {
   const [{ _type, _increasedoubele, _counterCallback }] = useState(() => ({
     _type: label,
     _increasedoubele: decimal,
@@ -83,13 +148,7 @@ export function CounterCom({
   }));
   const [_currentCount, setCurrentCount] = useState(initialValue);
   const [recorded, setRecorded] = useState(false);
-  const [entry, setEntry] = useState<{ readonly formKey: FormKey; readonly hint: string } | undefined>(
-    undefined,
-  );
-  const pressedAt = useRef<{ readonly x: number; readonly y: number } | undefined>(undefined);
   const step = _increasedoubele ? 0.1 : 1;
-  const shown = shownCount(_currentCount, _increasedoubele);
-  const name = drawnLabel(_type);
 
   const apply = (value: number) => {
     setCurrentCount(value);
@@ -107,6 +166,31 @@ export function CounterCom({
     const value = readDecimal(text);
     if (value !== undefined) apply(value);
   };
+  return {
+    shown: shownCount(_currentCount, _increasedoubele),
+    name: drawnLabel(_type),
+    recorded,
+    _increment,
+    _dicrement,
+    _onChanged,
+  };
+}
+
+/** The number (underlined: a tap opens the entry dialog) and its unit. */
+function CountValue({
+  shown,
+  unit,
+  recorded,
+  name,
+  onTap,
+}: {
+  shown: string;
+  unit: string | undefined;
+  recorded: boolean;
+  name: string;
+  onTap: () => void;
+}) {
+  const pressedAt = useRef<{ readonly x: number; readonly y: number } | undefined>(undefined);
   // Tests and assistive technology press without a pointer event.
   const _dialogBuilder = (event: GestureResponderEvent | undefined) => {
     // A drag that ends on the number is a swipe of the carousel, not a tap.
@@ -116,90 +200,77 @@ export function CounterCom({
       const { pageX, pageY } = event.nativeEvent;
       if (Math.hypot(pageX - start.x, pageY - start.y) > tapSlop) return;
     }
-    setEntry({ formKey: new FormKey(), hint: shown });
+    onTap();
   };
-  const save = () => {
-    if (entry?.formKey.validate() === true) setEntry(undefined);
-  };
-  const cancel = () => {
-    setEntry(undefined);
-  };
-
   return (
-    <View
-      style={[
-        styles.box,
-        { width: screen.sw(90), height: screen.shUpright(10) },
-        peek !== undefined &&
-          (peek.side === 'left' ? { paddingRight: peek.tucked } : { paddingLeft: peek.tucked }),
-      ]}
-      pointerEvents={peek === undefined ? 'auto' : 'none'}
-    >
-      <View style={[styles.row, peek !== undefined && styles.peekRow]}>
-        <StepButton
-          onPress={_dicrement}
-          label={`Decrease ${name}`}
-          icon="remove"
-          hidden={peek !== undefined}
-        />
-        <View style={styles.value}>
-          <Pressable
-            onPressIn={(event) => {
-              pressedAt.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
-            }}
-            onPress={_dialogBuilder}
-            accessibilityRole="button"
-            accessibilityLabel={`${name}: ${shown}${unit === undefined ? '' : ` ${unit}`}${recorded ? '' : ', not recorded'}`}
-            accessibilityHint="Opens a field to type the value"
-            style={styles.number}
-          >
-            <Text
-              style={[styles.numberText, { color: recorded ? ColorManager.indigo : ColorManager.darkGrey }]}
-            >
-              {shown}
-            </Text>
-          </Pressable>
-          {unit !== undefined && (
-            <Text style={styles.unit} importantForAccessibility="no" aria-hidden>
-              {unit}
-            </Text>
-          )}
-        </View>
-        <StepButton onPress={_increment} label={`Increase ${name}`} icon="add" hidden={peek !== undefined} />
-      </View>
-      <Text
-        style={regularCalibriStyle(ColorManager.black, 12)}
-        numberOfLines={1}
-        importantForAccessibility="no"
-        aria-hidden
+    <View style={styles.value}>
+      <Pressable
+        onPressIn={(event) => {
+          pressedAt.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+        }}
+        onPress={_dialogBuilder}
+        accessibilityRole="button"
+        accessibilityLabel={`${name}: ${shown}${unit === undefined ? '' : ` ${unit}`}${recorded ? '' : ', not recorded'}`}
+        accessibilityHint="Opens a field to type the value"
+        style={styles.number}
       >
-        {name}
-      </Text>
-      {entry !== undefined && (
-        <AlertDialog
-          visible
-          onDismiss={cancel}
-          accessibilityLabel={`${name} entry`}
-          actions={[
-            { label: 'Cancel', onPress: cancel, style: regularArialStyle(ColorManager.textGrey, 12) },
-            { label: 'Save', onPress: save, style: regularArialStyle(ColorManager.textGrey, 12) },
-          ]}
-        >
-          <Form formKey={entry.formKey}>
-            <CustomFormTextField
-              onChanged={_onChanged}
-              validator={validatCounter}
-              hint={entry.hint}
-              label={`Enter The ${name}`}
-              look={entryLook}
-              autoFocus
-            />
-          </Form>
-        </AlertDialog>
+        <Text style={[styles.numberText, { color: recorded ? ColorManager.indigo : ColorManager.darkGrey }]}>
+          {shown}
+        </Text>
+      </Pressable>
+      {unit !== undefined && (
+        <Text style={styles.unit} importantForAccessibility="no" aria-hidden>
+          {unit}
+        </Text>
       )}
     </View>
   );
 }
+
+/**
+ * The typed entry: every edit that reads as a number is applied at once. "Save" validates the form
+ * (an empty field says "no change" and stays open); "Cancel" undoes nothing.
+ */
+function EntryDialog({
+  name,
+  hint,
+  onChanged,
+  onClose,
+}: {
+  name: string;
+  hint: string;
+  onChanged: (text: string) => void;
+  onClose: () => void;
+}) {
+  const [formKey] = useState(() => new FormKey());
+  const save = () => {
+    if (formKey.validate()) onClose();
+  };
+  return (
+    <AlertDialog
+      visible
+      onDismiss={onClose}
+      accessibilityLabel={`${name} entry`}
+      actions={[
+        { label: 'Cancel', onPress: onClose, style: actionStyle },
+        { label: 'Save', onPress: save, style: actionStyle },
+      ]}
+    >
+      <Form formKey={formKey}>
+        <CustomFormTextField
+          onChanged={onChanged}
+          validator={validatCounter}
+          hint={hint}
+          label={`Enter The ${name}`}
+          look={entryLook}
+          autoFocus
+        />
+      </Form>
+    </AlertDialog>
+  );
+}
+
+const actionStyle = regularArialStyle(ColorManager.textGrey, 12);
 
 /** The minus or plus beside the number; hidden on a side page of a carousel. */
 const StepButton = memo(function StepButton({

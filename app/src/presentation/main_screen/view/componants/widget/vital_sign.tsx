@@ -7,6 +7,7 @@ import { useScreenUtil } from '../../../../resources/screen_util';
 import { blodArialStyle } from '../../../../resources/style_manager';
 import type { ClinicCubit } from '../../../view_model/cubit/clinic_cubit';
 import { CounterCom, drawnLabel } from '../customs/custom_counter';
+import { CounterRow, reportCount, type CounterSpec } from './section_rows';
 
 /** Size of a carousel page at `distance` pages from the centre: 0.3 smaller per page, eased out. */
 export function carouselPageScale(distance: number): number {
@@ -15,39 +16,17 @@ export function carouselPageScale(distance: number): number {
   return 1 - (1 - linear) * (1 - linear);
 }
 
-interface BloodCounter {
-  readonly label: string;
-  readonly unit: string;
-  readonly initialValue: number;
-  readonly report: (cubit: ClinicCubit, value: number) => void;
-}
-
 // The respiratory-rate label starts with U+064C, as the case has always shown it.
-const carouselCounters: BloodCounter[] = [
-  {
-    label: 'Systolic BP',
-    unit: 'mmHg',
-    initialValue: 120,
-    report: (cubit, value) => {
-      cubit.updateSystolicbP(value);
-    },
-  },
-  {
-    label: 'Diastolic BP',
-    unit: 'mmHg',
-    initialValue: 80,
-    report: (cubit, value) => {
-      cubit.updateDiastolicBP(value);
-    },
-  },
-  {
-    label: '\u064CRespiratory Rate',
-    unit: '/min',
-    initialValue: 14,
-    report: (cubit, value) => {
-      cubit.updateRr(value);
-    },
-  },
+// The carousel's data is a plain array; nothing changes it.
+const carouselCounters: CounterSpec[] = [
+  { label: 'Systolic BP', unit: 'mmHg', initialValue: 120, update: 'updateSystolicbP' },
+  { label: 'Diastolic BP', unit: 'mmHg', initialValue: 80, update: 'updateDiastolicBP' },
+  { label: '\u064CRespiratory Rate', unit: '/min', initialValue: 14, update: 'updateRr' },
+];
+
+const rowCounters: readonly CounterSpec[] = [
+  { label: 'Heart Rate', unit: '/min', initialValue: 70, update: 'updateHeartrate' },
+  { label: 'Temperature', unit: '°C', initialValue: 36.6, update: 'updateTemp', decimal: true },
 ];
 
 /**
@@ -73,11 +52,27 @@ function useScreenReader(): boolean {
 
 /**
  * Blood pressure and respiratory rate in a carousel (centre page full size, starting on the
- * second), then heart rate and temperature. Integer counters report whole numbers; all three
- * pages stay mounted, so a swipe never resets what a counter shows. The carousel hides the pages
- * off centre from assistive technology, so with a screen reader on the three stand in a row.
+ * second), then heart rate and temperature. Integer counters report whole numbers.
  */
 export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
+  const screen = useScreenUtil();
+  return (
+    <View style={styles.section}>
+      <Text style={blodArialStyle(ColorManager.black, screen.swText(5))} accessibilityRole="header">
+        Vital Sign
+      </Text>
+      <CounterCarousel counters={carouselCounters} cubit={cubit} />
+      <CounterRow counters={rowCounters} gap={screen.sw(8)} cubit={cubit} />
+    </View>
+  );
+}
+
+/**
+ * The carousel of counters. All pages stay mounted, so a swipe never resets what a counter shows.
+ * The carousel hides the pages off centre from assistive technology, so with a screen reader on
+ * the counters stand in a row instead.
+ */
+function CounterCarousel({ counters, cubit }: { counters: CounterSpec[]; cubit: ClinicCubit }) {
   const screen = useScreenUtil();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
   const width = measuredWidth ?? screen.sw(90);
@@ -91,100 +86,101 @@ export function VitalSign({ cubit }: { cubit: ClinicCubit }) {
   // on top: nothing is cut by the edge of the section.
   const sideWidth = pageWidth * carouselPageScale(1);
   const spacing = width / 2 - sideWidth / 2;
-  const tucked = Math.max(0, pageWidth / 2 + sideWidth / 2 - spacing);
-  const page = (item: BloodCounter, pageSize: number, index?: number) => {
-    const side = index === undefined || index === centred ? undefined : index < centred ? 'left' : 'right';
-    return (
-      <View key={item.label} style={[styles.page, { width: pageSize, height }]}>
-        <CounterCom
-          initialValue={item.initialValue}
-          label={item.label}
-          unit={item.unit}
-          peek={side === undefined ? undefined : { side, tucked: tucked / carouselPageScale(1) }}
-          callback={(value) => {
-            item.report(cubit, Math.trunc(value));
-          }}
-        />
-        {side !== undefined && (
-          // A side page shows its number; a tap brings it to the centre, where it can be changed.
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => {
-              carousel.current?.scrollTo({ index: index ?? 0, animated: true });
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={`Show ${drawnLabel(item.label)}`}
-          />
-        )}
-      </View>
-    );
-  };
+  const tucked = Math.max(0, pageWidth / 2 + sideWidth / 2 - spacing) / carouselPageScale(1);
+  const page = (counter: CounterSpec, pageSize: number, index?: number) => (
+    <CarouselPage
+      key={counter.label}
+      counter={counter}
+      cubit={cubit}
+      width={pageSize}
+      height={height}
+      side={index === undefined || index === centred ? undefined : index < centred ? 'left' : 'right'}
+      tucked={tucked}
+      onBringToCentre={() => {
+        carousel.current?.scrollTo({ index: index ?? 0, animated: true });
+      }}
+    />
+  );
 
   return (
-    <View style={styles.section}>
-      <Text style={blodArialStyle(ColorManager.black, screen.swText(5))} accessibilityRole="header">
-        Vital Sign
-      </Text>
-      <View
-        style={[styles.carousel, { height }]}
-        onLayout={(event) => {
-          const next = event.nativeEvent.layout.width;
-          if (next > 0 && next !== measuredWidth) setMeasuredWidth(next);
+    <View
+      style={[styles.carousel, { height }]}
+      onLayout={(event) => {
+        const next = event.nativeEvent.layout.width;
+        if (next > 0 && next !== measuredWidth) setMeasuredWidth(next);
+      }}
+    >
+      {screenReader ? (
+        <View style={styles.row}>{counters.map((counter) => page(counter, width / counters.length))}</View>
+      ) : (
+        <Carousel
+          ref={carousel}
+          key={width}
+          onSnapToItem={setCentred}
+          data={counters}
+          defaultIndex={1}
+          loop={false}
+          autoplay={false}
+          itemSize={pageWidth}
+          renderWindowSize={counters.length}
+          style={{ width, height }}
+          itemAnimation={(relativeProgress) => {
+            'worklet';
+            return {
+              zIndex: Math.round(10 - Math.min(Math.abs(relativeProgress), 1) * 10),
+              transform: [
+                { translateX: relativeProgress * spacing + centreOffset },
+                { scale: carouselPageScale(relativeProgress) },
+              ],
+            };
+          }}
+          renderItem={({ item, index }) => page(item, pageWidth, index)}
+        />
+      )}
+    </View>
+  );
+}
+
+/**
+ * One page: the counter, and on a side page a cover that brings it to the centre, where it can
+ * be changed; a side page shows its number only.
+ */
+function CarouselPage({
+  counter,
+  cubit,
+  width,
+  height,
+  side,
+  tucked,
+  onBringToCentre,
+}: {
+  counter: CounterSpec;
+  cubit: ClinicCubit;
+  width: number;
+  height: number;
+  side: 'left' | 'right' | undefined;
+  tucked: number;
+  onBringToCentre: () => void;
+}) {
+  return (
+    <View style={[styles.page, { width, height }]}>
+      <CounterCom
+        initialValue={counter.initialValue}
+        label={counter.label}
+        unit={counter.unit}
+        peek={side === undefined ? undefined : { side, tucked }}
+        callback={(value) => {
+          reportCount(cubit, counter, value);
         }}
-      >
-        {screenReader ? (
-          <View style={styles.row}>
-            {carouselCounters.map((item) => page(item, width / carouselCounters.length))}
-          </View>
-        ) : (
-          <Carousel
-            ref={carousel}
-            key={width}
-            onSnapToItem={setCentred}
-            data={carouselCounters}
-            defaultIndex={1}
-            loop={false}
-            autoplay={false}
-            itemSize={pageWidth}
-            renderWindowSize={carouselCounters.length}
-            style={{ width, height }}
-            itemAnimation={(relativeProgress) => {
-              'worklet';
-              return {
-                zIndex: Math.round(10 - Math.min(Math.abs(relativeProgress), 1) * 10),
-                transform: [
-                  { translateX: relativeProgress * spacing + centreOffset },
-                  { scale: carouselPageScale(relativeProgress) },
-                ],
-              };
-            }}
-            renderItem={({ item, index }) => page(item, pageWidth, index)}
-          />
-        )}
-      </View>
-      <View style={[styles.row, { gap: screen.sw(8) }]}>
-        <View style={styles.slot}>
-          <CounterCom
-            initialValue={70}
-            label="Heart Rate"
-            unit="/min"
-            callback={(value) => {
-              cubit.updateHeartrate(Math.trunc(value));
-            }}
-          />
-        </View>
-        <View style={styles.slot}>
-          <CounterCom
-            initialValue={36.6}
-            label="Temperature"
-            unit="°C"
-            decimal
-            callback={(value) => {
-              cubit.updateTemp(value);
-            }}
-          />
-        </View>
-      </View>
+      />
+      {side !== undefined && (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onBringToCentre}
+          accessibilityRole="button"
+          accessibilityLabel={`Show ${drawnLabel(counter.label)}`}
+        />
+      )}
     </View>
   );
 }
@@ -194,5 +190,4 @@ const styles = StyleSheet.create({
   carousel: { alignSelf: 'stretch' },
   page: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'center' },
-  slot: { flex: 1, alignItems: 'center' },
 });

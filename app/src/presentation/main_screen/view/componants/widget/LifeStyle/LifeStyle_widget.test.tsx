@@ -5,7 +5,6 @@ import { phone, renderOnScreen, tablet } from '../../../../../../../test/screen_
 import type { Drugs } from '../../../../../model/model';
 import type { ClinicCubit } from '../../../../view_model/cubit/clinic_cubit';
 import { LifeStyle } from './LifeStyle_widget';
-import { emptyDose, emptyDuration } from './drugs_pop_field';
 
 function renderLifeStyle(size = phone): ClinicCubit {
   const cubit = freshClinicCubit();
@@ -96,9 +95,9 @@ describe('SubstanceAbuse', () => {
 describe('DrugsPop', () => {
   it.each([
     { typed: ['Aspirin', '81 mg', '2 years'], saved: ['Aspirin, 81 mg, 2 years'] },
-    { typed: ['Aspirin', '', ''], saved: [`Aspirin, ${emptyDose}, ${emptyDuration}`] },
-    { typed: ['Aspirin', '', '5 days'], saved: [`Aspirin, ${emptyDose}, 5 days`] },
-    { typed: [' ', '1 g', ''], saved: [` , 1 g, ${emptyDuration}`] },
+    { typed: ['Aspirin', '', ''], saved: ['Aspirin, drug dose is empaty, drug Duration is empaty'] },
+    { typed: ['Aspirin', '', '5 days'], saved: ['Aspirin, drug dose is empaty, 5 days'] },
+    { typed: [' ', '1 g', ''], saved: [' , 1 g, drug Duration is empaty'] },
     { typed: ['', '81 mg', '2 years'], saved: [] },
   ])('Save after typing $typed records $saved', async ({ typed, saved }) => {
     const cubit = renderLifeStyle();
@@ -122,8 +121,8 @@ describe('DrugsPop', () => {
     renderLifeStyle();
     await addDrug('Metformin');
     fireEvent.press(screen.getByRole('button', { name: 'Metformin' }));
-    expect(screen.getByText(`The Drug Dose: ${emptyDose}`)).toBeOnTheScreen();
-    expect(screen.getByText(`The Drug Duration: ${emptyDuration}`)).toBeOnTheScreen();
+    expect(screen.getByText('The Drug Dose: drug dose is empaty')).toBeOnTheScreen();
+    expect(screen.getByText('The Drug Duration: drug Duration is empaty')).toBeOnTheScreen();
   });
 
   it.each([

@@ -5,9 +5,15 @@ import { AppLists } from '../../../../../resources/list_manager';
 import { useScreenUtil } from '../../../../../resources/screen_util';
 import { blodArialStyle } from '../../../../../resources/style_manager';
 import type { ClinicCubit } from '../../../../view_model/cubit/clinic_cubit';
-import { CheckboxWidget, checkItemsOf } from '../../customs/custom_checkbox';
+import { ChoiceRow, type ChoiceRowSpec } from '../section_rows';
 import { DrugsPop } from './drugs_pop_field';
 import { SubstanceAbuse } from './substanceabuse_field';
+
+// Two controls on the one catalogue list: each row makes its own unticked copy of it.
+const intake: readonly ChoiceRowSpec[] = [
+  { caption: 'Smoking', options: AppLists.options, update: 'updateSmoking' },
+  { caption: 'Alcohol', options: AppLists.options, update: 'updateAlcohol' },
+];
 
 /** Smoking, alcohol, substance abuse and current drugs. */
 export function LifeStyle({ cubit }: { cubit: ClinicCubit }) {
@@ -20,30 +26,9 @@ export function LifeStyle({ cubit }: { cubit: ClinicCubit }) {
       >
         Life Style
       </Text>
-      <View style={styles.row}>
-        <Text style={blodArialStyle(ColorManager.accentText, 14)} importantForAccessibility="no">
-          Smoking
-        </Text>
-        <CheckboxWidget
-          items={checkItemsOf(AppLists.options)}
-          accessibilityLabel="Smoking"
-          callback={(title) => {
-            cubit.updateSmoking(title);
-          }}
-        />
-      </View>
-      <View style={styles.row}>
-        <Text style={blodArialStyle(ColorManager.accentText, 14)} importantForAccessibility="no">
-          Alcohol
-        </Text>
-        <CheckboxWidget
-          items={checkItemsOf(AppLists.options)}
-          accessibilityLabel="Alcohol"
-          callback={(title) => {
-            cubit.updateAlcohol(title);
-          }}
-        />
-      </View>
+      {intake.map((row) => (
+        <ChoiceRow key={row.caption} row={row} cubit={cubit} captionSize={14} />
+      ))}
       <SubstanceAbuse />
       <DrugsPop />
     </View>
@@ -53,5 +38,4 @@ export function LifeStyle({ cubit }: { cubit: ClinicCubit }) {
 const styles = StyleSheet.create({
   section: { flex: 1, justifyContent: 'center' },
   centred: { textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });

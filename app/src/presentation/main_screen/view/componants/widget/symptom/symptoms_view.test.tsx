@@ -8,7 +8,7 @@ import { defaultFirestore, initCloudProject } from '../../../../../../platform/c
 import { appConfig } from '../../../../../../core/config';
 import { CatalogueReadError, SymptomCatalogue } from '../../../../../../data/repositories/symptom_catalogue';
 import type { ClinicCubit } from '../../../../view_model/cubit/clinic_cubit';
-import { Symptoms, noSymptomsText, noSystemsText } from './symptoms_view';
+import { Symptoms } from './symptoms_view';
 
 // Served by id, which is neither the stored nor the shown order; "cardiac" sorts after the
 // upper-case names by code unit.
@@ -42,6 +42,9 @@ function renderSymptoms(): ClinicCubit {
   renderOnScreen(<Symptoms />);
   return cubit;
 }
+
+const noSystemsText = 'No data available';
+const noSymptomsText = 'Choose the System first';
 
 const names = (role: 'menuitem' | 'button', pattern?: RegExp) =>
   screen

@@ -1,0 +1,197 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Form, FormKey, type FieldValidator } from '../../../../base/form';
+import { useStableCallback } from '../../../../base/stable_callback';
+import { ColorManager } from '../../../../resources/color_manager';
+import { blodArialStyle, regularArialStyle } from '../../../../resources/style_manager';
+import { AlertDialog } from './alert_dialog';
+import { ChipRow } from './chip_row';
+import { CustomFormTextField } from './custom_formfeild';
+import { InfoAndDeleteDialog } from './info_and_delete_dialog';
+
+/** One field of the add dialog: every edit keeps the whole text. The form is never validated. */
+export interface AddField {
+  readonly label: string;
+  readonly hint: string;
+  readonly validator: FieldValidator;
+}
+
+/** What a kind of entry (a symptom, a drug) looks like in its list and in its two dialogs. */
+export interface EntryKind<T> {
+  /** The add row's caption, and the size it is drawn at. */
+  readonly caption: string;
+  readonly captionSize: number;
+  /** The plus button and the add dialog, for assistive technology, when the caption does not say it. */
+  readonly buttonLabel?: string;
+  readonly dialogLabel?: string;
+  /** The title the add dialog shows, if any. */
+  readonly title?: string;
+  readonly fields: readonly AddField[];
+  /** The entry the typed texts (one per field, in order) make, or nothing: Save then does nothing. */
+  readonly toEntry: (typed: readonly string[]) => T | undefined;
+  readonly chipText: (entry: T) => string;
+  /** What opening a chip shows, for assistive technology. */
+  readonly openHint: string;
+  readonly info: (entry: T) => { readonly title: string; readonly lines: readonly string[] };
+}
+
+const actionStyle = regularArialStyle(ColorManager.textGrey, 12);
+
+/**
+ * The entries a section records: a row with a plus button that opens the add dialog, a chip per
+ * entry, and the info-and-delete dialog a chip opens. The list is the section's: it is told of an
+ * addition or a removal and changes its list itself.
+ */
+export function EntryList<T>({
+  entries,
+  kind,
+  onAdd,
+  onRemove,
+}: {
+  entries: readonly T[];
+  kind: EntryKind<T>;
+  onAdd: (entry: T) => void;
+  onRemove: (position: number) => void;
+}) {
+  const [adding, setAdding] = useState(false);
+  const [shown, setShown] = useState<{ readonly entry: T; readonly position: number } | undefined>(undefined);
+  // Stable, so that the row and the chips are drawn again only when what they show changed: the
+  // sections are drawn at every case state.
+  const _dialogBuilder = useStableCallback(() => {
+    setAdding(true);
+  });
+  const remove = useStableCallback(onRemove);
+  const openChip = useStableCallback((position: number) => {
+    const entry = entries[position];
+    if (entry !== undefined) setShown({ entry, position });
+  });
+
+  return (
+    <>
+      <AddRow
+        caption={kind.caption}
+        size={kind.captionSize}
+        label={kind.buttonLabel}
+        onPress={_dialogBuilder}
+      />
+      {entries.length > 0 && (
+        <ChipRow
+          texts={entries.map(kind.chipText)}
+          openHint={kind.openHint}
+          onOpen={openChip}
+          onRemove={remove}
+        />
+      )}
+      {adding && (
+        <AddDialog
+          kind={kind}
+          onClose={() => {
+            setAdding(false);
+          }}
+          onAdd={onAdd}
+        />
+      )}
+      {shown !== undefined && (
+        <InfoAndDeleteDialog
+          {...kind.info(shown.entry)}
+          onClose={() => {
+            setShown(undefined);
+          }}
+          onDelete={() => {
+            remove(shown.position);
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+const AddRow = memo(function AddRow({
+  caption,
+  size,
+  label,
+  onPress,
+}: {
+  caption: string;
+  size: number;
+  label: string | undefined;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={blodArialStyle(ColorManager.accentText, size)} importantForAccessibility="no">
+        {caption}
+      </Text>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label ?? caption}
+        style={styles.iconButton}
+      >
+        <Ionicons name="add-circle" size={24} color={ColorManager.blueGrey} />
+      </Pressable>
+    </View>
+  );
+});
+
+/**
+ * The add dialog, its fields empty at each opening. Save makes the entry of what was typed, or
+ * does nothing while that makes none; closing otherwise discards what was typed.
+ */
+function AddDialog<T>({
+  kind,
+  onClose,
+  onAdd,
+}: {
+  kind: EntryKind<T>;
+  onClose: () => void;
+  onAdd: (entry: T) => void;
+}) {
+  const [formKey] = useState(() => new FormKey());
+  const typed = useRef<string[]>(kind.fields.map(() => ''));
+  const _saveButtonControl = () => {
+    const entry = kind.toEntry(typed.current);
+    if (entry === undefined) return;
+    onClose();
+    onAdd(entry);
+  };
+  return (
+    <AlertDialog
+      visible
+      onDismiss={onClose}
+      accessibilityLabel={kind.dialogLabel ?? kind.caption}
+      actions={[
+        { label: 'Cancel', onPress: onClose, style: actionStyle },
+        { label: 'Save', onPress: _saveButtonControl, style: actionStyle },
+      ]}
+    >
+      {kind.title !== undefined && (
+        <Text style={[blodArialStyle(ColorManager.accentText, 15), styles.title]} accessibilityRole="header">
+          {kind.title}
+        </Text>
+      )}
+      <Form formKey={formKey}>
+        {kind.fields.map((field, index) => (
+          <CustomFormTextField
+            key={field.label}
+            label={field.label}
+            hint={field.hint}
+            validator={field.validator}
+            autoFocus={index === 0}
+            onChanged={(text) => {
+              typed.current[index] = text;
+            }}
+          />
+        ))}
+      </Form>
+    </AlertDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { marginBottom: 12 },
+});

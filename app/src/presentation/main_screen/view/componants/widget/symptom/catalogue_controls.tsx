@@ -1,0 +1,92 @@
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import type { SymptomCatalogue } from '../../../../../../data/repositories/symptom_catalogue';
+import { ColorManager } from '../../../../../resources/color_manager';
+import { regularCalibriStyle } from '../../../../../resources/style_manager';
+import { CatalogueDropDown } from './catalogue_dropdown';
+import { LatestRead, type ReadOutcome } from './latest_read';
+
+/** The symptoms of one system, with the system they were read for. */
+export interface SystemSymptoms {
+  readonly system: string;
+  readonly symptoms: readonly string[];
+}
+
+/**
+ * The two reads of the catalogue, started anew at each drawing of the section that calls this
+ * (it is drawn at every case state): the systems, and the symptoms of `selectedSystem`. A read
+ * overtaken by a newer one is never shown.
+ */
+export function useCatalogueReads(
+  catalogue: SymptomCatalogue,
+  selectedSystem: string,
+): { readonly systems: LatestRead<string[]>; readonly symptoms: LatestRead<SystemSymptoms> } {
+  const [reads] = useState(() => ({
+    systems: new LatestRead<string[]>(),
+    symptoms: new LatestRead<SystemSymptoms>(),
+  }));
+  // The reads start once the drawing is on the screen: a tap elsewhere paints first.
+  useEffect(() => {
+    const system = selectedSystem;
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        // The system control shows the names sorted by UTF-16 code units, sorted in place.
+        reads.systems.start(catalogue.fetchSymptoms().then((names) => names.sort()));
+        reads.symptoms.start(catalogue.fetchSymptomTypes(system).then((symptoms) => ({ system, symptoms })));
+      }, 0);
+    });
+  });
+  return reads;
+}
+
+export const noteStyle = regularCalibriStyle(ColorManager.blueGrey, 13);
+
+function useOutcome<T>(read: LatestRead<T>): ReadOutcome<T> {
+  return useSyncExternalStore(read.subscribe, () => read.current);
+}
+
+/** The body systems, sorted by UTF-16 code units, or "No data available" without a result. */
+export const SystemControl = memo(function SystemControl({
+  read,
+  face,
+  onChosen,
+}: {
+  read: LatestRead<string[]>;
+  face: string;
+  onChosen: (name: string) => void;
+}) {
+  const outcome = useOutcome(read);
+  if (outcome.kind !== 'done') return <Text style={[noteStyle, styles.fallback]}>No data available</Text>;
+  return <CatalogueDropDown label="System" face={face} names={outcome.value} onChosen={onChosen} />;
+});
+
+/** The chosen system's symptoms in stored order, or "Choose the System first" without a result. */
+export const SymptomControl = memo(function SymptomControl({
+  read,
+  face,
+  onChosen,
+}: {
+  read: LatestRead<SystemSymptoms>;
+  face: string;
+  onChosen: (list: SystemSymptoms, name: string) => void;
+}) {
+  const outcome = useOutcome(read);
+  if (outcome.kind !== 'done')
+    return <Text style={[noteStyle, styles.fallback]}>Choose the System first</Text>;
+  const list = outcome.value;
+  return (
+    <CatalogueDropDown
+      label="Symptoms"
+      face={face}
+      names={list.symptoms}
+      onChosen={(name) => {
+        onChosen(list, name);
+      }}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  fallback: { minHeight: 44, textAlignVertical: 'center', paddingTop: 12 },
+});
