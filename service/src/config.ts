@@ -62,7 +62,12 @@ const workers = z.coerce
 /** Settings of the diagnosis service, read once from the environment and validated at start. */
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8787),
-  HOST: z.string().min(1).default('127.0.0.1'),
+  // An empty address would listen on every interface of the machine: it must be said, not implied.
+  HOST: z
+    .string()
+    .trim()
+    .min(1, { error: 'must be the address to listen on, such as 127.0.0.1' })
+    .default('127.0.0.1'),
   DIAGNOSIS_PATH_PREFIX: z
     .string()
     .regex(/^\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/, { error: 'must look like "/cfc"' })

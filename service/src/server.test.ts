@@ -695,6 +695,8 @@ describe('settings', () => {
   it.each([
     [{ DIAGNOSIS_CREDENTIAL: undefined }, 'DIAGNOSIS_CREDENTIAL'],
     [{ DIAGNOSIS_CREDENTIAL: '  ' }, 'DIAGNOSIS_CREDENTIAL'],
+    [{ HOST: '' }, 'HOST must be the address to listen on'],
+    [{ HOST: '  ' }, 'HOST'],
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ DIAGNOSIS_PATH_PREFIX: 'cfc' }, 'DIAGNOSIS_PATH_PREFIX must look like "/cfc"'],

@@ -67,6 +67,25 @@ export const stallAfterHeaders: Handler = (_request, response) => {
   response.write(`{"${answerKeys.diagnoses}":`);
 };
 
+/** Answers 200 with the body `parts`, one written every `everyMs`: a slow line, never silent for long. */
+export function trickle(parts: readonly string[], everyMs: number): Handler {
+  return (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+    let next = 0;
+    const timer = setInterval(() => {
+      response.write(parts[next] ?? '');
+      next += 1;
+      if (next >= parts.length) {
+        clearInterval(timer);
+        response.end();
+      }
+    }, everyMs);
+    response.on('close', () => {
+      clearInterval(timer);
+    });
+  };
+}
+
 /** A port on which nothing listens: connecting is refused at once. */
 export async function refusedBaseUrl(): Promise<string> {
   const server = createServer();

@@ -38,7 +38,7 @@ describe('initAppModule', () => {
         authorization: 'anvaro-local-development',
       },
     });
-    expect(built.options.sendTimeoutMs).toBeUndefined();
+    expect(built.options).not.toHaveProperty('sendTimeoutMs');
     expect(field(client, 'baseUrl')).toBe('http://127.0.0.1:8787/cfc');
     expect(getDio).toHaveBeenCalledTimes(1);
   });

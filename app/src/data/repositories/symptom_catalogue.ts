@@ -2,7 +2,7 @@ import type { DocumentSnapshot, Firestore } from 'firebase/firestore/lite';
 import type * as FirestoreLite from 'firebase/firestore/lite';
 
 /** How long one catalogue read may take: the lite SDK has no time-out of its own. */
-export const catalogueReadTimeoutMs = 15_000;
+const catalogueReadTimeoutMs = 15_000;
 
 const collectionName = 'symptoms';
 

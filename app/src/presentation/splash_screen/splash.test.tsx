@@ -5,9 +5,7 @@ import { freshInstall, launch, stored } from '../../../test/app_start';
 import { phone, setWindowSize } from '../../../test/screen_render';
 import { App } from '../../app/app';
 import type { AppPreferences } from '../../app/app_prefs';
-import { clinicTourText } from '../main_screen/view/main_view/main_widget_scroll';
 import { navigator } from '../resources/app_routes_fun';
-import { preferencesErrorText, splashDelayMs } from './splash';
 
 // The silhouette is hidden from assistive technology, so queries must look past that.
 const hidden = { includeHiddenElements: true };
@@ -43,7 +41,7 @@ describe('SplashView', () => {
   it('shows the full-page sheen on a first start and then the introduction, with nothing under it', async () => {
     await startApp();
     expect(screen.getByTestId('boarding-shimmer', hidden)).toBeTruthy();
-    await wait(splashDelayMs - 100);
+    await wait(2_900);
     expect(stackNames()).toEqual(['/']);
     await wait(100);
     expect(stackNames()).toEqual(['/onBoarding']);
@@ -55,7 +53,7 @@ describe('SplashView', () => {
     await startApp();
     expect(screen.getByTestId('main-shimmer', hidden)).toBeTruthy();
     expect(screen.queryByTestId('guided-tour')).toBeNull();
-    await wait(splashDelayMs);
+    await wait(3_000);
     expect(stackNames()).toEqual(['/main']);
     expect(navigator.canGoBack()).toBe(false);
   });
@@ -64,9 +62,11 @@ describe('SplashView', () => {
     // The app was closed during the introduction: its flag is stored, the tour's is not.
     await stored({ PREFS_KEY_ONBOARDING_SCREEN_VIEWED: 'true' });
     const preferences = await startApp();
-    expect(within(screen.getByTestId('guided-tour')).getByText(clinicTourText)).toBeTruthy();
+    expect(
+      within(screen.getByTestId('guided-tour')).getByText("let's start with the patient information"),
+    ).toBeTruthy();
     expect(preferences.isOnShowcaseViewed()).toBe(true);
-    await wait(splashDelayMs);
+    await wait(3_000);
     await wait(50);
     expect(stackNames()).toEqual(['/main']);
     expect(screen.getByRole('button', { name: 'Clinic' })).toBeTruthy();
@@ -82,15 +82,15 @@ describe('SplashView', () => {
     act(() => {
       navigator.dispatch(action);
     });
-    await wait(splashDelayMs * 2);
+    await wait(6_000);
     expect(stackNames()).toEqual(stack);
   });
 
   it('says when the flag cannot be read and goes on to the introduction', async () => {
     await stored({ PREFS_KEY_ONBOARDING_SCREEN_VIEWED: 'damaged' });
     await startApp();
-    expect(screen.getByRole('alert')).toHaveTextContent(preferencesErrorText);
-    await wait(splashDelayMs);
+    expect(screen.getByRole('alert')).toHaveTextContent('Error loading preferences');
+    await wait(3_000);
     expect(stackNames()).toEqual(['/onBoarding']);
   });
 });

@@ -16,8 +16,8 @@ import { Routes } from '../resources/routes';
 import { useScreenUtil, type ScreenUtil } from '../resources/screen_util';
 import { regularArialStyle } from '../resources/style_manager';
 
-export const splashDelayMs = 3000;
-export const preferencesErrorText = 'Error loading preferences';
+const splashDelayMs = 3000;
+const preferencesErrorText = 'Error loading preferences';
 
 type FlagRead =
   | { readonly status: 'reading' }

@@ -1,5 +1,7 @@
+import { startServer, trickle, type TestServer } from '../../../../../tools/src/test_servers';
 import { _combineBaseUrls } from '../app_api';
-import { isJsonContentType } from './http_client';
+import { HttpClient, isJsonContentType } from './http_client';
+import { NodeTransport } from './node_transport';
 import { decodeUtf8 } from './utf8';
 
 describe('decodeUtf8', () => {
@@ -56,5 +58,25 @@ describe('_combineBaseUrls', () => {
     ['other', 'http://127.0.0.1:8787/other'],
   ])('own base %j gives %s', (own, expected) => {
     expect(_combineBaseUrls(dioBase, own)).toBe(expected);
+  });
+});
+
+describe('the receive time-out against a real server', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+  });
+
+  const clientOf = (baseUrl: string) =>
+    new HttpClient(
+      { baseUrl, connectTimeoutMs: 2_000, receiveTimeoutMs: 1_000, headers: {} },
+      new NodeTransport(),
+    );
+
+  it('is a longest silence: an answer that trickles in reads whole, though it takes longer in all', async () => {
+    const parts = Array.from({ length: 15 }, (_, index) => String(index % 10));
+    server = await startServer(trickle(parts, 100));
+    const answer = await clientOf(server.baseUrl).post({ url: 'anvaro', body: '{}' });
+    expect(answer.data).toBe(parts.join(''));
   });
 });

@@ -4,10 +4,8 @@ import type { Transport } from './transport';
 
 export interface HttpClientOptions {
   readonly baseUrl: string;
-  /** Until the connection is made and the request sent. */
+  /** Until the connection is made. Writing the request then has no limit of its own. */
   readonly connectTimeoutMs: number;
-  /** Between the connection and the request being written; absent: no limit. */
-  readonly sendTimeoutMs?: number;
   /** Longest silence while the answer arrives (reset by the headers and by each chunk). */
   readonly receiveTimeoutMs: number;
   readonly headers: Readonly<Record<string, string>>;
@@ -55,14 +53,15 @@ export class HttpClient {
   }
 
   private transfer(request: RequestOptions): Promise<HttpResponse> {
-    const { connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs, headers } = this.options;
+    const { connectTimeoutMs, receiveTimeoutMs, headers } = this.options;
     const url = new URL(request.url, this.options.baseUrl).toString();
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let phase: 'connecting' | 'sending' | 'receiving' | 'done' = 'connecting';
       let timer: ReturnType<typeof setTimeout> | undefined;
 
-      const arm = (ms: number | undefined, kind: 'connectTimeout' | 'sendTimeout' | 'receiveTimeout') => {
+      /** Starts the phase's timer anew, or only stops the running one. */
+      const arm = (ms: number | undefined, kind: 'connectTimeout' | 'receiveTimeout') => {
         if (timer !== undefined) clearTimeout(timer);
         timer = undefined;
         if (ms !== undefined && ms > 0) {
@@ -93,7 +92,7 @@ export class HttpClient {
         connected: () => {
           if (phase !== 'connecting') return;
           phase = 'sending';
-          arm(sendTimeoutMs, 'sendTimeout');
+          arm(undefined, 'connectTimeout');
         },
         sent: () => {
           events.connected();

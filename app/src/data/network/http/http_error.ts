@@ -1,4 +1,7 @@
-/** How a transfer failed, as far as the transport can tell. */
+/**
+ * How a transfer failed, as far as the transport can tell. This client sets no send time-out, so
+ * it never fails with 'sendTimeout'; the kind stays for the error mapping's sake.
+ */
 export type HttpErrorKind =
   | 'connectTimeout'
   | 'sendTimeout'

@@ -14,8 +14,9 @@ import { appConfig } from '../../../../core/config';
 import { navigator } from '../../../resources/app_routes_fun';
 import { MainCubit } from '../../view_model/cubit/main_cubit';
 import { MainIni, MainLoading } from '../../view_model/cubit/main_state';
-import { clinicTourText, hospitalTourText } from './main_widget_scroll';
 
+const clinicTourText = "let's start with the patient information";
+const hospitalTourText = 'SOON';
 const landscape: WindowSize = { width: 844, height: 390 };
 const stackNames = () => navigator.getRootState()?.routes.map((route) => route.name);
 

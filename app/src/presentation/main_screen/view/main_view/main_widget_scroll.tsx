@@ -19,8 +19,8 @@ import {
   type ModeIcon,
 } from './main_icons';
 
-export const clinicTourText = "let's start with the patient information";
-export const hospitalTourText = 'SOON';
+const clinicTourText = "let's start with the patient information";
+const hospitalTourText = 'SOON';
 
 const dimmedOpacity = 0.6;
 

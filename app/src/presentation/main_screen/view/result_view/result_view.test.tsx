@@ -15,7 +15,10 @@ import { navigator, push } from '../../../resources/app_routes_fun';
 import { AppNavigator } from '../../../resources/routes_manager';
 import { lottieAsset } from '../componants/customs/lottie_assets';
 import { LottiePlayer } from '../componants/customs/lottie_player';
-import { ResultRoute, ResultView, explanatoryText, getDate } from './result_view';
+import { ResultRoute, ResultView, getDate } from './result_view';
+
+const explanatoryText =
+  'This is a list of possible diagnoses and the suggested investigations for each diagnosis. The list is not ordered by probability';
 
 const threeAndTwo = new ApiResponse(
   ['Community-acquired pneumonia', 'Acute bronchitis', 'Pulmonary embolism'],

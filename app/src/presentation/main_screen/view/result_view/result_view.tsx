@@ -14,7 +14,7 @@ import { useScreenUtil, type ScreenUtil } from '../../../resources/screen_util';
 import { regularCalibriStyle, splashStyle } from '../../../resources/style_manager';
 import { Dialogbuilder, useDialogContext, type DialogContext } from '../componants/customs/dialogbuilder';
 
-export const explanatoryText =
+const explanatoryText =
   'This is a list of possible diagnoses and the suggested investigations for each diagnosis. The list is not ordered by probability';
 
 /** The saving time stamp: year-month-day hour:minute in local time, no leading zeros ("2024-3-5 9:7"). */
