@@ -67,8 +67,9 @@ describe('findings ruled out', () => {
     const history = ['productive cough', 'shortness of breath'];
     const score = (body: DiagnosisRequestBody): number =>
       engine.diagnose(body, 10).find((d) => d.name === 'Community-acquired pneumonia')?.score ?? 0;
-    const feverUnknown = caseWith({ Age: 40, History: history });
-    const noFever = caseWith({ Age: 40, History: [...history, 'no fever'] });
+    // Drinking unrecorded: a "No" counts against pneumonia too, and this is about the fever.
+    const feverUnknown = caseWith({ Age: 40, Alcohol: 'None', History: history });
+    const noFever = caseWith({ Age: 40, Alcohol: 'None', History: [...history, 'no fever'] });
     expect(names(engine.diagnose(feverUnknown, 10))[0]).toBe('Community-acquired pneumonia');
     expect(names(engine.diagnose(noFever, 10))[0]).not.toBe('Community-acquired pneumonia');
     expect(score(noFever)).toBeLessThan(score(feverUnknown) / 2);

@@ -15,6 +15,7 @@ import {
   type MeasureTables,
   type TextVitals,
 } from './measures.ts';
+import { buildLifeStageTables, readLifeStage, type LifeStage, type LifeStageTables } from './life_stage.ts';
 import { createMatcher, type ConceptMatcher } from './matcher.ts';
 import { buildNameTables, type NameTables } from './names.ts';
 import {
@@ -54,6 +55,8 @@ export interface Evidence {
   /** Age in years when usable, and how much it counts (the app's default age counts less). */
   readonly age: { readonly years: number; readonly factor: number } | null;
   readonly sex: 'Male' | 'Female' | null;
+  /** Pregnancy and the weeks after a birth, as the text tells them. */
+  readonly lifeStage: LifeStage;
 }
 
 export interface EvidenceReader {
@@ -88,10 +91,15 @@ interface Combination {
   readonly concepts: readonly Ref[];
 }
 
-/** What a "no" in a field the app always sends denies: what its "yes" stands for. */
+/**
+ * What a "no" denies, and how strongly: in a field the app always sends, what its "yes" stands
+ * for, as a nudge; in a field the physician answers ("Alcohol: No"), what every other answer
+ * stands for, fully.
+ */
 interface Denial {
   readonly field: number;
-  readonly yes: readonly Ref[];
+  readonly denied: readonly Ref[];
+  readonly strength: number;
 }
 
 interface VitalRule extends Omit<VitalSign, 'bands'> {
@@ -105,6 +113,9 @@ export interface EvidenceTables {
   readonly measures: MeasureTables;
   readonly sites: SiteTables;
   readonly names: NameTables;
+  readonly lifeStage: LifeStageTables;
+  /** Per condition: 1 when it occurs in pregnancy, 2 when only after a birth, else 0. */
+  readonly pregnancyCondition: Uint8Array;
   readonly conditionCount: number;
   readonly conceptCount: number;
   /** Per concept: the concept a mention of it about a relative stands for, or -1 for none. */
@@ -168,6 +179,21 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
   });
 
   const matcher = createMatcher(kb.concepts, kb.language);
+  // Every concept that implies a concept, itself included: "third trimester" tells a pregnancy.
+  const impliers: number[][] = kb.concepts.map((_, i) => [i]);
+  const implies = kb.concepts.map((c) => c.implies.map(numberOf));
+  kb.concepts.forEach((_, i) => {
+    const seen = new Set<number>();
+    const walk = (at: number): void => {
+      for (const up of itemAt(implies, at)) {
+        if (seen.has(up)) continue;
+        seen.add(up);
+        itemAt(impliers, up).push(i);
+        walk(up);
+      }
+    };
+    walk(i);
+  });
   return {
     matcher,
     course: buildCourseTables(kb.language, numberOf),
@@ -175,6 +201,12 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
     measures: buildMeasureTables(kb.language.measures, numberOf),
     sites: buildSiteTables(kb),
     names: buildNameTables(kb, matcher),
+    lifeStage: buildLifeStageTables(kb.lifeStage, numberOf, (concept) => itemAt(impliers, concept)),
+    pregnancyCondition: Uint8Array.from(
+      kb.conditions.map(({ occurs: { pregnancy } }) =>
+        pregnancy === null ? 0 : pregnancy.weeks !== null ? 1 : 2,
+      ),
+    ),
     conditionCount: kb.conditions.length,
     conceptCount: kb.concepts.length,
     family: Int32Array.from(kb.concepts.map((c) => (c.family === null ? -1 : numberOf(c.family)))),
@@ -192,10 +224,18 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
       })),
       concepts: refs(combination.concepts),
     })),
-    denials: fields.nudged.map((field) => ({
-      field: fieldNumber(field),
-      yes: refs(fields.choices[field].get('yes') ?? []),
-    })),
+    denials: [
+      ...fields.nudged.map((field) => ({
+        field: fieldNumber(field),
+        denied: refs(fields.choices[field].get('yes') ?? []),
+        strength: kb.scoring.nudgeStrength,
+      })),
+      ...fields.noDenies.map((field) => ({
+        field: fieldNumber(field),
+        denied: refs([...fields.choices[field]].flatMap(([option, list]) => (option === 'no' ? [] : list))),
+        strength: 1,
+      })),
+    ],
     vitals: [...new Set(kb.vitals.map((vital) => vital.field))].map((field) =>
       kb.vitals
         .filter((vital) => vital.field === field)
@@ -320,7 +360,27 @@ function readCase(tables: EvidenceTables, into: Collector, body: DiagnosisReques
     namedAbsent: into.namedAbsent,
     age,
     sex: readSex(body.Gender),
+    lifeStage: readCaseLifeStage(tables, into, body.History),
   };
+}
+
+function readCaseLifeStage(tables: EvidenceTables, into: Collector, history: unknown): LifeStage {
+  const texts: string[] = [];
+  if (Array.isArray(history)) for (const item of history as unknown[]) texts.push(text(item).toLowerCase());
+  let namedPregnancy = false;
+  let namedPostpartum = false;
+  for (let i = 0; i < into.named.count; i++) {
+    const kind = byteAt(tables.pregnancyCondition, intAt(into.named.concepts, i));
+    if (kind === 1) namedPregnancy = true;
+    if (kind === 2) namedPostpartum = true;
+  }
+  return readLifeStage(tables.lifeStage, {
+    texts,
+    present: (concept) => into.present.has(concept),
+    absent: (concept) => into.absent.has(concept),
+    namedPregnancy,
+    namedPostpartum,
+  });
 }
 
 /** The age the text gives, in years: exactly ("3-day-old", "toddler") or only loosely ("boy"). */
@@ -445,11 +505,10 @@ function readCombinations(
   }
 }
 
-/** What the fixed answers deny, they deny only as a nudge. */
 function readDenials(tables: EvidenceTables, into: Collector, chosen: readonly (string | undefined)[]): void {
   for (const denial of tables.denials) {
     if (chosen[denial.field] !== 'no') continue;
-    for (const ref of denial.yes) into.absent.add(ref.concept, ref.strength * tables.scoring.nudgeStrength);
+    for (const ref of denial.denied) into.absent.add(ref.concept, ref.strength * denial.strength);
   }
 }
 

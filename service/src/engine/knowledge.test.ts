@@ -66,11 +66,34 @@ describe('every condition', () => {
         .sort((a, b) => total(b) - total(a))
         .slice(0, 3);
       const band = condition.age.filter((b) => b.weight > 0).at(-1);
+      const { ages, sexes, pregnancy, exposure } = condition.occurs;
+      // An age inside the band: five years in, or its middle when it is narrower (newborns); and
+      // inside the ages the condition occurs at, and those of a pregnancy where it needs one.
+      const ageInBand = band === undefined ? 45 : Math.min(band.min + 5, (band.min + band.max) / 2, 90);
+      const age =
+        pregnancy !== null
+          ? 28
+          : ageInBand >= ages.min && ageInBand < ages.below
+            ? ageInBand
+            : (ages.min + Math.min(ages.below, ages.min + 10)) / 2;
+      // The state the condition needs: a pregnancy in the middle of its weeks, or a recent birth.
+      const weeks = pregnancy?.weeks;
+      const stage =
+        pregnancy === null
+          ? []
+          : weeks !== null && weeks !== undefined
+            ? [`${String(Math.floor((weeks.min + Math.min(weeks.below, 42)) / 2))} weeks pregnant`]
+            : [`gave birth ${String(Math.floor((pregnancy.postpartumWeeks?.min ?? 0) + 1))} weeks ago`];
       const body = caseWith({
-        // An age inside the band: five years in, or its middle when it is narrower (newborns).
-        Age: band === undefined ? 45 : Math.min(band.min + 5, (band.min + band.max) / 2, 90),
-        Gender: condition.sex.Male < 0 ? 'Female' : 'Male',
-        History: leading.map((id) => byId.get(id)?.label ?? id),
+        Age: age,
+        Gender: !sexes.includes('Male') || condition.sex.Male < 0 ? 'Female' : 'Male',
+        // Drinking left unrecorded: a "No" would rightly count against the conditions of alcohol.
+        Alcohol: 'None',
+        History: [
+          ...leading.map((id) => byId.get(id)?.label ?? id),
+          ...stage,
+          ...exposure.slice(0, 1).map((id) => byId.get(id)?.label ?? id),
+        ],
       });
       const names = engine.diagnose(body, 10).map((d) => d.name);
       const rank = names.indexOf(condition.name);
@@ -94,6 +117,7 @@ function readFiles(): KnowledgeFiles {
     drugs: read('drugs.json'),
     fields: read('fields.json'),
     investigations: read('investigations.json'),
+    lifeStage: read('life_stage.json'),
     conditions: readdirSync(join(defaultKnowledgeDirectory, 'conditions'))
       .sort()
       .map((f) => read(`conditions/${f}`)),
@@ -205,6 +229,32 @@ describe('loading a knowledge base with bad data', () => {
         return files;
       },
       /fields\.json: vitals\[\d+\] \(HR\): the ages it holds for overlap vitals\[\d+\]/,
+    ],
+    [
+      'a condition of pregnancy that leaves its weeks unsaid',
+      () => withFirstCondition((c) => void (c['name'] = 'Chest pain in pregnancy')),
+      new RegExp(
+        `\\(${firstId}\\): must say in "occurs.pregnancy" which weeks of or after a pregnancy .* name implies`,
+      ),
+    ],
+    [
+      'a condition of a child that leaves its ages unsaid',
+      () =>
+        withFirstCondition((c) => {
+          c['name'] = 'Chest pain in a child';
+          delete c['occurs'];
+        }),
+      new RegExp(`\\(${firstId}\\): must say in "occurs.age" which ages .* name implies`),
+    ],
+    [
+      'a condition of pregnancy in men',
+      () => withFirstCondition((c) => void (c['occurs'] = { pregnancy: { weeks: { min: 20 } } })),
+      new RegExp(`\\(${firstId}\\)\\.occurs: a condition of pregnancy occurs in women only`),
+    ],
+    [
+      'an exposure that is not a concept',
+      () => withFirstCondition((c) => void (c['occurs'] = { exposure: ['no_such_exposure'] })),
+      new RegExp(`\\(${firstId}\\)\\.occurs\\.exposure: unknown concept "no_such_exposure"`),
     ],
     [
       'conditions filed under another name than their system',

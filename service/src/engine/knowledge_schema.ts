@@ -183,6 +183,7 @@ export const vitalSchema = z.strictObject({
 export const fieldsSchema = z.strictObject({
   unrecorded: z.array(z.string()),
   nudged: z.array(z.enum(choiceFields)),
+  noDenies: z.array(z.enum(choiceFields)),
   choices: z.strictObject(
     Object.fromEntries(choiceFields.map((f) => [f, z.record(z.string(), z.array(refSchema))])) as Record<
       ChoiceField,
@@ -196,6 +197,37 @@ export const fieldsSchema = z.strictObject({
     }),
   ),
   vitals: z.array(vitalSchema),
+});
+
+/** A span of years or weeks: from `min` (0 when not given) up to, not including, `below` (for good). */
+const span = (most: number) =>
+  z
+    .strictObject({
+      min: z.number().min(0).max(most).optional(),
+      below: z.number().gt(0).max(most).optional(),
+    })
+    .refine((b) => b.min !== undefined || b.below !== undefined, { error: 'needs min or below' })
+    .refine((b) => (b.min ?? 0) < (b.below ?? Infinity), { error: 'min must be below below' });
+
+/** The patient facts a condition can occur with at all: outside them it is never listed. */
+const occursSchema = z.strictObject({
+  sex: z
+    .array(z.enum(['Male', 'Female']))
+    .min(1)
+    .refine((list) => new Set(list).size === list.length, { error: 'must not repeat a sex' })
+    .optional(),
+  age: span(131).optional(),
+  pregnancy: z
+    .strictObject({
+      weeks: span(45).optional(),
+      postpartumWeeks: span(260).optional(),
+      unconfirmed: z.literal(true).optional(),
+    })
+    .refine((p) => p.weeks !== undefined || p.postpartumWeeks !== undefined, {
+      error: 'needs weeks of pregnancy or weeks after a birth',
+    })
+    .optional(),
+  exposure: z.array(id).min(1).optional(),
 });
 
 export const conditionSchema = z.strictObject({
@@ -221,6 +253,7 @@ export const conditionSchema = z.strictObject({
     )
     .optional(),
   sex: z.strictObject({ Male: weight.optional(), Female: weight.optional() }).optional(),
+  occurs: occursSchema.optional(),
   investigations: z
     .array(text)
     .min(3)
@@ -234,6 +267,9 @@ const caseWindow = {
   absent: z.array(id).optional(),
 };
 export const caseWindowSchema = z.strictObject(caseWindow);
+
+export type RawCondition = z.infer<typeof conditionSchema>;
+
 export const investigationsSchema = z.strictObject({
   rules: z.array(
     z.strictObject({
@@ -253,6 +289,22 @@ export const investigationsSchema = z.strictObject({
     }),
   ),
   restricted: z.array(z.strictObject({ why: text, sameAs: z.array(text).min(1), when: caseWindowSchema })),
+});
+
+const lifeStageSpan = span(45);
+export const lifeStageSchema = z.strictObject({
+  childbearingAge: span(131),
+  pregnant: z.array(id).min(1),
+  stages: z.array(z.strictObject({ concept: id, weeks: lifeStageSpan })),
+  amenorrhoea: z.strictObject({ concepts: z.array(id).min(1), weeks: lifeStageSpan }),
+  postpartum: z.array(id).min(1),
+  words: z.strictObject({
+    pregnancy: z.array(text).min(1),
+    birth: z.array(text).min(1),
+    lastPeriod: z.array(text).min(1),
+    positiveTest: z.array(text).min(1),
+    notPregnant: z.array(text).min(1),
+  }),
 });
 
 export const conditionFileSchema = z.strictObject({

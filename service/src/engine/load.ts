@@ -3,7 +3,7 @@
  * names the file and the entry, never later in the middle of a request.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { basename, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import {
@@ -17,10 +17,10 @@ import {
 } from './knowledge_checks.ts';
 import type { z } from 'zod';
 
+import { readConditions, readLifeStage } from './knowledge_conditions.ts';
 import {
   KnowledgeBaseError,
   type caseWindowSchema,
-  conditionFileSchema,
   fieldsSchema,
   investigationsSchema,
   languageSchema,
@@ -44,6 +44,7 @@ import {
 } from './model.ts';
 
 export { KnowledgeBaseError } from './knowledge_schema.ts';
+export { systemFileName } from './knowledge_conditions.ts';
 
 /** service/knowledge/, found from this file so it works from src/ and from a build alike. */
 export const defaultKnowledgeDirectory = fileURLToPath(new URL('../../knowledge/', import.meta.url));
@@ -56,6 +57,7 @@ export interface KnowledgeFiles {
   readonly drugs: KnowledgeFile;
   readonly fields: KnowledgeFile;
   readonly investigations: KnowledgeFile;
+  readonly lifeStage: KnowledgeFile;
   readonly conditions: readonly KnowledgeFile[];
 }
 
@@ -97,6 +99,7 @@ export function loadKnowledgeBase(directory: string = defaultKnowledgeDirectory)
     drugs: readJson(directory, root, 'drugs.json'),
     fields: readJson(directory, root, 'fields.json'),
     investigations: readJson(directory, root, 'investigations.json'),
+    lifeStage: readJson(directory, root, 'life_stage.json'),
     conditions: conditionFiles.map((f) => readJson(conditionDirectory, root, f)),
   });
 }
@@ -128,6 +131,7 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
     vocabulary,
     conditions,
   );
+  const lifeStage = readLifeStage(files.lifeStage, vocabulary);
   const { systems, concepts } = vocabulary;
   return deepFreeze({
     systems,
@@ -139,6 +143,7 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
     scoring,
     investigationRules,
     restrictedTests,
+    lifeStage,
   });
 }
 
@@ -211,6 +216,10 @@ function readFields(
       throw new KnowledgeBaseError(`${where}.when: needs at least two fields`);
     return { when, concepts: toRefs(vocabulary, combination.concepts, `${where}.concepts`) };
   });
+  for (const field of raw.noDenies) {
+    if (!choices[field].has('no'))
+      throw new KnowledgeBaseError(`${file}: noDenies: ${field} has no option "No"`);
+  }
   const fields: FieldMap = {
     unrecorded: raw.unrecorded.map((u) => u.toLowerCase()),
     written: [
@@ -219,6 +228,7 @@ function readFields(
     choices,
     combinations,
     nudged: raw.nudged,
+    noDenies: raw.noDenies,
   };
   const vitals: VitalSign[] = raw.vitals.map((vital, i) => {
     const where = `${file}: vitals[${String(i)}] (${vital.field})`;
@@ -299,87 +309,4 @@ function readInvestigationRules(
     ...window(test.when, `${file}: restricted[${String(i)}].when`),
   }));
   return { rules, restricted };
-}
-
-/** The forms of a condition's name that must be its own: the name, without its parenthesis, its aliases. */
-function ownNames(c: Pick<Condition, 'name' | 'aliases'>): string[] {
-  const plain = (name: string): string =>
-    name
-      .toLowerCase()
-      .replace(/[^\p{L}\p{N}]+/gu, ' ')
-      .trim();
-  return [...new Set([c.name, c.name.replace(/\([^()]*\)/g, ' '), ...c.aliases].map(plain))];
-}
-
-/**
- * The file named by a system: its name in lower case, each run of other characters one underscore,
- * apostrophes dropped ("Men's health": mens_health.json). Knowledge holds one such file per system,
- * so a condition is found where its system says.
- */
-export function systemFileName(system: string): string {
-  const words = system
-    .toLowerCase()
-    .replace(/['’]/g, '')
-    .replace(/[^a-z0-9]+/g, '_')
-    .replace(/^_+|_+$/g, '');
-  return `${words}.json`;
-}
-
-/**
- * The conditions of every condition file; ids are unique across them all, and no condition goes
- * under another's name or alias or lists exactly another's findings (the same condition twice).
- */
-function readConditions(conditionFiles: KnowledgeFiles['conditions'], vocabulary: Vocabulary): Condition[] {
-  const conditions: Condition[] = [];
-  const byId = new Map<string, string>();
-  const byName = new Map<string, string>();
-  const byFindings = new Map<string, string>();
-  for (const [file, data] of conditionFiles) {
-    const parsed = parse(conditionFileSchema, data, file);
-    const expected = systemFileName(parsed.system);
-    if (basename(file) !== expected) {
-      throw new KnowledgeBaseError(`${file}: the conditions of ${parsed.system} belong in ${expected}`);
-    }
-    parsed.conditions.forEach((c, i) => {
-      const where = `${file}: conditions[${String(i)}] (${c.id})`;
-      const sameId = byId.get(c.id);
-      if (sameId !== undefined)
-        throw new KnowledgeBaseError(`${where}: condition id already used by ${sameId}`);
-      byId.set(c.id, where);
-      for (const name of ownNames({ name: c.name, aliases: c.aliases ?? [] })) {
-        const sameName = byName.get(name);
-        if (sameName !== undefined) {
-          throw new KnowledgeBaseError(`${where}: the name "${name}" is already used by ${sameName}`);
-        }
-        byName.set(name, where);
-      }
-      const findings = JSON.stringify(Object.entries(c.findings).sort(([a], [b]) => a.localeCompare(b)));
-      const sameFindings = byFindings.get(findings);
-      if (sameFindings !== undefined) {
-        throw new KnowledgeBaseError(`${where}: lists exactly the findings of ${sameFindings}`);
-      }
-      byFindings.set(findings, where);
-      for (const conceptId of Object.keys(c.findings)) vocabulary.require(conceptId, `${where}.findings`);
-      conditions.push({
-        id: c.id,
-        name: c.name,
-        aliases: c.aliases ?? [],
-        system: parsed.system,
-        prevalence: c.prevalence,
-        urgency: c.urgency,
-        findings: new Map(Object.entries(c.findings)),
-        // A band without ends holds from birth, or for good.
-        age: (c.age ?? []).map((band) => ({
-          min: band.min ?? 0,
-          max: band.max ?? Infinity,
-          weight: band.weight,
-        })),
-        sex: { Male: c.sex?.Male ?? 0, Female: c.sex?.Female ?? 0 },
-        investigations: c.investigations,
-      });
-    });
-  }
-  if (conditions.length === 0)
-    throw new KnowledgeBaseError('conditions: the knowledge base has no conditions');
-  return conditions;
 }

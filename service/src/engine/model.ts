@@ -54,6 +54,39 @@ export interface AgeBand {
   readonly weight: number;
 }
 
+export type Sex = 'Male' | 'Female';
+
+/** A span of years or weeks, [min, below); min 0 and below Infinity where the file gives none. */
+export interface Span {
+  readonly min: number;
+  readonly below: number;
+}
+
+/**
+ * The patient facts a condition can occur with at all. Outside them it is never listed, however
+ * well the findings fit: these are gates, not weights.
+ */
+export interface Occurs {
+  /** The sexes it occurs in (both when the file gives none). */
+  readonly sexes: readonly Sex[];
+  /** The ages it occurs at, in years. */
+  readonly ages: Span;
+  /**
+   * For a condition of pregnancy or of the weeks after a birth: when it occurs. It then needs the
+   * case to show that state (see LifeStage), unless `unconfirmed` lets it stand for a pregnancy
+   * that is possible but not stated (an ectopic pregnancy is how some pregnancies are found).
+   */
+  readonly pregnancy: {
+    /** Weeks of gestation it occurs at; null when it does not occur in pregnancy. */
+    readonly weeks: Span | null;
+    /** Weeks after a birth it occurs at; null when it does not occur then. */
+    readonly postpartumWeeks: Span | null;
+    readonly unconfirmed: boolean;
+  } | null;
+  /** Concept ids of which the case must show one (an exposure that defines it); empty for none. */
+  readonly exposure: readonly string[];
+}
+
 export interface Condition {
   readonly id: string;
   /** As a physician reads it in a differential. */
@@ -70,7 +103,37 @@ export interface Condition {
   readonly age: readonly AgeBand[];
   /** Weight for each sex (0 where the file gives none). */
   readonly sex: { readonly Male: number; readonly Female: number };
+  readonly occurs: Occurs;
   readonly investigations: readonly string[];
+}
+
+/**
+ * How the case tells a pregnancy or the weeks after a birth (life_stage.json): concepts the
+ * findings' reader finds, and words read with the numbers of weeks or days that go with them.
+ */
+export interface LifeStageKnowledge {
+  /** Ages at which a pregnancy is possible. */
+  readonly childbearingAge: Span;
+  /** Concepts that state a pregnancy. */
+  readonly pregnant: readonly string[];
+  /** Concepts that state how far on it is ("third trimester"). */
+  readonly stages: readonly { readonly concept: string; readonly weeks: Span }[];
+  /** Concepts that speak for an early pregnancy (a missed period), and the weeks they stand for. */
+  readonly amenorrhoea: { readonly concepts: readonly string[]; readonly weeks: Span };
+  /** Concepts that say a birth was recent (postpartum, breastfeeding). */
+  readonly postpartum: readonly string[];
+  /** Lower-case phrases, read with the numbers near them. */
+  readonly words: {
+    /** A pregnancy named: "32 weeks pregnant", "pregnant at 32 weeks", "gestation 32 weeks". */
+    readonly pregnancy: readonly string[];
+    /** A birth: "delivered 5 days ago", "day 3 after delivery". */
+    readonly birth: readonly string[];
+    /** The last period: "LMP 7 weeks ago". */
+    readonly lastPeriod: readonly string[];
+    readonly positiveTest: readonly string[];
+    /** What rules a pregnancy out: a negative test, the menopause, a hysterectomy. */
+    readonly notPregnant: readonly string[];
+  };
 }
 
 /** A concept with the strength (0 to 1, or a little more for the main complaint) it is seen with. */
@@ -107,6 +170,11 @@ export interface FieldMap {
   readonly combinations: readonly FieldCombination[];
   /** Fields the app fills with the same text for every case: read, but they may only nudge. */
   readonly nudged: readonly ChoiceField[];
+  /**
+   * Fields whose "No" the physician answers ("Alcohol: No"): it rules out what every other answer
+   * stands for, as evidence against the conditions that expect it.
+   */
+  readonly noDenies: readonly ChoiceField[];
 }
 
 /** The request's numbers that are measurements (the age and the request number are read apart). */
@@ -323,4 +391,5 @@ export interface KnowledgeBase {
   readonly scoring: ScoringParameters;
   readonly investigationRules: readonly InvestigationRule[];
   readonly restrictedTests: readonly RestrictedTest[];
+  readonly lifeStage: LifeStageKnowledge;
 }

@@ -13,6 +13,7 @@
  * linearly with the number of conditions.
  */
 import type { ConceptList, Evidence } from './evidence.ts';
+import { buildGateTables, openConditions, type GateTables } from './gates.ts';
 import type { ConceptKind, KnowledgeBase } from './model.ts';
 import { buildSiteTables, joinSites, outOfPlace } from './sites.ts';
 import {
@@ -57,6 +58,7 @@ export interface ScoringTables {
   /** Per concept: its own body sites; per condition: the sites it lives at (see sites.ts). */
   readonly conceptSites: Int32Array;
   readonly conditionSites: Int32Array;
+  readonly gates: GateTables;
   readonly absentFactor: number;
   readonly urgencyMinimumFit: number;
   readonly namedWeight: number;
@@ -177,6 +179,7 @@ export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
     mustNotMiss: Uint8Array.from(kb.conditions.map((c) => (c.urgency === MUST_NOT_MISS ? 1 : 0))),
     age: ageTable(kb),
     sex: { Male: perCondition((c) => c.sex.Male), Female: perCondition((c) => c.sex.Female) },
+    gates: buildGateTables(kb),
     absentFactor: kb.scoring.absentFactor,
     urgencyMinimumFit: kb.scoring.urgencyMinimumFit,
     namedWeight: kb.scoring.namedWeight,
@@ -194,6 +197,8 @@ export class ScoreSheet {
   readonly fit: Float64Array;
   /** Per condition: 1 for a must-not-miss one whose findings fit at least the minimum. */
   readonly supported: Uint8Array;
+  /** Per condition: 1 when the patient's facts allow it (see gates.ts). */
+  readonly open: Uint8Array;
   /** The case's concepts widened to what they imply: the first `widenedCount` of `widened`. */
   readonly widened: Int32Array;
   widenedCount = 0;
@@ -208,6 +213,7 @@ export class ScoreSheet {
     this.score = new Float64Array(tables.conditionCount);
     this.fit = new Float64Array(tables.conditionCount);
     this.supported = new Uint8Array(tables.conditionCount);
+    this.open = new Uint8Array(tables.conditionCount);
     this.widened = new Int32Array(tables.conceptCount);
     this.widenedStrength = new Float64Array(tables.conceptCount);
     this.widenedSites = new Int32Array(tables.conceptCount);
@@ -228,6 +234,18 @@ export function scoreCase(tables: ScoringTables, sheet: ScoreSheet, evidence: Ev
   addNamed(tables, evidence, sheet);
   addUrgency(tables.urgencyBoost, tables.urgencyMinimumFit, sheet);
   markSupported(tables.mustNotMiss, tables.urgencyMinimumFit, sheet);
+  closeGates(tables.gates, evidence, sheet);
+}
+
+/** A condition the patient's facts rule out scores nothing and is never kept for its urgency. */
+function closeGates(gates: GateTables, evidence: Evidence, sheet: ScoreSheet): void {
+  const { score, supported, open } = sheet;
+  openConditions(gates, evidence, sheet.isWidened, open);
+  for (let c = 0; c < open.length; c++) {
+    if (byteAt(open, c) === 1) continue;
+    score[c] = -Infinity;
+    supported[c] = 0;
+  }
 }
 
 /**

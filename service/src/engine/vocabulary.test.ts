@@ -12,9 +12,7 @@ const kb = loadKnowledgeBase();
  * knowledge base's own "not recorded" texts.
  */
 const ignored: Readonly<Partial<Record<ChoiceField, readonly string[]>>> = {
-  // A "no" adds nothing: history, risks and drugs only ever add to the conditions they point to.
-  Smoking: ['No'],
-  Alcohol: ['No'],
+  // A "no" the app fixes adds nothing (a physician's "No" to smoking or alcohol denies: noDenies).
   DM: ['No'],
   DMFH: ['No'],
   HTN: ['No'],
@@ -47,7 +45,9 @@ describe('the examination vocabulary', () => {
       for (const text of keyTexts[field]) {
         const key = text.toLowerCase();
         const read =
-          (kb.fields.choices[field].get(key)?.length ?? 0) > 0 || (combined.get(field)?.has(key) ?? false);
+          (kb.fields.choices[field].get(key)?.length ?? 0) > 0 ||
+          (combined.get(field)?.has(key) ?? false) ||
+          (key === 'no' && kb.fields.noDenies.includes(field));
         const notRecorded = kb.fields.unrecorded.includes(key);
         const known = kb.fields.choices[field].has(key) || notRecorded;
         if (!known) problems.push(`${field}: "${text}" is unknown to fields.json`);

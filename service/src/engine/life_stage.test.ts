@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+
+import { caseWith } from '../../test/sample_cases.ts';
+
+import { createEvidenceReader } from './evidence.ts';
+import { loadKnowledgeBase } from './index.ts';
+import type { LifeStage } from './life_stage.ts';
+
+const reader = createEvidenceReader(loadKnowledgeBase());
+const stageOf = (...history: string[]): LifeStage =>
+  reader.read(caseWith({ Gender: 'Female', Age: 30, History: history })).lifeStage;
+
+const any = { min: 0, below: Infinity };
+const week = (n: number) => ({ min: n, below: n + 1 });
+const nothing: LifeStage = {
+  pregnant: false,
+  weeks: any,
+  postpartum: false,
+  postpartumWeeks: any,
+  ruledOut: false,
+};
+
+describe('the life stage a case tells', () => {
+  it.each<[string, readonly string[], LifeStage]>([
+    ['nothing said', ['lower abdominal pain'], nothing],
+    ['weeks, then pregnant', ['32 weeks pregnant'], { ...nothing, pregnant: true, weeks: week(32) }],
+    ['pregnant, then the weeks', ['pregnant, 32/40'], { ...nothing, pregnant: true, weeks: week(32) }],
+    ['the obstetric shorthand', ['G2P1 at 34+2 weeks'], { ...nothing, pregnant: true, weeks: week(34) }],
+    ["weeks' gestation", ["28 weeks' gestation"], { ...nothing, pregnant: true, weeks: week(28) }],
+    [
+      'a complaint of some weeks is not a gestation',
+      ['pregnant', 'vomiting for 2 weeks'],
+      { ...nothing, pregnant: true },
+    ],
+    ['a trimester', ['third trimester'], { ...nothing, pregnant: true, weeks: { min: 28, below: 43 } }],
+    ['weeks since the last period', ['LMP 7 weeks ago'], { ...nothing, pregnant: true, weeks: week(7) }],
+    [
+      'a missed period alone',
+      ['missed period'],
+      { ...nothing, pregnant: true, weeks: { min: 4, below: 14 } },
+    ],
+    [
+      'a missed period and a negative test',
+      ['missed period', 'pregnancy test negative'],
+      { ...nothing, ruledOut: true },
+    ],
+    ['a positive test', ['positive pregnancy test'], { ...nothing, pregnant: true }],
+    ['said not pregnant', ['not pregnant'], { ...nothing, ruledOut: true }],
+    ['after the menopause', ['postmenopausal bleeding'], { ...nothing, ruledOut: true }],
+    ['a day after a birth', ['day 3 postpartum'], { ...nothing, postpartum: true, postpartumWeeks: week(0) }],
+    [
+      'weeks after a birth',
+      ['delivered 2 weeks ago'],
+      { ...nothing, postpartum: true, postpartumWeeks: week(2) },
+    ],
+    [
+      'weeks after a caesarean',
+      ['3 weeks after her caesarean'],
+      { ...nothing, postpartum: true, postpartumWeeks: week(3) },
+    ],
+    ['breastfeeding', ['breastfeeding'], { ...nothing, postpartum: true }],
+  ])('%s', (_name, history, expected) => {
+    expect(stageOf(...history)).toEqual(expected);
+  });
+});

@@ -1,0 +1,231 @@
+/**
+ * Pregnancy and the weeks after a birth, as a case tells them: concepts the findings' reader found
+ * ("pregnant", "third trimester", "breastfeeding", "missed period"), the numbers typed with them
+ * ("32 weeks pregnant", "pregnant, 32/40", "G2P1 at 34 weeks", "LMP 7 weeks ago", "day 3
+ * postpartum", "delivered 2 weeks ago") and what rules a pregnancy out ("pregnancy test negative",
+ * "postmenopausal"). The app has no field for any of this: the text is where it arrives.
+ */
+import type { LifeStageKnowledge, Span } from './model.ts';
+
+export interface LifeStage {
+  /** A pregnancy is stated, shown by a positive test, named (a condition of pregnancy) or spoken for by a missed period. */
+  readonly pregnant: boolean;
+  /** How far on, in weeks of gestation, as far as the case tells ([0, Infinity) when it does not). */
+  readonly weeks: Span;
+  /** A birth was recent (or the mother is breastfeeding). */
+  readonly postpartum: boolean;
+  /** How long ago, in weeks ([0, Infinity) when the case does not tell). */
+  readonly postpartumWeeks: Span;
+  /** The case rules a pregnancy out (a negative test, the menopause, a hysterectomy). */
+  readonly ruledOut: boolean;
+}
+
+export const unknownSpan: Span = Object.freeze({ min: 0, below: Infinity });
+
+export interface LifeStageTables {
+  readonly knowledge: LifeStageKnowledge;
+  /** Concept numbers, each with everything that implies it. */
+  readonly pregnant: ReadonlySet<number>;
+  readonly stages: readonly { readonly concepts: ReadonlySet<number>; readonly weeks: Span }[];
+  readonly amenorrhoea: ReadonlySet<number>;
+  readonly postpartum: ReadonlySet<number>;
+  /** The negated pregnancy concepts ("not pregnant"). */
+  readonly notPregnantConcepts: ReadonlySet<number>;
+  readonly patterns: Patterns;
+}
+
+interface Patterns {
+  readonly positiveTest: RegExp;
+  readonly notPregnant: RegExp;
+  /** "32 weeks pregnant", "32 weeks' gestation", "32/40", "pregnant at 32 weeks". */
+  readonly gestation: readonly RegExp[];
+  /** "LMP 7 weeks ago", "7 weeks of amenorrhoea", "period 10 days late". */
+  readonly lastPeriod: readonly RegExp[];
+  /** "day 3 postpartum", "2 weeks after delivery", "delivered 5 days ago". */
+  readonly birth: readonly RegExp[];
+  /** The words that name a pregnancy, and the obstetric shorthand "G2P1". */
+  readonly pregnancyWord: RegExp;
+}
+
+const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const anyOf = (words: readonly string[]): string =>
+  [...words]
+    .sort((a, b) => b.length - a.length)
+    .map((w) => escape(w).replace(/ /g, '\\s+'))
+    .join('|');
+
+/** A number of weeks or days, in figures or as a small word. */
+const NUMBER_WORDS: Readonly<Record<string, number>> = {
+  a: 1,
+  an: 1,
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  eleven: 11,
+  twelve: 12,
+};
+const COUNT = `(\\d{1,3}(?:\\.\\d)?|${Object.keys(NUMBER_WORDS).join('|')})`;
+const UNIT = '(days?|d|weeks?|wks?|w|months?|mths?|mo)';
+/** Days in each unit. */
+const unitDays = (unit: string): number => (unit.startsWith('d') ? 1 : unit.startsWith('m') ? 30.4 : 7);
+const countOf = (text: string): number => NUMBER_WORDS[text] ?? Number(text);
+
+function patternsOf(words: LifeStageKnowledge['words']): Patterns {
+  const pregnancy = anyOf(words.pregnancy);
+  const birth = anyOf(words.birth);
+  const lastPeriod = anyOf(words.lastPeriod);
+  const gp = 'g\\d+\\s*p\\d+(?:\\s*\\+\\s*\\d+)?';
+  const weeks = '(\\d{1,2})(?:\\s*\\+\\s*\\d)?\\s*(?:weeks?|wks?|w)\\b';
+  // Only these words may stand between a pregnancy's word and its weeks ("pregnant, now 32
+  // weeks"): any other ("pregnant, vomiting for 2 weeks") gives how long a complaint has lasted.
+  const linkingWords = [
+    'at',
+    'of',
+    'now',
+    'currently',
+    'about',
+    'around',
+    'approximately',
+    'approx',
+    'is',
+    'was',
+    'nearly',
+    'almost',
+    'some',
+  ];
+  const linking = `(?:${linkingWords.join('|')})`;
+  // "no period for 10 weeks": how long since is what a last period's number says.
+  const sinceLinking = `(?:${[...linkingWords, 'for', 'over'].join('|')})`;
+  const b = (source: string): RegExp => new RegExp(source, 'u');
+  return {
+    positiveTest: b(`(?:^|\\W)(?:${anyOf(words.positiveTest)})(?!\\w)`),
+    notPregnant: b(`(?:^|\\W)(?:${anyOf(words.notPregnant)})(?!\\w)`),
+    gestation: [
+      b(`(?:^|\\D)(\\d{1,2})(?:\\s*\\+\\s*\\d)?\\s*/\\s*40(?!\\d)`),
+      b(`(?:^|\\D)${weeks}\\s*(?:of\\s+|into\\s+(?:her\\s+|the\\s+)?)?(?:${pregnancy})`),
+      b(`(?:${pregnancy}|${gp})\\W{0,3}(?:${linking}\\s+){0,2}${weeks}(?!\\s*(?:ago|since|after|post))`),
+    ],
+    lastPeriod: [
+      b(`(?:${lastPeriod})\\W{0,3}(?:${sinceLinking}\\s+){0,2}${COUNT}\\s*${UNIT}\\b`),
+      b(`${COUNT}\\s*${UNIT}\\s*(?:of\\s+|since\\s+(?:her\\s+|the\\s+)?)?(?:${lastPeriod})`),
+      b(`period\\s+(?:is\\s+|was\\s+)?${COUNT}\\s*${UNIT}\\s+(?:late|overdue)`),
+    ],
+    birth: [
+      b(
+        `(?:day|d)\\s*(\\d{1,3})\\s*(?:after\\s+|post\\s+|of\\s+|since\\s+)?(?:the\\s+)?(?:${birth}|pp)(?!\\w)`,
+      ),
+      b(`(?:${birth})\\s*(?:day|d)\\s*(\\d{1,3})(?!\\w)`),
+      b(
+        `${COUNT}\\s*${UNIT}\\s*(?:after\\s+|post\\s+|since\\s+|following\\s+)?(?:the\\s+|her\\s+|a\\s+)?(?:${birth}|pp)(?!\\w)`,
+      ),
+      b(`(?:${birth})\\W{0,3}(?:\\w+\\W+){0,4}?${COUNT}\\s*${UNIT}\\s+ago`),
+    ],
+    pregnancyWord: b(`(?:^|\\W)(?:${pregnancy}|${gp}|\\d{1,2}\\s*/\\s*40)(?!\\w)`),
+  };
+}
+
+/**
+ * `numberOf` turns concept ids into numbers; `impliedBy` gives, for a concept number, every
+ * concept that implies it, itself included.
+ */
+export function buildLifeStageTables(
+  knowledge: LifeStageKnowledge,
+  numberOf: (id: string) => number,
+  impliedBy: (concept: number) => readonly number[],
+): LifeStageTables {
+  const closed = (ids: readonly string[]): ReadonlySet<number> =>
+    new Set(ids.flatMap((id) => impliedBy(numberOf(id))));
+  return {
+    knowledge,
+    pregnant: closed([...knowledge.pregnant, ...knowledge.stages.map((s) => s.concept)]),
+    stages: knowledge.stages.map((s) => ({ concepts: closed([s.concept]), weeks: s.weeks })),
+    amenorrhoea: closed(knowledge.amenorrhoea.concepts),
+    postpartum: closed(knowledge.postpartum),
+    notPregnantConcepts: new Set(knowledge.pregnant.map(numberOf)),
+    patterns: patternsOf(knowledge.words),
+  };
+}
+
+/** What the case says, before it is put together. */
+export interface LifeStageClues {
+  /** Lower-case texts of the history. */
+  readonly texts: readonly string[];
+  /** Whether a concept (by number) is present, or ruled out. */
+  readonly present: (concept: number) => boolean;
+  readonly absent: (concept: number) => boolean;
+  /** A condition of pregnancy, or of the weeks after a birth, is named as the diagnosis. */
+  readonly namedPregnancy: boolean;
+  readonly namedPostpartum: boolean;
+}
+
+const exactly = (weeks: number): Span => ({ min: weeks, below: weeks + 1 });
+
+function firstNumber(patterns: readonly RegExp[], text: string): { count: number; days: number } | null {
+  for (const pattern of patterns) {
+    const match = pattern.exec(text);
+    if (match === null) continue;
+    const [, count = '', unit] = match;
+    return { count: countOf(count), days: unit === undefined ? 1 : unitDays(unit) };
+  }
+  return null;
+}
+
+export function readLifeStage(tables: LifeStageTables, clues: LifeStageClues): LifeStage {
+  const { patterns } = tables;
+  let ruledOut = false;
+  let stated = clues.namedPregnancy;
+  let weeks: Span | null = null;
+  let sinceLastPeriod: Span | null = null;
+  let postpartum = clues.namedPostpartum;
+  let postpartumWeeks: Span | null = null;
+  for (const raw of clues.texts) {
+    // Hyphens and apostrophes join or end words alike: "34-week", "weeks' gestation".
+    const text = raw.replace(/[-–'’]/g, ' ');
+    if (patterns.notPregnant.test(text)) ruledOut = true;
+    if (patterns.positiveTest.test(text)) stated = true;
+    if (weeks === null && patterns.pregnancyWord.test(text)) {
+      const found = firstNumber(patterns.gestation, text);
+      if (found !== null) {
+        weeks = exactly(found.count);
+        stated = true;
+      }
+    }
+    if (sinceLastPeriod === null) {
+      const found = firstNumber(patterns.lastPeriod, text);
+      if (found !== null) sinceLastPeriod = exactly(Math.floor((found.count * found.days) / 7));
+    }
+    if (postpartumWeeks === null) {
+      const found = firstNumber(patterns.birth, text);
+      if (found !== null) {
+        postpartumWeeks = exactly(Math.floor((found.count * found.days) / 7));
+        postpartum = true;
+      }
+    }
+  }
+  for (const concept of tables.pregnant) if (clues.present(concept)) stated = true;
+  for (const concept of tables.postpartum) if (clues.present(concept)) postpartum = true;
+  for (const concept of tables.notPregnantConcepts) if (clues.absent(concept)) ruledOut = true;
+  if (weeks === null) {
+    const stage = tables.stages.find((s) => [...s.concepts].some(clues.present));
+    if (stage !== undefined) weeks = stage.weeks;
+  }
+  // A missed period speaks for an early pregnancy only while nothing rules one out; its weeks are
+  // counted from the last period, as gestation is.
+  const amenorrhoea = !ruledOut && (sinceLastPeriod !== null || [...tables.amenorrhoea].some(clues.present));
+  if (!stated && amenorrhoea) weeks = sinceLastPeriod ?? tables.knowledge.amenorrhoea.weeks;
+  const pregnant = stated || amenorrhoea;
+  return {
+    pregnant,
+    weeks: pregnant ? (weeks ?? unknownSpan) : unknownSpan,
+    postpartum,
+    postpartumWeeks: postpartumWeeks ?? unknownSpan,
+    ruledOut: ruledOut && !stated,
+  };
+}
