@@ -18,6 +18,23 @@ describe('parseConfig', () => {
     expect(Object.isFrozen(config)).toBe(true);
   });
 
+  it('keeps the credential without the blanks around it', () => {
+    expect(parseConfig({ ...valid, diagnosisCredential: ' dev-credential\n' }).diagnosisCredential).toBe(
+      'dev-credential',
+    );
+  });
+
+  it('names every missing variable, in the order of the settings', () => {
+    const nothing = Object.fromEntries(Object.keys(valid).map((key) => [key, undefined])) as RawConfig;
+    expect(() => parseConfig(nothing)).toThrow(
+      'Invalid app settings: EXPO_PUBLIC_DIAGNOSIS_BASE_URL is not set; ' +
+        'EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL is not set; EXPO_PUBLIC_FIREBASE_API_KEY is not set; ' +
+        'EXPO_PUBLIC_FIREBASE_APP_ID is not set; EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID is not set; ' +
+        'EXPO_PUBLIC_FIREBASE_PROJECT_ID is not set; EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET is not set; ' +
+        'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is not set',
+    );
+  });
+
   it.each([
     ['https base URL with /cfc/', { diagnosisBaseUrl: 'https://diagnosis.example.org/cfc/' }],
     ['no emulator: the real cloud project', { firestoreEmulatorHost: '' }],
@@ -45,6 +62,17 @@ describe('parseConfig', () => {
       'a blank credential',
       { diagnosisCredential: '  ' },
       'EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL must not be empty',
+    ],
+    [
+      'a base URL of another scheme',
+      { diagnosisBaseUrl: 'ftp://127.0.0.1/cfc' },
+      'EXPO_PUBLIC_DIAGNOSIS_BASE_URL must be an absolute http(s) URL',
+    ],
+    ['an empty API key', { firebaseApiKey: '' }, 'EXPO_PUBLIC_FIREBASE_API_KEY must not be empty'],
+    [
+      'a project id with capitals',
+      { firebaseProjectId: 'Anvaro' },
+      'EXPO_PUBLIC_FIREBASE_PROJECT_ID must be a Cloud project id',
     ],
     [
       'an emulator host without port',

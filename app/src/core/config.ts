@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 /*
  * Settings are read once, at build time, from EXPO_PUBLIC_* variables (app/.env holds the local
  * development values). Nothing in an app bundle is secret: anyone holding the app can read every
@@ -7,28 +5,61 @@ import { z } from 'zod';
  * not protect patient data.
  */
 
-const hostAndPort = /^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9A-Fa-f:]+\]:\d{1,5}$/;
-
-const schema = z.object({
-  diagnosisBaseUrl: z.string().check((ctx) => {
-    const problem = baseUrlProblem(ctx.value);
-    if (problem !== undefined) ctx.issues.push({ code: 'custom', message: problem, input: ctx.value });
-  }),
-  diagnosisCredential: z.string().trim().min(1, { error: 'must not be empty' }),
-  firebaseApiKey: z.string().min(1, { error: 'must not be empty' }),
-  firebaseAppId: z.string().min(1, { error: 'must not be empty' }),
-  firebaseMessagingSenderId: z.string().min(1, { error: 'must not be empty' }),
-  firebaseProjectId: z.string().regex(/^[a-z0-9-]{1,63}$/, { error: 'must be a Cloud project id' }),
-  firebaseStorageBucket: z.string().min(1, { error: 'must not be empty' }),
-  // Empty: the real cloud project. Otherwise host:port of a Firestore emulator or the local catalogue.
-  firestoreEmulatorHost: z
-    .string()
-    .refine((value) => value === '' || hostAndPort.test(value), { error: 'must be host:port or empty' }),
-});
-
-export type AppConfig = Readonly<z.infer<typeof schema>>;
+export interface AppConfig {
+  readonly diagnosisBaseUrl: string;
+  readonly diagnosisCredential: string;
+  readonly firebaseApiKey: string;
+  readonly firebaseAppId: string;
+  readonly firebaseMessagingSenderId: string;
+  readonly firebaseProjectId: string;
+  readonly firebaseStorageBucket: string;
+  /** Empty: the real cloud project. Otherwise host:port of a Firestore emulator or the local catalogue. */
+  readonly firestoreEmulatorHost: string;
+}
 
 export type RawConfig = { readonly [K in keyof AppConfig]: string | undefined };
+
+/** One setting's value as the app uses it, or what is wrong with the raw text. */
+type Reading = { readonly value: string } | { readonly problem: string };
+
+const hostAndPort = /^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9A-Fa-f:]+\]:\d{1,5}$/;
+
+/** A setting taken as it stands when `ok` holds for it. */
+function when(ok: (value: string) => boolean, problem: string): (value: string) => Reading {
+  return (value) => (ok(value) ? { value } : { problem });
+}
+
+const nonEmpty = when((value) => value !== '', 'must not be empty');
+
+function baseUrl(value: string): Reading {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return { problem: 'must be an absolute http(s) URL' };
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    return { problem: 'must be an absolute http(s) URL' };
+  }
+  if (url.pathname.replace(/\/$/, '') !== '/cfc') return { problem: 'must have the path "/cfc"' };
+  return { value };
+}
+
+/** How each setting is read, in the order its problems are listed. */
+const readers: { readonly [K in keyof AppConfig]: (value: string) => Reading } = {
+  diagnosisBaseUrl: baseUrl,
+  // Blanks around a credential are a slip of the .env file, not part of it.
+  diagnosisCredential: (value) => nonEmpty(value.trim()),
+  firebaseApiKey: nonEmpty,
+  firebaseAppId: nonEmpty,
+  firebaseMessagingSenderId: nonEmpty,
+  firebaseProjectId: when((value) => /^[a-z0-9-]{1,63}$/.test(value), 'must be a Cloud project id'),
+  firebaseStorageBucket: nonEmpty,
+  firestoreEmulatorHost: when(
+    (value) => value === '' || hostAndPort.test(value),
+    'must be host:port or empty',
+  ),
+};
 
 const variableOf: { readonly [K in keyof AppConfig]: string } = {
   diagnosisBaseUrl: 'EXPO_PUBLIC_DIAGNOSIS_BASE_URL',
@@ -41,30 +72,24 @@ const variableOf: { readonly [K in keyof AppConfig]: string } = {
   firestoreEmulatorHost: 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
 };
 
-function baseUrlProblem(value: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return 'must be an absolute http(s) URL';
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'must be an absolute http(s) URL';
-  if (url.pathname.replace(/\/$/, '') !== '/cfc') return 'must have the path "/cfc"';
-  return undefined;
-}
+const keys = Object.keys(readers) as (keyof AppConfig)[];
 
 /** Validates raw settings; the error names every variable that is missing or malformed. */
 export function parseConfig(raw: RawConfig): AppConfig {
-  const result = schema.safeParse(raw);
-  if (!result.success) {
-    const problems = result.error.issues.map((issue) => {
-      const key = issue.path[0] as keyof AppConfig;
-      const value = raw[key];
-      return `${variableOf[key]} ${value === undefined ? 'is not set' : issue.message}`;
-    });
-    throw new Error(`Invalid app settings: ${problems.join('; ')}`);
+  const config: Partial<Record<keyof AppConfig, string>> = {};
+  const problems: string[] = [];
+  for (const key of keys) {
+    const text = raw[key];
+    if (text === undefined) {
+      problems.push(`${variableOf[key]} is not set`);
+      continue;
+    }
+    const reading = readers[key](text);
+    if ('problem' in reading) problems.push(`${variableOf[key]} ${reading.problem}`);
+    else config[key] = reading.value;
   }
-  return Object.freeze(result.data);
+  if (problems.length > 0) throw new Error(`Invalid app settings: ${problems.join('; ')}`);
+  return Object.freeze(config as AppConfig);
 }
 
 let loaded: AppConfig | undefined;
