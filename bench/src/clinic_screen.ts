@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 
 import { build } from 'esbuild';
@@ -16,8 +15,8 @@ import { catalogueDocuments } from '../../tools/src/catalogue.ts';
 import { createCatalogueServer } from '../../tools/src/catalogue_server.ts';
 import { createStaticServer } from '../../tools/src/static_server.ts';
 import { median } from './median.ts';
+import { appDirectory, exportWebBuild, testStackSettings } from './web_export.ts';
 
-const appDirectory = fileURLToPath(new URL('../../app/', import.meta.url));
 const buildDirectory = 'dist-bench';
 /** Fresh visits of the clinic screen, each with one whole case entered. */
 const cases = 3;
@@ -47,30 +46,6 @@ function fingerTap(page: Page, cdp: CDPSession): Press {
     await page.waitForTimeout(touchHold);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
-}
-
-function exportWebBuild(service: number, catalogue: number): Promise<void> {
-  return new Promise((done, fail) => {
-    // The browser tests' settings: the two builds share Metro's cached transforms.
-    const args = ['expo', 'export', '--platform', 'web', '--output-dir', buildDirectory];
-    const child = spawn('npx', args, {
-      cwd: appDirectory,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_DIAGNOSIS_BASE_URL: `http://127.0.0.1:${String(service)}/cfc`,
-        EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL: testCredential,
-        EXPO_PUBLIC_FIREBASE_PROJECT_ID: testProjectId,
-        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(catalogue)}`,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.on('error', fail);
-    child.on('exit', (code) => {
-      if (code === 0) done();
-      else fail(new Error(`the web export failed (exit ${String(code)})`));
-    });
-  });
 }
 
 function listen(server: Server, port: number): Promise<void> {
@@ -254,7 +229,7 @@ async function run(): Promise<void> {
   // The browser tests' ports (E2E_PORT_OFFSET moves them): do not run both at once.
   const { web: webPort, service: servicePort, catalogue: cataloguePort } = testPorts;
   process.stdout.write('exporting the web build…\n');
-  await exportWebBuild(servicePort, cataloguePort);
+  await exportWebBuild(appDirectory, buildDirectory, testStackSettings);
 
   const knowledge = loadKnowledgeBase();
   const reads: Reads = { systems: 0, symptoms: 0 };
