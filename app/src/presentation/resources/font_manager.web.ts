@@ -3,16 +3,34 @@ import { Asset } from 'expo-asset';
 import { fontFiles } from './font_files';
 
 /**
- * Declares each stand-in face under its requested name and weight. The installed font of that
- * name comes first (`local()`), so a machine that has Arial, Calibri or Segoe Script keeps it.
- * Resolves with the families that failed to load; the page then uses the browser's fallback.
+ * Resolves once the page has painted its first content, so that the faces never compete with
+ * what the first picture needs. A browser without paint timing starts them at once.
+ */
+function firstPaint(): Promise<void> {
+  if (!PerformanceObserver.supportedEntryTypes.includes('paint')) return Promise.resolve();
+  return new Promise((done) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/**
+ * Declares each stand-in face under its requested name and weight, after the first paint. The
+ * installed font of that name comes first (`local()`), so a machine that has Arial, Calibri or
+ * Segoe Script keeps it. Resolves with the families that failed to load; the page then uses the
+ * browser's fallback.
  */
 export async function loadAppFonts(): Promise<readonly string[]> {
+  await firstPaint();
   const results = await Promise.allSettled(
     fontFiles.map(async (file) => {
       const face = new FontFace(
         file.family,
-        `local("${file.family}"), url("${Asset.fromModule(file.asset).uri}")`,
+        `local("${file.family}"), url("${Asset.fromModule(file.asset).uri}") format("woff2")`,
         { weight: file.weight, style: 'normal', display: 'swap' },
       );
       document.fonts.add(face);
