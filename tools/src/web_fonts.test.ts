@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import subsetFont from 'subset-font';
 import { decompress } from 'wawoff2';
 
 import { readNames } from './font_names.ts';
@@ -18,6 +19,18 @@ async function texts(folder: string, wanted: (name: string) => boolean): Promise
 
 const source = (name: string) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name);
 
+/** The text with its \u escapes written out, as the app draws it. */
+const unescaped = (text: string) =>
+  text.replace(/\\u\{([0-9a-fA-F]+)\}|\\u([0-9a-fA-F]{4})/g, (_, long?: string, short?: string) =>
+    String.fromCodePoint(parseInt(long ?? short ?? '', 16)),
+  );
+
+/** Whether the face maps the character: its cut to that character alone holds more than the empty cut. */
+async function maps(face: Buffer, character: string): Promise<boolean> {
+  const cut = (text: string) => subsetFont(face, text, { targetFormat: 'sfnt' });
+  return (await cut(character)).length > (await cut('')).length;
+}
+
 describe('the web fonts', () => {
   it('are the ones the faces and the icon list make now (else: npm run fonts:web)', async () => {
     for (const font of await webFonts()) {
@@ -26,15 +39,29 @@ describe('the web fonts', () => {
     }
   });
 
-  it('draw every character of the app, the shared vocabulary and the knowledge base', async () => {
-    const all = [
-      ...(await texts('app/src', source)),
-      ...(await texts('protocol/src', source)),
-      ...(await texts('service/knowledge', (name) => name.endsWith('.json'))),
-    ].join('');
+  it('draw every character of the app, the shared vocabulary and the knowledge base that the faces have', async () => {
+    const all = unescaped(
+      [
+        ...(await texts('app/src', source)),
+        ...(await texts('protocol/src', source)),
+        ...(await texts('service/knowledge', (name) => name.endsWith('.json'))),
+      ].join(''),
+    );
     const drawn = new Set(textCharacters);
-    const missing = new Set(Array.from(all).filter((character) => character >= ' ' && !drawn.has(character)));
-    expect([...missing]).toEqual([]);
+    const outside = [
+      ...new Set(Array.from(all).filter((character) => character >= ' ' && !drawn.has(character))),
+    ];
+    // A character none of the original faces has is drawn by the browser's fallback either way.
+    const faces = await Promise.all(
+      (await webFonts())
+        .filter((font) => font.characters === textCharacters)
+        .map((font) => readFile(font.source)),
+    );
+    const lost: string[] = [];
+    for (const character of outside) {
+      for (const face of faces) if (await maps(face, character)) lost.push(character);
+    }
+    expect(lost).toEqual([]);
   });
 
   it("carry another name where the licence reserves the original's, and keep its copyright and licence", async () => {
