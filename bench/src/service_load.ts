@@ -70,6 +70,8 @@ async function startServer(
       CORS_ORIGINS: '',
       PORT: '0',
       SERVICE_WORKERS: String(processes),
+      // The load comes from one address, far past a physician's pace.
+      RATE_LIMIT_PER_MINUTE: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'] as const,
   });

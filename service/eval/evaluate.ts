@@ -38,7 +38,12 @@ export async function answerCases(
   kb: KnowledgeBase,
 ): Promise<readonly (readonly string[])[]> {
   const engine = createEngine(kb);
-  const config = loadConfig({ DIAGNOSIS_CREDENTIAL: credential, DIAGNOSIS_LIST_LENGTH: String(MAX_COUNT) });
+  // Every case comes from one caller, far faster than a physician's pace: no rate limit.
+  const config = loadConfig({
+    DIAGNOSIS_CREDENTIAL: credential,
+    DIAGNOSIS_LIST_LENGTH: String(MAX_COUNT),
+    RATE_LIMIT_PER_MINUTE: '0',
+  });
   const app = buildServer(config, { engine: { diagnose: (body, count) => engine.rank(body, count) } });
   try {
     const answers: (readonly string[])[] = [];

@@ -46,7 +46,14 @@ function startService(files: number, workers = 2): Running {
     ['-c', `ulimit -n ${String(files)} && exec "$0" dist/main.js`, process.execPath],
     {
       cwd: serviceDir,
-      env: { ...process.env, DIAGNOSIS_CREDENTIAL: credential, PORT: '0', SERVICE_WORKERS: String(workers) },
+      env: {
+        ...process.env,
+        DIAGNOSIS_CREDENTIAL: credential,
+        PORT: '0',
+        SERVICE_WORKERS: String(workers),
+        // Floods from one address are what this measures, not the rate limit.
+        RATE_LIMIT_PER_MINUTE: '0',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
       // Its own process group, with the workers it forks: see the clean-up above.
       detached: true,

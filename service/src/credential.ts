@@ -6,8 +6,11 @@ import fp from 'fastify-plugin';
 import { refuse } from './refusals.ts';
 
 export interface CredentialOptions {
-  /** The text the app sends as its authorization header, as it is (no scheme). */
-  readonly credential: string;
+  /**
+   * The texts the app may send as its authorization header, as they are (no scheme): one, or the
+   * new and the old while the app's credential is being changed.
+   */
+  readonly credentials: readonly string[];
 }
 
 /**
@@ -16,10 +19,10 @@ export interface CredentialOptions {
  */
 export const credentialCheck: FastifyPluginCallback<CredentialOptions> = fp<CredentialOptions>(
   (app, options, done) => {
-    const expected = Buffer.from(options.credential, 'utf8');
+    const accepted = options.credentials.map((credential) => Buffer.from(credential, 'utf8'));
     app.addHook('onRequest', (request, reply, next) => {
       const given = request.headers.authorization;
-      if (given === undefined || !sameCredential(given, expected)) {
+      if (given === undefined || !acceptedCredential(given, accepted)) {
         // The scheme names what to send: the credential itself, as the whole header. It is not
         // Basic, so a browser shows no login dialog of its own.
         void refuse(reply.header('www-authenticate', 'Credential realm="anvaro"'), 401, {
@@ -34,12 +37,19 @@ export const credentialCheck: FastifyPluginCallback<CredentialOptions> = fp<Cred
   { name: 'credential-check' },
 );
 
+/** Whether the given text is one of the accepted credentials; each is compared, whichever matches. */
+function acceptedCredential(given: string, accepted: readonly Buffer[]): boolean {
+  const bytes = Buffer.from(given, 'utf8');
+  let found = false;
+  for (const expected of accepted) found = sameCredential(bytes, expected) || found;
+  return found;
+}
+
 /**
  * Whether the given text is the credential, in a time that does not depend on where they differ:
  * a text of another length is compared with the credential itself, so the same work is done.
  */
-function sameCredential(given: string, expected: Buffer): boolean {
-  const bytes = Buffer.from(given, 'utf8');
+function sameCredential(bytes: Buffer, expected: Buffer): boolean {
   const sameLength = bytes.length === expected.length;
   return timingSafeEqual(sameLength ? bytes : expected, expected) && sameLength;
 }

@@ -24,7 +24,7 @@ export const keepLastRequest = fp<{ readonly config: ServiceConfig }>(
     });
     void app.register(
       (kept, _options, registered) => {
-        void kept.register(credentialCheck, { credential: config.credential });
+        void kept.register(credentialCheck, { credentials: config.credentials });
         kept.get('/last-request', (_request, reply) =>
           reply.header('cache-control', 'no-store').send({ body: last }),
         );

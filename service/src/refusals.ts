@@ -50,6 +50,7 @@ const statusTexts: Readonly<Record<number, string>> = {
   405: 'Method not allowed.',
   408: 'The request took too long to arrive.',
   413: `The body is larger than ${String(maxBodyBytes)} bytes.`,
+  429: 'Too many requests from this address: try again later.',
   431: 'The request headers are too large.',
 };
 

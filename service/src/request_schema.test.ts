@@ -14,7 +14,10 @@ const engine: Diagnoser = {
   },
 };
 const credential = 'range-test-credential';
-const app = buildServer(loadConfig({ DIAGNOSIS_CREDENTIAL: credential }), { engine });
+// Many cases from one address: the rate limit is tested on its own.
+const app = buildServer(loadConfig({ DIAGNOSIS_CREDENTIAL: credential, RATE_LIMIT_PER_MINUTE: '0' }), {
+  engine,
+});
 afterAll(() => app.close());
 
 async function post(body: string): Promise<{ status: number; problem: { error?: string; key?: string } }> {

@@ -31,7 +31,8 @@ async function start(
   diagnoser: Diagnoser = counted,
   timeouts?: Timeouts,
 ): Promise<string> {
-  const config = loadConfig({ DIAGNOSIS_CREDENTIAL: credential, ...env });
+  // The rate limit has tests of its own (rate_limit.test.ts); these send more than it allows.
+  const config = loadConfig({ DIAGNOSIS_CREDENTIAL: credential, RATE_LIMIT_PER_MINUTE: '0', ...env });
   const app = buildServer(config, {
     engine: diagnoser,
     log: { write: (line) => logLines.push(line) },
@@ -486,6 +487,17 @@ describe('answers', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('accept each credential of a list while the credential changes, and nothing else', async () => {
+    const rotating = await start({ DIAGNOSIS_CREDENTIAL: 'new-one,old-one' });
+    const statusWith = async (authorization: string): Promise<number> =>
+      (await send({ headers: { ...caseHeaders, authorization }, body: goldenRequestText }, rotating)).status;
+    expect(
+      await Promise.all(
+        ['new-one', 'old-one', 'new-one,old-one', 'new-one, old-one', 'old', ''].map(statusWith),
+      ),
+    ).toEqual([200, 200, 401, 401, 401, 401]);
+  });
+
   it('name the scheme of the credential on a 401, one no browser answers with a dialog', async () => {
     const answer = await send({ headers: { 'content-type': 'application/json' }, body: goldenRequestText });
     expect(answer.status).toBe(401);
@@ -672,13 +684,26 @@ describe('settings', () => {
       port: 8787,
       host: '127.0.0.1',
       pathPrefix: '/cfc',
-      credential: 'x',
+      credentials: ['x'],
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://127.0.0.1:18080'],
       listLength: 8,
       workers: defaultWorkers(),
+      rateLimitPerMinute: 60,
+      trustedProxies: [],
       keepLastRequest: false,
     });
     expect(loadConfig({ DIAGNOSIS_CREDENTIAL: 'x', SERVICE_WORKERS: '3' }).workers).toBe(3);
+    expect(
+      loadConfig({
+        DIAGNOSIS_CREDENTIAL: ' new-one , old-one ',
+        RATE_LIMIT_PER_MINUTE: '0',
+        TRUSTED_PROXIES: '10.0.0.0/8, 192.168.4.7,fd00::/8',
+      }),
+    ).toMatchObject({
+      credentials: ['new-one', 'old-one'],
+      rateLimitPerMinute: 0,
+      trustedProxies: ['10.0.0.0/8', '192.168.4.7', 'fd00::/8'],
+    });
   });
 
   it.each([
@@ -697,6 +722,13 @@ describe('settings', () => {
     [{ DIAGNOSIS_CREDENTIAL: '  ' }, 'DIAGNOSIS_CREDENTIAL'],
     [{ HOST: '' }, 'HOST must be the address to listen on'],
     [{ HOST: '  ' }, 'HOST'],
+    [{ DIAGNOSIS_CREDENTIAL: 'new,,old' }, 'DIAGNOSIS_CREDENTIAL'],
+    [{ DIAGNOSIS_CREDENTIAL: 'new, ' }, 'DIAGNOSIS_CREDENTIAL'],
+    [{ RATE_LIMIT_PER_MINUTE: '-1' }, 'RATE_LIMIT_PER_MINUTE must be a whole number, 0 for no limit'],
+    [{ RATE_LIMIT_PER_MINUTE: 'many' }, 'RATE_LIMIT_PER_MINUTE'],
+    [{ TRUSTED_PROXIES: 'proxy.local' }, 'TRUSTED_PROXIES "proxy.local" is not an address or a range'],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, 'TRUSTED_PROXIES'],
+    [{ TRUSTED_PROXIES: '10.0.0.0/8/8' }, 'TRUSTED_PROXIES'],
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ DIAGNOSIS_PATH_PREFIX: 'cfc' }, 'DIAGNOSIS_PATH_PREFIX must look like "/cfc"'],

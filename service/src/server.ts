@@ -15,6 +15,7 @@ import { diagnosisRoute, type Diagnoser } from './diagnosis_route.ts';
 import { createEngine, loadKnowledgeBase, type DiagnosisEngine } from './engine/index.ts';
 import { keepLastRequest } from './last_request.ts';
 import { requestKeys } from './protocol.ts';
+import { rateLimited } from './rate_limit.ts';
 import {
   earlyRefusals,
   protocolRefusals,
@@ -63,6 +64,8 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
     // One line per request, written by the request log, with the route and not the address typed.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: newRequestId,
+    // The client's address is read from X-Forwarded-For only when it comes from a proxy we run.
+    trustProxy: config.trustedProxies.length === 0 ? false : [...config.trustedProxies],
     bodyLimit: maxBodyBytes,
     ...timeouts,
     http: { ...timeouts.http, ...protocolSettings },
@@ -85,7 +88,8 @@ export function buildServer(config: ServiceConfig, parts: ServerParts = {}): Fas
   void app.register(keepLastRequest, { config });
   void app.register(
     (diagnosis, _options, done) => {
-      void diagnosis.register(credentialCheck, { credential: config.credential });
+      void diagnosis.register(credentialCheck, { credentials: config.credentials });
+      void diagnosis.register(rateLimited, { perMinute: config.rateLimitPerMinute });
       void diagnosis.register(diagnosisRoute, { engine, listLength: config.listLength });
       done();
     },

@@ -75,11 +75,57 @@ describe('parseConfig', () => {
       'EXPO_PUBLIC_FIREBASE_PROJECT_ID must be a Cloud project id',
     ],
     [
+      'a credential with a comma',
+      { diagnosisCredential: 'new,old' },
+      'EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL must not contain a comma',
+    ],
+    [
       'an emulator host without port',
       { firestoreEmulatorHost: 'localhost' },
       'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must be host:port or empty',
     ],
   ])('rejects %s, naming the variable', (_, change, message) => {
     expect(() => parseConfig({ ...valid, ...change })).toThrow(message);
+  });
+
+  describe('in a release build', () => {
+    const release = { release: true };
+
+    it.each([
+      ['the local stack on this device', {}],
+      [
+        'localhost',
+        { diagnosisBaseUrl: 'http://localhost:8787/cfc', firestoreEmulatorHost: 'localhost:8686' },
+      ],
+      ['IPv6 loopback', { diagnosisBaseUrl: 'http://[::1]:8787/cfc', firestoreEmulatorHost: '[::1]:8686' }],
+      [
+        'https and the cloud project',
+        { diagnosisBaseUrl: 'https://10.1.2.3/cfc', firestoreEmulatorHost: '' },
+      ],
+    ])('accepts %s', (_, change) => {
+      expect(() => parseConfig({ ...valid, ...change }, release)).not.toThrow();
+    });
+
+    it.each([
+      [
+        'plain http to another machine',
+        { diagnosisBaseUrl: 'http://diagnosis.hospital.example/cfc' },
+        'EXPO_PUBLIC_DIAGNOSIS_BASE_URL must be an https:// URL in a release build',
+      ],
+      [
+        'plain http to a name that only starts like loopback',
+        { diagnosisBaseUrl: 'http://127.0.0.1.example.org/cfc' },
+        'EXPO_PUBLIC_DIAGNOSIS_BASE_URL',
+      ],
+      [
+        'an emulator on another machine',
+        { firestoreEmulatorHost: '10.0.0.5:8686' },
+        'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must be empty in a release build',
+      ],
+    ])('refuses %s, naming the variable', (_, change, message) => {
+      expect(() => parseConfig({ ...valid, ...change }, release)).toThrow(message);
+      // A development build keeps working against a machine on the local network.
+      expect(() => parseConfig({ ...valid, ...change })).not.toThrow();
+    });
   });
 });
