@@ -19,4 +19,6 @@ step "native bundles compile (android, ios)"
 npm run --silent export:native
 step "browser tests"
 npm run --silent e2e
+step "scale-out: the service's image behind HAProxy, in network namespaces (root)"
+npm run --silent test:scale
 printf '\nAll checks passed.\n'
