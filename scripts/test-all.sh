@@ -19,6 +19,6 @@ step "native bundles compile (android, ios)"
 npm run --silent export:native
 step "browser tests"
 npm run --silent e2e
-step "scale-out: the service's image behind HAProxy, in network namespaces (root)"
-npm run --silent test:scale
+step "deployment: the web build behind nginx; the scale-out behind HAProxy, in network namespaces (root)"
+npm run --silent test:deploy
 printf '\nAll checks passed.\n'
