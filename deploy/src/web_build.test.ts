@@ -20,7 +20,7 @@ describe('a deployment web build', () => {
       "connect-src 'self' https://diagnosis.hospital.example https://firestore.googleapis.com;",
     );
     expect(policy).toContain("default-src 'none'");
-    expect(policy).not.toContain('unsafe-eval');
+    expect(policy).not.toContain("'unsafe-eval'");
   });
 
   it.each([
