@@ -14,9 +14,9 @@ class TooManyRequests extends Error {
 }
 
 /**
- * A limit on the requests of the routes registered next to it, per client address (its /56 for
- * IPv6, which one household or ward usually holds), counted in this process over a minute from the
- * client's first request. The credential is in every app bundle, so it cannot stop a script; this
+ * A limit on the requests of the routes registered next to it, per client address (its /64 for
+ * IPv6, the plugin's default: one network hands out many addresses of it), counted in this process
+ * over a minute from the client's first request. The credential is in every app bundle, so it cannot stop a script; this
  * keeps one client from holding the engine. Past the limit the answer is 429 with Retry-After, and
  * no body is read.
  */
