@@ -30,17 +30,19 @@ function isOrigin(text: string): boolean {
   }
 }
 
-const origins = z
-  .string()
-  .default(localOrigins.join(','))
-  .transform((text, context) => {
+/** Reads a setting's text with `parse`; what `parse` throws becomes the setting's message. */
+function readWith<T>(parse: (text: string) => T): (text: string, context: z.RefinementCtx) => T {
+  return (text, context) => {
     try {
-      return parseOrigins(text);
+      return parse(text);
     } catch (error) {
       context.addIssue({ code: 'custom', message: (error as Error).message });
       return z.NEVER;
     }
-  });
+  };
+}
+
+const origins = z.string().default(localOrigins.join(',')).transform(readWith(parseOrigins));
 
 /**
  * Reads the accepted credentials: one, or during a change of credential the new and the old,
@@ -56,14 +58,7 @@ export function parseCredentials(text: string): readonly string[] {
 
 const credentials = z
   .string({ error: 'must be set to the credential the app sends' })
-  .transform((text, context) => {
-    try {
-      return parseCredentials(text);
-    } catch (error) {
-      context.addIssue({ code: 'custom', message: (error as Error).message });
-      return z.NEVER;
-    }
-  });
+  .transform(readWith(parseCredentials));
 
 /**
  * Reads the proxies whose X-Forwarded-For is believed: addresses or ranges ("10.0.0.0/8"),
@@ -88,17 +83,7 @@ function isAddressOrRange(text: string): boolean {
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
-const proxies = z
-  .string()
-  .default('')
-  .transform((text, context) => {
-    try {
-      return parseProxies(text);
-    } catch (error) {
-      context.addIssue({ code: 'custom', message: (error as Error).message });
-      return z.NEVER;
-    }
-  });
+const proxies = z.string().default('').transform(readWith(parseProxies));
 
 /**
  * Diagnosis requests one client may send a minute unless told otherwise. A physician sends a few
