@@ -15,6 +15,7 @@ import { describe, expect, it } from 'vitest';
 
 import { loadConfig, settingNames } from '../../service/src/config.ts';
 import { stopDrainMs } from '../../service/src/connection_limits.ts';
+import { logDrainMs } from '../../service/src/log.ts';
 import { readImageDefinition } from './image.ts';
 import { readManifests, type Manifest } from './manifests.ts';
 
@@ -127,7 +128,7 @@ describe('the Kubernetes manifests', () => {
     const pause = Number(container.lifecycle?.preStop?.exec?.command?.[1]);
     expect(container.lifecycle?.preStop?.exec?.command?.[0]).toBe('sleep');
     expect((pod?.terminationGracePeriodSeconds ?? 30) * 1000).toBeGreaterThan(
-      pause * 1000 + stopDrainMs + 5000,
+      pause * 1000 + stopDrainMs + logDrainMs + 5000,
     );
   });
 

@@ -19,7 +19,7 @@ export interface Manifest {
 /** Every object in the YAML files of deploy/kubernetes/ and its examples/ folder. */
 export function readManifests(): readonly Manifest[] {
   const files = [
-    ...yamlFiles(manifestFolder).map((name) => name),
+    ...yamlFiles(manifestFolder),
     ...yamlFiles(join(manifestFolder, 'examples')).map((name) => join('examples', name)),
   ];
   return files.flatMap((file) =>

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../../service/src/config.ts';
 import { stopDrainMs } from '../../service/src/connection_limits.ts';
+import { logDrainMs } from '../../service/src/log.ts';
 import { createEngine, loadKnowledgeBase } from '../../service/src/engine/index.ts';
 import { answerKeys } from '../../service/src/protocol.ts';
 import { sampleCases } from '../../service/test/sample_cases.ts';
@@ -226,15 +227,18 @@ describe('the service scaled out behind a load balancer', () => {
       const ended = await Promise.race([
         old.exited,
         new Promise<{ code: string }>((done) =>
-          setTimeout(() => {
-            done({ code: 'none: still running' });
-          }, stopDrainMs + 5000),
+          setTimeout(
+            () => {
+              done({ code: 'none: still running' });
+            },
+            stopDrainMs + logDrainMs + 5000,
+          ),
         ),
       ]);
       const stopMs = Date.now() - stopAt;
       events.push(`s2 stopped (SIGTERM): exit code ${String(ended.code)} after ${String(stopMs)} ms`);
       expect(ended.code).toBe(0);
-      expect(stopMs).toBeLessThan(stopDrainMs + 2000);
+      expect(stopMs).toBeLessThan(stopDrainMs + logDrainMs + 1000);
       expect(await stateOf('s2')).toBe('MAINT');
       await new Promise((done) => setTimeout(done, 1000));
     })();
