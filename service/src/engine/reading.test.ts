@@ -36,6 +36,15 @@ describe('a case read as physicians write it', () => {
       { Age: 70, History: ['cough with green sputum, fever', 'RR 30, sats 86% on RA, crackles R base'] },
       /pneumonia/i,
     ],
+    [
+      'pressures that differ between the arms',
+      {
+        Age: 55,
+        Gender: 'Male',
+        History: ['sudden severe chest pain through to the back', 'BP R arm 170/95, L arm 125/80'],
+      },
+      /aortic dissection/,
+    ],
   ])('%s', (_name, changes, first) => {
     const names = engine.diagnose(caseWith({ Gender: 'Female', ...changes }), 8).map((d) => d.name);
     expect(names[0], names.join('; ')).toMatch(first);
