@@ -14,7 +14,8 @@ export interface LabRule {
 }
 
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-const alternatives = (texts: Iterable<string>): string =>
+/** A regular expression's alternatives for `texts`, longest first, a space matching any run of space. */
+export const alternatives = (texts: Iterable<string>): string =>
   [...texts]
     .sort((a, b) => b.length - a.length)
     .map((t) => escape(t).replace(/ /g, '\\s+'))

@@ -4,6 +4,7 @@
  * physician types is the one they mean, so a value found here stands in for the form's. Two arm
  * pressures that differ by `armDifference.atLeast` or more show that concept.
  */
+import { alternatives } from './labs.ts';
 import type { Language, VitalField } from './model.ts';
 
 export type TextVitals = Partial<Record<VitalField, number>>;
@@ -35,13 +36,6 @@ export interface MeasureTables {
   /** Values written only with their unit: "38.9C", "101 F", "120 bpm", "88% on air". */
   readonly unitOnly: readonly NamedRule[];
 }
-
-const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-const alternatives = (texts: Iterable<string>): string =>
-  [...texts]
-    .sort((a, b) => b.length - a.length)
-    .map((t) => escape(t).replace(/ /g, '\\s+'))
-    .join('|');
 
 const NUMBER = '(\\d{1,3}(?:\\.\\d)?)';
 /** "of", "is", "was", "at", "=", ":" or a dash may stand between a name and its value. */
