@@ -4,7 +4,6 @@
  * replaces a pod. Needs root (namespaces), haproxy and iproute2: `npm run test:scale`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,6 +15,7 @@ import { logDrainMs } from '../../service/src/log.ts';
 import { createEngine, loadKnowledgeBase } from '../../service/src/engine/index.ts';
 import { answerKeys } from '../../service/src/protocol.ts';
 import { sampleCases } from '../../service/test/sample_cases.ts';
+import { freePort } from './free_port.ts';
 import { startLoadBalancer, type LoadBalancer } from './haproxy.ts';
 import { assembleImage, ImageRunner, type Instance } from './instances.ts';
 import { runLoad, type LoadCase, type LoadResult } from './load.ts';
@@ -33,19 +33,6 @@ let runner: ImageRunner | undefined;
 let balancer: LoadBalancer | undefined;
 const instances = new Map<string, Instance>();
 const figures: string[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => {
-        done(port);
-      });
-    });
-  });
-}
 
 async function waitFor<T>(
   what: string,

@@ -5,7 +5,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,24 +18,12 @@ import { createEngine, loadKnowledgeBase, symptomCatalogue } from '../../service
 import { buildServer } from '../../service/src/server.ts';
 import { catalogueDocuments } from '../../tools/src/catalogue.ts';
 import { createCatalogueServer } from '../../tools/src/catalogue_server.ts';
+import { freePort } from './free_port.ts';
 import { repositoryRoot } from './image.ts';
 import { buildWeb, contentSecurityPolicy } from './web_build.ts';
 
 const credential = 'web-test-credential';
 const projectId = 'anvaro-local';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => {
-        done(port);
-      });
-    });
-  });
-}
 
 let folder = '';
 let origin = '';
