@@ -122,6 +122,8 @@ export interface EvidenceTables {
   readonly family: Int32Array;
   /** Per concept: 1 for a complaint, which the patient's past gives only at `pastStrength`. */
   readonly complaint: Uint8Array;
+  /** Per concept: 1 for a drug. */
+  readonly medicine: Uint8Array;
   /** "System, Symptom" exactly as the catalogue offers it, in lower case. */
   readonly catalogue: ReadonlyMap<string, number>;
   /** Entries that mean "nothing recorded", in lower case. */
@@ -211,6 +213,7 @@ export function buildEvidenceTables(kb: KnowledgeBase): EvidenceTables {
     conceptCount: kb.concepts.length,
     family: Int32Array.from(kb.concepts.map((c) => (c.family === null ? -1 : numberOf(c.family)))),
     complaint: Uint8Array.from(kb.concepts.map((c) => (COMPLAINT_KINDS.has(c.kind) ? 1 : 0))),
+    medicine: Uint8Array.from(kb.concepts.map((c) => (c.kind === 'drug' ? 1 : 0))),
     catalogue,
     emptyEntries: new Set(kb.language.emptyEntries.map((e) => e.toLowerCase())),
     drugPlaceholders: kb.language.drugPlaceholders.map((p) => p.toLowerCase()),
@@ -326,6 +329,8 @@ interface Collector {
   /** By condition number. */
   readonly named: ConceptSet;
   readonly namedAbsent: ConceptSet;
+  /** Medicines the text gives a relative ("his mum's iron tablets"), for a child's exposure. */
+  readonly relativesMedicines: ConceptSet;
 }
 
 export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
@@ -335,6 +340,7 @@ export function createEvidenceReader(kb: KnowledgeBase): EvidenceReader {
     absent: new ConceptSet(tables.conceptCount),
     named: new ConceptSet(tables.conditionCount),
     namedAbsent: new ConceptSet(tables.conditionCount),
+    relativesMedicines: new ConceptSet(tables.conceptCount),
   };
   return { read: (body) => readCase(tables, into, body), matcher: tables.matcher };
 }
@@ -344,6 +350,7 @@ function readCase(tables: EvidenceTables, into: Collector, body: DiagnosisReques
   into.absent.clear();
   into.named.clear();
   into.namedAbsent.clear();
+  into.relativesMedicines.clear();
   const { age: textAge, vitals: textVitals } = readHistory(tables, into, body.History);
   readDrugs(tables, into, body.CurDrugs);
   const chosen = readChoices(tables, into, body);
@@ -351,6 +358,7 @@ function readCase(tables: EvidenceTables, into: Collector, body: DiagnosisReques
   readDenials(tables, into, chosen);
   const age = readAge(tables.scoring, body.Age, textAge);
   readVitals(tables, into, body, textVitals, age);
+  readRelativesMedicines(into, age);
   into.absent.removeAll(into.present);
   into.namedAbsent.removeAll(into.named);
   return {
@@ -381,6 +389,20 @@ function readCaseLifeStage(tables: EvidenceTables, into: Collector, history: unk
     namedPregnancy,
     namedPostpartum,
   });
+}
+
+/** The age below which a relative's medicine is the patient's exposure. */
+const CHILDHOOD = 12;
+
+/**
+ * In a child's case a relative's medicine is what the child got at or was exposed to ("got into
+ * his mum's iron tablets", a newborn whose mother took methadone); in an adult's it is the
+ * relative's history and says nothing.
+ */
+function readRelativesMedicines(into: Collector, age: Evidence['age']): void {
+  if (age === null || age.factor < 1 || age.years >= CHILDHOOD) return;
+  const { count, concepts, strengths } = into.relativesMedicines;
+  for (let i = 0; i < count; i++) into.present.add(intAt(concepts, i), realAt(strengths, i));
 }
 
 /** The age the text gives, in years: exactly ("3-day-old", "toddler") or only loosely ("boy"). */
@@ -572,7 +594,8 @@ function holdsAt(vital: VitalRule, age: Evidence['age']): boolean {
 }
 
 /**
- * The concepts a text names: negated ones are ruled out, a relative's stand for family history, a
+ * The concepts a text names: negated ones are ruled out, a relative's stand for family history (a
+ * relative's medicine for a child's exposure to it), a
  * complaint of the patient's past ("history of chest pain") counts less than one of today. What
  * is found is placed at the body sites the text names (`sites`).
  */
@@ -587,7 +610,10 @@ function addText(
   for (const mention of tables.matcher.match(value, kinds)) {
     if (mention.family) {
       const relative = intAt(tables.family, mention.concept);
-      if (relative >= 0 && !mention.negated) into.present.add(relative, strength);
+      if (mention.negated) continue;
+      if (relative >= 0) into.present.add(relative, strength);
+      else if (byteAt(tables.medicine, mention.concept) === 1)
+        into.relativesMedicines.add(mention.concept, strength);
     } else if (mention.negated) {
       into.absent.add(mention.concept, strength);
     } else if (mention.past && byteAt(tables.complaint, mention.concept) === 1) {

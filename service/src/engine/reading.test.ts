@@ -45,8 +45,24 @@ describe('a case read as physicians write it', () => {
       },
       /aortic dissection/,
     ],
+    [
+      "a relative's medicine is what the child got at",
+      { Age: 2, Gender: 'Male', History: ["got into his mum's iron tablets 2 hours ago", 'vomiting blood'] },
+      /Iron overdose/,
+    ],
   ])('%s', (_name, changes, first) => {
     const names = engine.diagnose(caseWith({ Gender: 'Female', ...changes }), 8).map((d) => d.name);
     expect(names[0], names.join('; ')).toMatch(first);
+  });
+});
+
+describe("a relative's medicine", () => {
+  it.each<[string, number, boolean]>([
+    ['is what a child got at', 2, true],
+    ["is an adult's family history, and says nothing", 40, false],
+  ])('%s', (_name, age, listed) => {
+    const body = caseWith({ Age: age, History: ["mum's iron tablets", 'vomiting and diarrhoea'] });
+    const names = engine.diagnose(body, 8).map((d) => d.name);
+    expect(names.includes('Iron overdose'), names.join('; ')).toBe(listed);
   });
 });
