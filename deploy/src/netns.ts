@@ -52,12 +52,27 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/**
+ * Deletes a namespace of ours with whatever still runs in it: a process would keep the namespace,
+ * its link and its server alive after the name is gone.
+ */
+function deleteNamespace(name: string): void {
+  quietly(() => {
+    for (const pid of ip('netns', 'pids', name)
+      .split('\n')
+      .filter((line) => /^\d+$/.test(line))) {
+      quietly(() => process.kill(Number(pid), 'SIGKILL'));
+    }
+  });
+  quietly(() => ip('netns', 'delete', name));
+}
+
 /** Removes what an earlier run of this test left behind when it was killed: namespaces, links, routes. */
 export function removeStaleNetworks(): void {
   for (const line of ip('netns', 'list').split('\n')) {
     const name = line.split(' ')[0] ?? '';
     const owner = /^anvaro-scale-(\d+)-\d+$/.exec(name)?.[1];
-    if (owner !== undefined && !isAlive(Number(owner))) quietly(() => ip('netns', 'delete', name));
+    if (owner !== undefined && !isAlive(Number(owner))) deleteNamespace(name);
   }
   for (const line of ip('-4', 'route', 'show', 'type', 'unreachable', 'proto', routeProtocol).split('\n')) {
     const match = /^unreachable (\S+) .*metric (\d+)/.exec(line.trim());
@@ -99,7 +114,7 @@ export function createTestNetwork(count: number): TestNetwork {
     removed = true;
     for (const host of hosts) {
       // Deleting the namespace deletes its end of the pair, and so the pair.
-      quietly(() => ip('netns', 'delete', host.namespace));
+      deleteNamespace(host.namespace);
       quietly(() => ip('link', 'delete', host.device));
     }
     quietly(() => ip('route', 'delete', 'unreachable', range, 'proto', routeProtocol, 'metric', owner));
