@@ -44,6 +44,15 @@ export type CaseRequest = Partial<Record<CounterKey | 'Temp', number>> &
     readonly CurDrugs?: readonly DrugEntry[];
   };
 
+/** What the check of impossible answers reads of a case, apart from the engine. */
+export interface CaseFacts {
+  /** The age the physician entered, in years; null when left at 0 (the app then sends its default). */
+  readonly age: number | null;
+  readonly sex: string;
+  /** The history entries as sent, in lower case. */
+  readonly texts: readonly string[];
+}
+
 export interface EvalCase {
   readonly id: string;
   /** The file it comes from. */
@@ -52,6 +61,17 @@ export interface EvalCase {
   readonly system: string;
   /** The diagnosis must not be missed. */
   readonly emergency: boolean;
+  /** The presenting complaint, where the case names it ("chest pain"). */
+  readonly complaint: string | null;
+  /** Who tells the case, where it says: the physician's notes or the patient's own words. */
+  readonly voice: 'physician' | 'patient' | null;
+  readonly facts: CaseFacts;
+  /** The same case as a triage nurse records it (see sparseRequest). */
+  readonly sparse: {
+    readonly body: Omit<DiagnosisRequestBody, 'Token'>;
+    readonly picks: readonly string[];
+    readonly facts: CaseFacts;
+  };
   /** The names under which an answer counts as this diagnosis. */
   readonly diagnosis: readonly string[];
   /** The body as the app sends it (the request number added at run time). */
@@ -85,6 +105,20 @@ const untouchedForm: Omit<DiagnosisRequestBody, 'Token'> = Object.freeze({
 });
 
 const allowedKeys = new Set<string>([...counterKeys, 'Temp', ...choiceKeys, 'History', 'CurDrugs']);
+/** What a sparse form may hold: the form's required answers, the age, a few history entries, the triage vitals. */
+const sparseKeys = new Set<string>([
+  'Age',
+  'Gender',
+  'Smoking',
+  'Alcohol',
+  'History',
+  'Temp',
+  'HR',
+  'RR',
+  'SysBP',
+  'DiasBP',
+]);
+const caseKeys = new Set(['id', 'emergency', 'diagnosis', 'request', 'complaint', 'voice', 'sparse']);
 const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
@@ -112,39 +146,40 @@ function drugText(entry: unknown, fault: (message: string) => never): string {
   return fault('a drug must be [name, dose, duration], none of them empty');
 }
 
-/**
- * Checks one authored case against the form's rules and expands it to the body the app would send.
- * `where` names the file; every fault names it and the case.
- */
-export function expandCase(raw: unknown, system: string, where: string): EvalCase {
-  const id = isRecord(raw) && isText(raw.id) ? raw.id : undefined;
-  const fault = (message: string): never => {
-    throw new CaseSetError(`${where}: case ${id ?? '(without an id)'}: ${message}.`);
-  };
-  if (!isRecord(raw) || id === undefined) return fault('a case must be an object with an "id"');
-  const known = new Set(['id', 'emergency', 'diagnosis', 'request']);
-  const stray = Object.keys(raw).find((key) => !known.has(key));
-  if (stray !== undefined) fault(`"${stray}" is not part of a case`);
-  if (typeof raw.emergency !== 'boolean') fault('"emergency" must be true or false');
-  const diagnosis = raw.diagnosis;
-  if (!Array.isArray(diagnosis) || diagnosis.length === 0 || !diagnosis.every(isText)) {
-    return fault('"diagnosis" must list at least one accepted name');
-  }
-  const request = raw.request;
-  if (!isRecord(request)) return fault('"request" must be an object');
+/** What an expanded request holds: the body the app would send, its picks, and what the check of impossible answers reads. */
+interface Expanded {
+  readonly body: EvalCase['body'];
+  readonly picks: readonly string[];
+  readonly facts: CaseFacts;
+}
 
+/**
+ * One request as the physician filled the form, checked against the form's rules: `allowed` are
+ * the keys it may set, `most` the most history entries it may hold.
+ */
+function expandRequest(
+  request: Readonly<Record<string, unknown>>,
+  allowed: ReadonlySet<string>,
+  most: number,
+  fault: (message: string) => never,
+  what = '',
+): Expanded {
   const body: Record<string, unknown> = { ...untouchedForm };
   const picks: string[] = [];
   for (const [key, value] of Object.entries(request)) {
-    if (!allowedKeys.has(key)) {
+    if (!allowed.has(key)) {
       fault(
         Object.hasOwn(fixedAnswers, key) || key === 'Token'
-          ? `${key} is not on the form: the app sends the same value for every case`
-          : `${key} is not a field of the form`,
+          ? `${what}${key} is not on the form: the app sends the same value for every case`
+          : allowedKeys.has(key)
+            ? `${what}${key} is not part of a sparse form`
+            : `${what}${key} is not a field of the form`,
       );
     }
     if (key === 'History') {
-      if (!Array.isArray(value) || value.length === 0) fault('History must list at least one symptom');
+      if (!Array.isArray(value) || value.length === 0) fault(`${what}History must list at least one symptom`);
+      if ((value as unknown[]).length > most)
+        fault(`${what}History may list at most ${String(most)} entries`);
       const entries = (value as unknown[]).map((entry) => symptomText(entry, fault));
       body.History = entries.map((entry) => entry.text);
       for (const entry of entries) if (entry.pick !== undefined) picks.push(entry.pick);
@@ -152,36 +187,96 @@ export function expandCase(raw: unknown, system: string, where: string): EvalCas
       if (!Array.isArray(value) || value.length === 0) fault('CurDrugs, when given, must list a drug');
       body.CurDrugs = (value as unknown[]).map((entry) => drugText(entry, fault));
     } else if (key === 'Temp') {
-      if (typeof value !== 'number') fault('Temp must be a number');
+      if (typeof value !== 'number') fault(`${what}Temp must be a number`);
       body.Temp = value;
     } else if ((counterKeys as readonly string[]).includes(key)) {
       // The counters report whole numbers; the app sends its default for an age or weight of 0.
-      if (typeof value !== 'number' || !Number.isInteger(value)) fault(`${key} must be a whole number`);
+      if (typeof value !== 'number' || !Number.isInteger(value))
+        fault(`${what}${key} must be a whole number`);
       body[key] =
         value === 0 && key === 'Age' ? defaultAge : value === 0 && key === 'Weight' ? defaultWeight : value;
     } else {
       const texts: readonly string[] = keyTexts[key as ChoiceKey];
       if (typeof value !== 'string' || !texts.includes(value) || isEmptyAnswer(value)) {
         fault(
-          `${key} must be one of the form's options: ${texts.filter((text) => !isEmptyAnswer(text)).join(', ')}`,
+          `${what}${key} must be one of the form's options: ${texts.filter((text) => !isEmptyAnswer(text)).join(', ')}`,
         );
       }
       body[key] = value;
     }
   }
   for (const key of requiredKeys)
-    if (!Object.hasOwn(request, key)) fault(`${key} must be answered, as the app requires`);
+    if (!Object.hasOwn(request, key)) fault(`${what}${key} must be answered, as the app requires`);
   if (!Object.hasOwn(request, 'History'))
-    fault('History must list at least one symptom, as the app requires');
+    fault(`${what}History must list at least one symptom, as the app requires`);
+  const age = request.Age;
+  return {
+    body: Object.freeze(body) as EvalCase['body'],
+    picks: Object.freeze(picks),
+    facts: Object.freeze({
+      age: typeof age === 'number' && age > 0 ? age : null,
+      sex: typeof request.Gender === 'string' ? request.Gender : '',
+      texts: Object.freeze((body.History as string[]).map((entry) => entry.toLowerCase())),
+    }),
+  };
+}
 
+/**
+ * The sparse form of a case written without one: what a triage nurse records, by a fixed rule:
+ * the age, sex, smoking and alcohol answers, the first history entry (the main complaint) and the
+ * triage vitals (temperature, pulse, breathing rate, blood pressure).
+ */
+export function sparseRequest(request: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>> {
+  const kept = Object.entries(request).filter(([key]) => sparseKeys.has(key) && key !== 'History');
+  const history = Array.isArray(request.History) ? (request.History as unknown[]).slice(0, 1) : [];
+  return Object.fromEntries([...kept, ['History', history]]);
+}
+
+/**
+ * Checks one authored case against the form's rules and expands it to the body the app would send,
+ * and its sparse form to the body the app would send for that. `where` names the file; every fault
+ * names it and the case.
+ */
+export function expandCase(raw: unknown, system: string, where: string): EvalCase {
+  const id = isRecord(raw) && isText(raw.id) ? raw.id : undefined;
+  const fault = (message: string): never => {
+    throw new CaseSetError(`${where}: case ${id ?? '(without an id)'}: ${message}.`);
+  };
+  if (!isRecord(raw) || id === undefined) return fault('a case must be an object with an "id"');
+  const stray = Object.keys(raw).find((key) => !caseKeys.has(key));
+  if (stray !== undefined) fault(`"${stray}" is not part of a case`);
+  if (typeof raw.emergency !== 'boolean') fault('"emergency" must be true or false');
+  const diagnosis = raw.diagnosis;
+  if (!Array.isArray(diagnosis) || diagnosis.length === 0 || !diagnosis.every(isText)) {
+    return fault('"diagnosis" must list at least one accepted name');
+  }
+  if (raw.complaint !== undefined && !isText(raw.complaint)) fault('"complaint" must be a text');
+  if (raw.voice !== undefined && raw.voice !== 'physician' && raw.voice !== 'patient') {
+    fault('"voice" must be "physician" or "patient"');
+  }
+  const request = raw.request;
+  if (!isRecord(request)) return fault('"request" must be an object');
+  if (raw.sparse !== undefined && !isRecord(raw.sparse)) fault('"sparse" must be an object');
+  const full = expandRequest(request, allowedKeys, Infinity, fault);
+  const sparse = expandRequest(
+    isRecord(raw.sparse) ? raw.sparse : sparseRequest(request),
+    sparseKeys,
+    3,
+    fault,
+    'sparse: ',
+  );
   return Object.freeze({
     id,
     file: where,
     system,
     emergency: raw.emergency as boolean,
+    complaint: isText(raw.complaint) ? raw.complaint : null,
+    voice: raw.voice === 'physician' || raw.voice === 'patient' ? raw.voice : null,
     diagnosis: Object.freeze([...diagnosis]),
-    body: Object.freeze(body) as EvalCase['body'],
-    picks: Object.freeze(picks),
+    body: full.body,
+    picks: full.picks,
+    facts: full.facts,
+    sparse: { body: sparse.body, picks: sparse.picks, facts: sparse.facts },
   });
 }
 

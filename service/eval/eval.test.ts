@@ -91,6 +91,22 @@ describe('expanding a case to the body the app sends', () => {
     ['no accepted name', { ...valid, diagnosis: [] }, '"diagnosis" must list'],
     ['no emergency flag', { ...valid, emergency: 'yes' }, '"emergency" must be true or false'],
     ['a stray key', { ...valid, notes: 'x' }, '"notes" is not part of a case'],
+    ['a voice of no one', { ...valid, voice: 'nurse' }, '"voice" must be "physician" or "patient"'],
+    [
+      'a sparse form with more than the triage nurse records',
+      { ...valid, sparse: { ...valid.request, CurDrugs: [['aspirin', '75 mg', '1 year']] } },
+      'sparse: CurDrugs is not part of a sparse form',
+    ],
+    [
+      'a sparse form of four complaints',
+      { ...valid, sparse: { ...valid.request, History: ['a', 'b', 'c', 'd'] } },
+      'sparse: History may list at most 3 entries',
+    ],
+    [
+      'a sparse form without the answers the app requires',
+      { ...valid, sparse: { History: ['headache'] } },
+      'sparse: Gender must be answered',
+    ],
   ])('refuses %s, naming the file and the case', (_name, raw, message) => {
     expect(() => expandCase(raw, 'test', 'cases.json')).toThrow(CaseSetError);
     expect(() => expandCase(raw, 'test', 'cases.json')).toThrow(/^cases\.json: case c1: /);
@@ -105,6 +121,43 @@ describe('the first case set', () => {
       const [first] = loadCaseSet(join(directory, name));
       expect(name).toBe(systemFileName(first?.system ?? ''));
     }
+  });
+});
+
+describe('a case written blind, with its own sparse form', () => {
+  const [item] = loadCaseSet(join(fixtures, 'blind_format'));
+
+  it('is read with its complaint, its voice and both forms as the app sends them', () => {
+    expect(item?.complaint).toBe('chest pain');
+    expect(item?.voice).toBe('patient');
+    expect(item?.body).toMatchObject({
+      Age: 18,
+      History: ['a made-up first text, a made-up first text', 'a made-up second text, a made-up second text'],
+      CurDrugs: ['made-up drug, 1 mg, 2 days'],
+      Gait: 'Normal',
+      HR: 90,
+    });
+    expect(item?.sparse.body).toEqual({
+      ...item?.body,
+      History: ['a made-up first text, a made-up first text'],
+      CurDrugs: goldenRequest.CurDrugs,
+      Temp: 0,
+      Gait: 'None',
+    });
+    // An age left at 0 tells no age: the app sends its default.
+    expect(item?.facts.age).toBeNull();
+  });
+
+  it('is given a sparse form by rule when it has none: the answers, the first complaint, the triage vitals', () => {
+    const [typed] = loadCaseSet(join(fixtures, 'first.json'));
+    expect(typed?.sparse.body).toEqual({
+      ...goldenRequest,
+      Token: undefined,
+      History: ['Neurological, Headache'],
+      Temp: 37.5,
+      HR: 60,
+    });
+    expect(requestOf(typed as EvalCase, 7, 'sparse')).toEqual({ ...typed?.sparse.body, Token: 10_000_007 });
   });
 });
 

@@ -9,10 +9,15 @@ import { MAX_COUNT, createEngine, symptomCatalogue, type KnowledgeBase } from '.
 import { answerKeys, requestKeys, type DiagnosisAnswer, type DiagnosisRequestBody } from '../src/protocol.ts';
 import { buildServer } from '../src/server.ts';
 import { CaseSetError, type EvalCase } from './case_set.ts';
+import { impossibleIn, patientFacts } from './impossible.ts';
 import { nameForms, rankOf } from './judging.ts';
+
+/** A case as the physician wrote it in full, or as a triage nurse records it. */
+export type Form = 'full' | 'sparse';
 
 export interface CaseResult {
   readonly case: EvalCase;
+  readonly form: Form;
   /** The diagnoses answered, most likely first (as many as the longest list the service gives). */
   readonly answer: readonly string[];
   /** Where the case's diagnosis stands in the answer (0 first), -1 when it is not there. */
@@ -23,6 +28,8 @@ export interface CaseResult {
   readonly stalePicks: readonly string[];
   /** The engine's own time for this case, in milliseconds (the median of several runs). */
   readonly engineMs: number;
+  /** Conditions answered that the patient's sex, age or pregnancy rules out, and what each needs. */
+  readonly impossible: readonly (readonly [string, string])[];
 }
 
 const credential = 'evaluation';
@@ -36,6 +43,7 @@ export const shownListLength = loadConfig({ DIAGNOSIS_CREDENTIAL: credential }).
 export async function answerCases(
   cases: readonly EvalCase[],
   kb: KnowledgeBase,
+  form: Form = 'full',
 ): Promise<readonly (readonly string[])[]> {
   const engine = createEngine(kb);
   // Every case comes from one caller, far faster than a physician's pace: no rate limit.
@@ -52,12 +60,12 @@ export async function answerCases(
         method: 'POST',
         url: `${config.pathPrefix}/anvaro`,
         headers: { authorization: credential, 'content-type': 'application/json' },
-        payload: JSON.stringify(requestOf(item, index)),
+        payload: JSON.stringify(requestOf(item, index, form)),
       });
       if (reply.statusCode !== 200) {
         const problem = reply.json<{ error?: string; key?: string }>();
         throw new CaseSetError(
-          `${item.file}: case ${item.id}: the service refuses it (${String(reply.statusCode)}): ` +
+          `${item.file}: case ${item.id}${form === 'sparse' ? ' (sparse)' : ''}: the service refuses it (${String(reply.statusCode)}): ` +
             (problem.error ?? 'no reason given'),
         );
       }
@@ -69,16 +77,24 @@ export async function answerCases(
   }
 }
 
-/** The full body of a case, with its own request number, its keys in the order the app writes them. */
-export function requestOf(item: EvalCase, index: number): DiagnosisRequestBody {
-  const body: Record<string, unknown> = { ...item.body, Token: firstToken + index };
+/** The body of a case in either form, with its own request number, its keys in the order the app writes them. */
+export function requestOf(item: EvalCase, index: number, form: Form = 'full'): DiagnosisRequestBody {
+  const body: Record<string, unknown> = {
+    ...(form === 'full' ? item.body : item.sparse.body),
+    Token: firstToken + index,
+  };
   return Object.fromEntries(requestKeys.map((key) => [key, body[key]])) as DiagnosisRequestBody;
 }
 
 /** The engine's time per case: the median of `rounds` runs, after one run of the whole set to warm up. */
-export function timeEngine(cases: readonly EvalCase[], kb: KnowledgeBase, rounds = 5): readonly number[] {
+export function timeEngine(
+  cases: readonly EvalCase[],
+  kb: KnowledgeBase,
+  form: Form = 'full',
+  rounds = 5,
+): readonly number[] {
   const engine = createEngine(kb);
-  const bodies = cases.map(requestOf);
+  const bodies = cases.map((item, index) => requestOf(item, index, form));
   for (const body of bodies) engine.rank(body, MAX_COUNT);
   const runs = bodies.map(() => [] as number[]);
   for (let round = 0; round < rounds; round++) {
@@ -94,9 +110,10 @@ export function timeEngine(cases: readonly EvalCase[], kb: KnowledgeBase, rounds
 export async function evaluate(
   cases: readonly EvalCase[],
   kb: KnowledgeBase,
+  form: Form = 'full',
 ): Promise<readonly CaseResult[]> {
-  const answers = await answerCases(cases, kb);
-  const times = timeEngine(cases, kb);
+  const answers = await answerCases(cases, kb, form);
+  const times = timeEngine(cases, kb, form);
   const conditionForms = new Set(kb.conditions.flatMap((condition) => nameForms(condition.name)));
   const offered = new Set(
     symptomCatalogue(kb).flatMap((document) =>
@@ -105,13 +122,16 @@ export async function evaluate(
   );
   return cases.map((item, index) => {
     const answer = answers[index] ?? [];
+    const written = form === 'full' ? item : item.sparse;
     return {
       case: item,
+      form,
       answer,
       rank: rankOf(answer, item.diagnosis),
       gap: !item.diagnosis.some((name) => nameForms(name).some((form) => conditionForms.has(form))),
-      stalePicks: item.picks.filter((pick) => !offered.has(pick)),
+      stalePicks: written.picks.filter((pick) => !offered.has(pick)),
       engineMs: times[index] ?? Number.NaN,
+      impossible: impossibleIn(answer, patientFacts(written.facts)),
     };
   });
 }

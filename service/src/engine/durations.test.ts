@@ -62,6 +62,9 @@ describe('durations and onset words', () => {
     ['grunting at 4 hours of age', 4 / 24 / 365],
     ['jaundice on day 3 of life', 3 / 365],
     ['feeding her baby', null],
+    ['term baby born by elective caesarean 2 hours ago', 2 / 24 / 365],
+    ['born yesterday at home', 1 / 365],
+    ['her baby was born 3 weeks ago', null],
   ])('the age in "%s"', (text, years) => {
     const age = ageIn(tables, text);
     if (years === null) expect(age).toBeNull();

@@ -27,6 +27,10 @@ export interface CourseTables {
   readonly age: RegExp;
   /** A newborn's age by its day of life: "day 3 of life". */
   readonly dayOfLife: RegExp;
+  /** A newborn's age by its birth: "born 2 hours ago", "born by caesarean yesterday". */
+  readonly born: RegExp;
+  /** A birth told of someone else's baby ("her baby was born 3 weeks ago"): the mother's case. */
+  readonly bornToOther: RegExp;
   readonly ageWord: RegExp | null;
   readonly looseAgeWord: RegExp | null;
   readonly language: Language['course'];
@@ -78,6 +82,12 @@ export function buildCourseTables(language: Language, conceptNumber: (id: string
       'u',
     ),
     dayOfLife: /(?:^|[^\p{L}])day\s+(\d+)\s+of\s+life(?![\p{L}])/u,
+    born: new RegExp(
+      `(?:^|[^\\p{L}])born\\s+(?:[\\p{L}]+\\s+){0,4}?(?:(${digits})\\s*(${alternatives(Object.keys(units))})\\s+ago|(yesterday|today|this\\s+morning|overnight|last\\s+night))(?![\\p{L}])`,
+      'u',
+    ),
+    bornToOther:
+      /(?:^|[^\p{L}])(?:her|my|his|their)\s+(?:[\p{L}]+\s+){0,2}?(?:baby|son|daughter|twins|child)(?![\p{L}])[^.;]*born/u,
     ageWord:
       Object.keys(language.course.ageWords).length === 0
         ? null
@@ -145,6 +155,17 @@ export function ageIn(tables: CourseTables, text: string): number | null {
   }
   const day = tables.dayOfLife.exec(lowered)?.[1];
   if (day !== undefined) return Number(day) / DAYS_IN_YEAR;
+  const born = tables.bornToOther.test(lowered) ? null : tables.born.exec(lowered);
+  if (born != null) {
+    const [, amount, unit = '', when = ''] = born;
+    const days =
+      amount === undefined
+        ? when === 'yesterday'
+          ? 1
+          : 0
+        : Number(amount) * (tables.language.units[unit] ?? Number.NaN);
+    if (Number.isFinite(days)) return days / DAYS_IN_YEAR;
+  }
   const word = tables.ageWord?.exec(lowered)?.[1];
   const days = word === undefined ? undefined : tables.language.ageWords[word];
   return days === undefined ? null : days / DAYS_IN_YEAR;

@@ -388,6 +388,11 @@ function readCaseLifeStage(tables: EvidenceTables, into: Collector, history: unk
     absent: (concept) => into.absent.has(concept),
     namedPregnancy,
     namedPostpartum,
+    conceptsIn: (entry) =>
+      tables.matcher
+        .match(entry)
+        .filter((mention) => !mention.negated && !mention.family)
+        .map((mention) => mention.concept),
   });
 }
 

@@ -102,8 +102,11 @@ export function readLifeStage([file, data]: KnowledgeFile, vocabulary: Vocabular
     words: {
       pregnancy: lower(raw.words.pregnancy),
       birth: lower(raw.words.birth),
+      notBirth: lower(raw.words.notBirth),
       lastPeriod: lower(raw.words.lastPeriod),
       positiveTest: lower(raw.words.positiveTest),
+      impliesPregnancy: lower(raw.words.impliesPregnancy),
+      impliesBirth: lower(raw.words.impliesBirth),
       notPregnant: lower(raw.words.notPregnant),
     },
   };

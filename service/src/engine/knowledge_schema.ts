@@ -301,8 +301,11 @@ export const lifeStageSchema = z.strictObject({
   words: z.strictObject({
     pregnancy: z.array(text).min(1),
     birth: z.array(text).min(1),
+    notBirth: z.array(text).min(1),
     lastPeriod: z.array(text).min(1),
     positiveTest: z.array(text).min(1),
+    impliesPregnancy: z.array(text).min(1),
+    impliesBirth: z.array(text).min(1),
     notPregnant: z.array(text).min(1),
   }),
 });

@@ -46,6 +46,12 @@ describe('the life stage a case tells', () => {
     ],
     ['a positive test', ['positive pregnancy test'], { ...nothing, pregnant: true }],
     ['said not pregnant', ['not pregnant'], { ...nothing, ruledOut: true }],
+    ['a negative test named first', ['negative pregnancy test'], { ...nothing, ruledOut: true }],
+    [
+      'a negative test, and a pregnancy told elsewhere',
+      ['negative pregnancy test last month', 'now 8 weeks pregnant'],
+      { ...nothing, pregnant: true, weeks: week(8) },
+    ],
     ['after the menopause', ['postmenopausal bleeding'], { ...nothing, ruledOut: true }],
     ['a day after a birth', ['day 3 postpartum'], { ...nothing, postpartum: true, postpartumWeeks: week(0) }],
     [
@@ -59,6 +65,17 @@ describe('the life stage a case tells', () => {
       { ...nothing, postpartum: true, postpartumWeeks: week(3) },
     ],
     ['breastfeeding', ['breastfeeding'], { ...nothing, postpartum: true }],
+    [
+      'a baby born months ago',
+      ['baby born 3 months ago'],
+      { ...nothing, postpartum: true, postpartumWeeks: week(13) },
+    ],
+    [
+      'hours after a labour, no longer pregnant',
+      ['1 hour after a long labour and vaginal birth of a 4.4 kg baby'],
+      { ...nothing, postpartum: true, postpartumWeeks: week(0) },
+    ],
+    ['past births counted, none recent', ['3 vaginal deliveries, one with forceps'], nothing],
   ])('%s', (_name, history, expected) => {
     expect(stageOf(...history)).toEqual(expected);
   });

@@ -37,12 +37,25 @@ export interface LifeStageTables {
 interface Patterns {
   readonly positiveTest: RegExp;
   readonly notPregnant: RegExp;
-  /** "32 weeks pregnant", "32 weeks' gestation", "32/40", "pregnant at 32 weeks". */
+  /** Gestation that says it is one: "32/40", "30 weeks along". */
+  readonly gestationAlone: readonly RegExp[];
+  /** Gestation beside a word of pregnancy: "32 weeks pregnant", "pregnant at 32 weeks", "G1P0 at 36+3". */
   readonly gestation: readonly RegExp[];
+  /** "period 3 weeks late": weeks since a period was due. */
+  readonly lateBy: readonly RegExp[];
+  /** Phrases that tell a pregnancy even negated ("baby not moving", "waters broke"). */
+  readonly impliesPregnancy: RegExp;
+  /** Phrases that tell a recent birth without its time ("recently delivered"). */
+  readonly impliesBirth: RegExp;
   /** "LMP 7 weeks ago", "7 weeks of amenorrhoea", "period 10 days late". */
   readonly lastPeriod: readonly RegExp[];
   /** "day 3 postpartum", "2 weeks after delivery", "delivered 5 days ago". */
   readonly birth: readonly RegExp[];
+  /**
+   * Words of birth that tell none of the last weeks: past births counted ("3 vaginal deliveries",
+   * "two children"), and "birth control", "since birth" and the like.
+   */
+  readonly parity: RegExp;
   /** The words that name a pregnancy, and the obstetric shorthand "G2P1". */
   readonly pregnancyWord: RegExp;
 }
@@ -72,9 +85,10 @@ const NUMBER_WORDS: Readonly<Record<string, number>> = {
   twelve: 12,
 };
 const COUNT = `(\\d{1,3}(?:\\.\\d)?|${Object.keys(NUMBER_WORDS).join('|')})`;
-const UNIT = '(days?|d|weeks?|wks?|w|months?|mths?|mo)';
+const UNIT = '(hours?|hrs?|h|days?|d|weeks?|wks?|w|months?|mths?|mo)';
 /** Days in each unit. */
-const unitDays = (unit: string): number => (unit.startsWith('d') ? 1 : unit.startsWith('m') ? 30.4 : 7);
+const unitDays = (unit: string): number =>
+  unit.startsWith('h') ? 1 / 24 : unit.startsWith('d') ? 1 : unit.startsWith('m') ? 30.4 : 7;
 const countOf = (text: string): number => NUMBER_WORDS[text] ?? Number(text);
 
 function patternsOf(words: LifeStageKnowledge['words']): Patterns {
@@ -82,7 +96,7 @@ function patternsOf(words: LifeStageKnowledge['words']): Patterns {
   const birth = anyOf(words.birth);
   const lastPeriod = anyOf(words.lastPeriod);
   const gp = 'g\\d+\\s*p\\d+(?:\\s*\\+\\s*\\d+)?';
-  const weeks = '(\\d{1,2})(?:\\s*\\+\\s*\\d)?\\s*(?:weeks?|wks?|w)\\b';
+  const weeks = '(\\d{1,2})(?:\\s*\\+\\s*\\d)?\\s*(weeks?|wks?|w|months?)\\b';
   // Only these words may stand between a pregnancy's word and its weeks ("pregnant, now 32
   // weeks"): any other ("pregnant, vomiting for 2 weeks") gives how long a complaint has lasted.
   const linkingWords = [
@@ -99,6 +113,14 @@ function patternsOf(words: LifeStageKnowledge['words']): Patterns {
     'nearly',
     'almost',
     'some',
+    'with',
+    'twins',
+    'her',
+    'first',
+    'second',
+    'third',
+    'baby',
+    'child',
   ];
   const linking = `(?:${linkingWords.join('|')})`;
   // "no period for 10 weeks": how long since is what a last period's number says.
@@ -107,27 +129,40 @@ function patternsOf(words: LifeStageKnowledge['words']): Patterns {
   return {
     positiveTest: b(`(?:^|\\W)(?:${anyOf(words.positiveTest)})(?!\\w)`),
     notPregnant: b(`(?:^|\\W)(?:${anyOf(words.notPregnant)})(?!\\w)`),
-    gestation: [
+    gestationAlone: [
       b(`(?:^|\\D)(\\d{1,2})(?:\\s*\\+\\s*\\d)?\\s*/\\s*40(?!\\d)`),
-      b(`(?:^|\\D)${weeks}\\s*(?:of\\s+|into\\s+(?:her\\s+|the\\s+)?)?(?:${pregnancy})`),
-      b(`(?:${pregnancy}|${gp})\\W{0,3}(?:${linking}\\s+){0,2}${weeks}(?!\\s*(?:ago|since|after|post))`),
+      b(`(?:^|\\D)${weeks}\\s+along(?!\\w)`),
+    ],
+    gestation: [
+      b(`(?:^|\\D)${weeks}\\s*(?:of\\s+|into\\s+(?:her\\s+|the\\s+|my\\s+)?)?(?:${pregnancy})`),
+      b(`(?:${pregnancy}|${gp})\\W{0,3}(?:${linking}\\s+){0,3}${weeks}(?!\\s*(?:ago|since|after|post))`),
+      // "G1P0 at 36+3": weeks and days of gestation
+      b(`(?:${pregnancy}|${gp})\\W{0,3}(?:${linking}\\s+){0,3}(\\d{1,2})\\s*\\+\\s*[0-6](?!\\d)`),
     ],
     lastPeriod: [
       b(`(?:${lastPeriod})\\W{0,3}(?:${sinceLinking}\\s+){0,2}${COUNT}\\s*${UNIT}\\b`),
       b(`${COUNT}\\s*${UNIT}\\s*(?:of\\s+|since\\s+(?:her\\s+|the\\s+)?)?(?:${lastPeriod})`),
-      b(`period\\s+(?:is\\s+|was\\s+)?${COUNT}\\s*${UNIT}\\s+(?:late|overdue)`),
     ],
+    lateBy: [b(`period\\s+(?:is\\s+|was\\s+)?${COUNT}\\s*${UNIT}\\s+(?:late|overdue)`)],
     birth: [
       b(
         `(?:day|d)\\s*(\\d{1,3})\\s*(?:after\\s+|post\\s+|of\\s+|since\\s+)?(?:the\\s+)?(?:${birth}|pp)(?!\\w)`,
       ),
       b(`(?:${birth})\\s*(?:day|d)\\s*(\\d{1,3})(?!\\w)`),
-      b(
-        `${COUNT}\\s*${UNIT}\\s*(?:after\\s+|post\\s+|since\\s+|following\\s+)?(?:the\\s+|her\\s+|a\\s+)?(?:${birth}|pp)(?!\\w)`,
-      ),
+      b(`${COUNT}\\s*${UNIT}\\s*(?:${birth}|pp)(?!\\w)`),
+      // "2 weeks after delivery", "1 hour after a long labour and vaginal birth"
+      b(`${COUNT}\\s*${UNIT}\\s+(?:after|post|since|following)\\s+(?:[\\w.]+\\s+){0,5}?(?:${birth})(?!\\w)`),
       b(`(?:${birth})\\W{0,3}(?:\\w+\\W+){0,4}?${COUNT}\\s*${UNIT}\\s+ago`),
+      // A mother's baby, "her baby is 2 weeks old", "a 3 week old baby"
+      b(`baby\\s+(?:is\\s+|was\\s+)?(?:now\\s+|only\\s+)?${COUNT}\\s*${UNIT}\\s*old`),
+      b(`${COUNT}\\s*${UNIT}\\s*old\\s+(?:baby|son|daughter|infant)`),
     ],
+    impliesPregnancy: b(`(?:^|\\W)(?:${anyOf(words.impliesPregnancy)})(?!\\w)`),
+    impliesBirth: b(`(?:^|\\W)(?:${anyOf(words.impliesBirth)})(?!\\w)`),
     pregnancyWord: b(`(?:^|\\W)(?:${pregnancy}|${gp}|\\d{1,2}\\s*/\\s*40)(?!\\w)`),
+    parity: b(
+      `(?:^|\\W)(?:\\d|${Object.keys(NUMBER_WORDS).join('|')})\\s+(?:\\w+\\s+){0,2}(?:deliveries|births|children|pregnancies)(?!\\w)|(?:^|\\W)para\\s*\\d|(?:^|\\W)(?:${anyOf(words.notBirth)})(?!\\w)`,
+    ),
   };
 }
 
@@ -163,18 +198,40 @@ export interface LifeStageClues {
   /** A condition of pregnancy, or of the weeks after a birth, is named as the diagnosis. */
   readonly namedPregnancy: boolean;
   readonly namedPostpartum: boolean;
+  /** The concepts one text names (asked only of the few cases that count past births). */
+  readonly conceptsIn: (text: string) => readonly number[];
 }
 
 const exactly = (weeks: number): Span => ({ min: weeks, below: weeks + 1 });
 
-function firstNumber(patterns: readonly RegExp[], text: string): { count: number; days: number } | null {
+/** The first number the patterns find, in weeks; a number without its unit is in `unitless` days. */
+function firstWeeks(patterns: readonly RegExp[], text: string, unitless: number): number | null {
   for (const pattern of patterns) {
     const match = pattern.exec(text);
     if (match === null) continue;
     const [, count = '', unit] = match;
-    return { count: countOf(count), days: unit === undefined ? 1 : unitDays(unit) };
+    return Math.floor((countOf(count) * (unit === undefined ? unitless : unitDays(unit))) / 7);
   }
   return null;
+}
+
+/**
+ * Whether concepts of `concepts` found in the case stand for what they say: not when every text
+ * that names them is one `explained` reads otherwise ("3 vaginal deliveries" tells a woman's past
+ * births, not a recent one; "negative pregnancy test" names a pregnancy to rule it out).
+ */
+function standsOutside(
+  clues: LifeStageClues,
+  concepts: ReadonlySet<number>,
+  explained: RegExp,
+  normalised: readonly string[],
+): boolean {
+  if (![...concepts].some(clues.present)) return false;
+  const explaining = normalised.map((text) => explained.test(text));
+  if (!explaining.some(Boolean)) return true;
+  return clues.texts.some(
+    (text, i) => explaining[i] !== true && clues.conceptsIn(text).some((concept) => concepts.has(concept)),
+  );
 }
 
 export function readLifeStage(tables: LifeStageTables, clues: LifeStageClues): LifeStage {
@@ -185,32 +242,38 @@ export function readLifeStage(tables: LifeStageTables, clues: LifeStageClues): L
   let sinceLastPeriod: Span | null = null;
   let postpartum = clues.namedPostpartum;
   let postpartumWeeks: Span | null = null;
-  for (const raw of clues.texts) {
-    // Hyphens and apostrophes join or end words alike: "34-week", "weeks' gestation".
-    const text = raw.replace(/[-–'’]/g, ' ');
+  // Hyphens and apostrophes join or end words alike: "34-week", "weeks' gestation".
+  const normalised = clues.texts.map((raw) => raw.replace(/[-–'’]/g, ' '));
+  for (const text of normalised) {
     if (patterns.notPregnant.test(text)) ruledOut = true;
     if (patterns.positiveTest.test(text)) stated = true;
-    if (weeks === null && patterns.pregnancyWord.test(text)) {
-      const found = firstNumber(patterns.gestation, text);
+    if (patterns.impliesPregnancy.test(text)) stated = true;
+    if (patterns.impliesBirth.test(text)) postpartum = true;
+    if (weeks === null) {
+      const found =
+        firstWeeks(patterns.gestationAlone, text, 7) ??
+        (patterns.pregnancyWord.test(text) ? firstWeeks(patterns.gestation, text, 7) : null);
       if (found !== null) {
-        weeks = exactly(found.count);
+        weeks = exactly(found);
         stated = true;
       }
     }
     if (sinceLastPeriod === null) {
-      const found = firstNumber(patterns.lastPeriod, text);
-      if (found !== null) sinceLastPeriod = exactly(Math.floor((found.count * found.days) / 7));
+      const found = firstWeeks(patterns.lastPeriod, text, 1);
+      const late = found === null ? firstWeeks(patterns.lateBy, text, 1) : null;
+      // A period is due some four weeks after the last one began.
+      if (found !== null || late !== null) sinceLastPeriod = exactly(found ?? (late ?? 0) + 4);
     }
     if (postpartumWeeks === null) {
-      const found = firstNumber(patterns.birth, text);
+      const found = firstWeeks(patterns.birth, text, 1);
       if (found !== null) {
-        postpartumWeeks = exactly(Math.floor((found.count * found.days) / 7));
+        postpartumWeeks = exactly(found);
         postpartum = true;
       }
     }
   }
-  for (const concept of tables.pregnant) if (clues.present(concept)) stated = true;
-  for (const concept of tables.postpartum) if (clues.present(concept)) postpartum = true;
+  if (standsOutside(clues, tables.pregnant, patterns.notPregnant, normalised)) stated = true;
+  if (standsOutside(clues, tables.postpartum, patterns.parity, normalised)) postpartum = true;
   for (const concept of tables.notPregnantConcepts) if (clues.absent(concept)) ruledOut = true;
   if (weeks === null) {
     const stage = tables.stages.find((s) => [...s.concepts].some(clues.present));
@@ -220,7 +283,10 @@ export function readLifeStage(tables: LifeStageTables, clues: LifeStageClues): L
   // counted from the last period, as gestation is.
   const amenorrhoea = !ruledOut && (sinceLastPeriod !== null || [...tables.amenorrhoea].some(clues.present));
   if (!stated && amenorrhoea) weeks = sinceLastPeriod ?? tables.knowledge.amenorrhoea.weeks;
-  const pregnant = stated || amenorrhoea;
+  // A birth of the last weeks ends the pregnancy the case tells of, unless it gives the weeks of
+  // another ("delivered 1 hour ago after a long labour" is no longer pregnant).
+  const delivered = postpartumWeeks !== null && postpartumWeeks.min < 12 && weeks === null;
+  const pregnant = (stated || amenorrhoea) && !delivered;
   return {
     pregnant,
     weeks: pregnant ? (weeks ?? unknownSpan) : unknownSpan,

@@ -128,9 +128,15 @@ export interface LifeStageKnowledge {
     readonly pregnancy: readonly string[];
     /** A birth: "delivered 5 days ago", "day 3 after delivery". */
     readonly birth: readonly string[];
+    /** Words of birth that tell no recent one ("birth control", "since birth"). */
+    readonly notBirth: readonly string[];
     /** The last period: "LMP 7 weeks ago". */
     readonly lastPeriod: readonly string[];
     readonly positiveTest: readonly string[];
+    /** Phrases that tell a pregnancy whether negated or not ("baby not moving"). */
+    readonly impliesPregnancy: readonly string[];
+    /** Phrases that tell a recent birth without saying when ("recently delivered"). */
+    readonly impliesBirth: readonly string[];
     /** What rules a pregnancy out: a negative test, the menopause, a hysterectomy. */
     readonly notPregnant: readonly string[];
   };
