@@ -9,7 +9,7 @@ import { loadKnowledgeBase, systemFileName } from '../src/engine/index.ts';
 import { goldenRequest } from '../test/sample_cases.ts';
 import { CaseSetError, expandCase, loadCaseSet, type EvalCase } from './case_set.ts';
 import { answerCases, evaluate, requestOf } from './evaluate.ts';
-import { matchesAccepted, rankOf, tally } from './judging.ts';
+import { knownForms, matchesAccepted, rankOf, tally } from './judging.ts';
 
 const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
 const kb = loadKnowledgeBase();
@@ -32,6 +32,15 @@ describe('matching an answer to the accepted names', () => {
     ['Acute coronary syndrome (myocardial infarction or unstable angina)', ['Acute coronary syndrome'], true],
   ] as const)('%s against %j: %s', (answer, accepted, expected) => {
     expect(matchesAccepted(answer, accepted)).toBe(expected);
+  });
+
+  it.each([
+    ['Acute gout', 'Gout'],
+    ['Hip or fragility fracture', 'Hip fracture'],
+    ['Alcohol withdrawal (including delirium tremens)', 'Delirium tremens'],
+  ])('counts %s, by the names the knowledge base gives it, as %s', (answer, accepted) => {
+    expect(matchesAccepted(answer, [accepted])).toBe(false);
+    expect(matchesAccepted(answer, [accepted], knownForms(kb))).toBe(true);
   });
 
   it('finds the place of the first answer that matches, or none', () => {

@@ -10,7 +10,7 @@ import { answerKeys, requestKeys, type DiagnosisAnswer, type DiagnosisRequestBod
 import { buildServer } from '../src/server.ts';
 import { CaseSetError, type EvalCase } from './case_set.ts';
 import { impossibleIn, patientFacts } from './impossible.ts';
-import { nameForms, rankOf } from './judging.ts';
+import { knownForms, nameForms, rankOf } from './judging.ts';
 
 /** A case as the physician wrote it in full, or as a triage nurse records it. */
 export type Form = 'full' | 'sparse';
@@ -114,7 +114,8 @@ export async function evaluate(
 ): Promise<readonly CaseResult[]> {
   const answers = await answerCases(cases, kb, form);
   const times = timeEngine(cases, kb, form);
-  const conditionForms = new Set(kb.conditions.flatMap((condition) => nameForms(condition.name)));
+  const formsOf = knownForms(kb);
+  const conditionForms = new Set(kb.conditions.flatMap((condition) => formsOf(condition.name)));
   const offered = new Set(
     symptomCatalogue(kb).flatMap((document) =>
       document.type.map((symptom) => `${document.symptom}, ${symptom}`),
@@ -127,7 +128,7 @@ export async function evaluate(
       case: item,
       form,
       answer,
-      rank: rankOf(answer, item.diagnosis),
+      rank: rankOf(answer, item.diagnosis, formsOf),
       gap: !item.diagnosis.some((name) => nameForms(name).some((form) => conditionForms.has(form))),
       stalePicks: written.picks.filter((pick) => !offered.has(pick)),
       engineMs: times[index] ?? Number.NaN,

@@ -2,9 +2,12 @@
  * How an answer is judged: which of its diagnoses is the case's, and the top-k tallies. A name
  * matches an accepted name when the two are the same once case and punctuation are set aside, or
  * when one's parenthesised alias or the name without it is the other: "Herpes zoster (shingles)"
- * matches "shingles" and "herpes zoster". Nothing looser: a name that merely contains another may be
+ * matches "shingles" and "herpes zoster". A condition of the knowledge base also goes by the other
+ * names it declares (see knownForms). Nothing looser: a name that merely contains another may be
  * a different diagnosis ("Pneumonia" is not "Aspiration pneumonia"), so no substring counts.
  */
+import { namePhrases } from '../src/engine/names.ts';
+import type { KnowledgeBase } from '../src/engine/index.ts';
 
 /** Lower case, accents and apostrophes dropped, every other run of punctuation or space one space. */
 export function normaliseName(name: string): string {
@@ -29,15 +32,44 @@ export function nameForms(name: string): readonly string[] {
   return [...forms];
 }
 
+/**
+ * The forms each condition of a knowledge base is known by: its name's, and every phrase the
+ * engine reads as naming it (its aliases, each part of an "or" list, each without a leading
+ * qualifier: "Acute gout" is also "gout", "Hip or fragility fracture" also "hip fracture"). A name
+ * no condition goes by has its own forms.
+ */
+export function knownForms(kb: KnowledgeBase): (name: string) => readonly string[] {
+  const forms = new Map(
+    kb.conditions.map((condition) => [
+      condition.name,
+      [
+        ...new Set([
+          ...nameForms(condition.name),
+          ...namePhrases(condition, kb.language.nameQualifiers, () => false).map(normaliseName),
+        ]),
+      ],
+    ]),
+  );
+  return (name) => forms.get(name) ?? nameForms(name);
+}
+
 /** Whether a diagnosis named `answer` is one of the accepted names. */
-export function matchesAccepted(answer: string, accepted: readonly string[]): boolean {
+export function matchesAccepted(
+  answer: string,
+  accepted: readonly string[],
+  formsOf: (name: string) => readonly string[] = nameForms,
+): boolean {
   const forms = new Set(accepted.flatMap(nameForms));
-  return nameForms(answer).some((form) => forms.has(form));
+  return formsOf(answer).some((form) => forms.has(form));
 }
 
 /** The place (0 first) of the case's diagnosis in the answer, or -1 when it is not there. */
-export function rankOf(answer: readonly string[], accepted: readonly string[]): number {
-  return answer.findIndex((name) => matchesAccepted(name, accepted));
+export function rankOf(
+  answer: readonly string[],
+  accepted: readonly string[],
+  formsOf: (name: string) => readonly string[] = nameForms,
+): number {
+  return answer.findIndex((name) => matchesAccepted(name, accepted, formsOf));
 }
 
 export const topLevels = [1, 3, 5, 10] as const;
