@@ -110,31 +110,40 @@ export function useDropDownMenu() {
 
 export type DropDownMenuState = ReturnType<typeof useDropDownMenu>['menu'];
 
+interface DropDownMenuProps {
+  readonly menu: DropDownMenuState;
+  /** What the field chooses, for assistive technology: the modal is "Choose" and this. */
+  readonly label: string;
+  /** The name of the list itself. */
+  readonly menuLabel: string;
+  readonly listHeight: number;
+  readonly names: readonly string[];
+  readonly onChosen: (name: string) => void;
+}
+
 /**
  * The menu of a drop-down, over the screen at its field (`dropDownListFrame`). It is `listHeight`
  * tall, or less where the window has no room for that, and scrolls when its entries are taller.
  * Choosing an entry, a tap beside the menu or the back action closes it.
  */
-export function DropDownMenu({
-  menu,
-  label,
-  menuLabel,
-  listHeight,
-  names,
-  onChosen,
-}: {
-  menu: DropDownMenuState;
-  /** What the field chooses, for assistive technology: the modal is "Choose" and this. */
-  label: string;
-  /** The name of the list itself. */
-  menuLabel: string;
-  listHeight: number;
-  names: readonly string[];
-  onChosen: (name: string) => void;
-}) {
-  const { open, anchor, listId, close } = menu;
+export function DropDownMenu(props: DropDownMenuProps) {
+  // Drawn only while open, so closing takes the whole modal away in the same drawing: the web
+  // modal otherwise kept its invisible overlay and list over the page until a later one, and the
+  // next tap landed on that overlay.
+  return props.menu.open ? <OpenMenu {...props} /> : null;
+}
+
+/** Entries drawn with the menu itself: a little more than it shows at once. */
+const menuEntriesAtOnce = dropDownVisibleRows + 2;
+
+function OpenMenu({ menu, label, menuLabel, listHeight, names, onChosen }: DropDownMenuProps) {
+  const { anchor, listId, close } = menu;
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // A long list (a system has up to a hundred and more symptoms) would hold back the frame that
+  // shows the menu, so the entries past the first few follow just after it, at a lower priority
+  // that yields to the browser's frames and to taps.
+  const drawn = useDeferredValue(names.length, Math.min(names.length, menuEntriesAtOnce));
   const frame =
     anchor === undefined
       ? { top: 0, height: listHeight }
@@ -149,44 +158,41 @@ export function DropDownMenu({
       : { top: frame.top, left: anchor.x, width: anchor.width };
 
   return (
-    <Modal
-      visible={open}
-      transparent
-      animationType="none"
-      aria-label={`Choose ${label}`}
-      onRequestClose={close}
-    >
+    <Modal visible transparent animationType="none" aria-label={`Choose ${label}`} onRequestClose={close}>
       <Backdrop label="Close list" onPress={close} />
       <View style={[styles.list, listPosition]}>
-        {/* The scrolling element is the one the web modal focuses: it is the named menu. */}
+        {/* The scrolling element is the one the web modal focuses: it is the named menu, busy
+            until all its entries are drawn. */}
         <ScrollView
           nativeID={listId}
           accessibilityRole="menu"
           accessibilityLabel={menuLabel}
+          aria-busy={drawn < names.length}
           style={{ height: frame.height }}
           scrollEnabled={names.length * dropDownRowHeight > frame.height}
           bounces={false}
         >
-          <MenuEntries names={names} onChoose={choose} />
+          <MenuEntries names={names} drawn={drawn} onChoose={choose} />
         </ScrollView>
       </View>
     </Modal>
   );
 }
 
-/** Entries drawn with the menu itself: a little more than it shows at once. */
-const menuEntriesAtOnce = dropDownVisibleRows + 2;
-
 /**
- * The entries of an open menu. They are drawn when the menu opens and not again while it stays
- * the same: placing the menu at its field and closing it redraw the frame, not every entry. A long
- * list (a system has up to a hundred and more symptoms) would hold back the frame that shows the
- * menu, so the entries past the first few follow just after it.
+ * The first `drawn` entries of an open menu. They are not drawn again while they stay the same:
+ * placing the menu at its field redraws the frame, not every entry.
  */
 const MenuEntries = memo(
-  function MenuEntries({ names, onChoose }: { names: readonly string[]; onChoose: (name: string) => void }) {
-    // The rest are drawn at a lower priority, which yields to the browser's frames and to taps.
-    const drawn = useDeferredValue(names.length, Math.min(names.length, menuEntriesAtOnce));
+  function MenuEntries({
+    names,
+    drawn,
+    onChoose,
+  }: {
+    names: readonly string[];
+    drawn: number;
+    onChoose: (name: string) => void;
+  }) {
     return names.slice(0, drawn).map((name, position) => (
       <Pressable
         key={`${String(position)}:${name}`}
@@ -206,6 +212,7 @@ const MenuEntries = memo(
   // The option drop-downs hand a new list of the same names at each drawing.
   (before, after) =>
     before.onChoose === after.onChoose &&
+    before.drawn === after.drawn &&
     before.names.length === after.names.length &&
     before.names.every((name, position) => name === after.names[position]),
 );
