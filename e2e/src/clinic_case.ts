@@ -10,10 +10,29 @@ async function choose(page: Page, press: Press, field: string, option: string): 
   await press(page.getByRole('menuitem', { name: option, exact: true }));
 }
 
-/** Opens a section frame and lets it finish growing (250 ms), as an eye waits for it to settle. */
-async function openFrame(page: Page, press: Press, name: string): Promise<void> {
+/**
+ * Opens a section frame and waits, as an eye does, until it has finished growing (250 ms, longer
+ * on a busy machine) and built its section: until it stands the same in two frames one after the
+ * other, with its section in it.
+ */
+export async function openFrame(page: Page, press: Press, name: string): Promise<void> {
   await press(page.getByRole('button', { name }));
-  await page.waitForTimeout(400);
+  // As text: the benchmark compiles this file without the browser's types.
+  const header = JSON.stringify(`[aria-label="${name}"][aria-expanded="true"]`);
+  await page.evaluate(`new Promise((done) => {
+    let last = '';
+    const look = () => {
+      const frame = document.querySelector(${header})?.parentElement;
+      const box = frame?.getBoundingClientRect();
+      const now = frame ? [box.x, box.y, box.width, box.height, frame.childElementCount].join() : '';
+      if (now !== '' && now === last && frame.childElementCount > 1) done();
+      else {
+        last = now;
+        requestAnimationFrame(look);
+      }
+    };
+    requestAnimationFrame(look);
+  })`);
 }
 
 /** Types into the field that has the focus once it is the one named `label` (dialogs focus it). */
