@@ -33,3 +33,28 @@ export async function seriousViolations(page: Page): Promise<string[]> {
         `${violation.id}: ${violation.nodes.map((node) => node.target.map(String).join(' ')).join(', ')}`,
     );
 }
+
+/**
+ * Waits until the screen stands as a person sees it: the newest modal shown (the web modal takes
+ * the dialog role once it has faded in) and every animation that ends (a fade) ended. Screenshots
+ * and axe, which reads colours as drawn, come after it.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const modal = [...document.querySelectorAll('[aria-modal]')].pop();
+    return modal === undefined || modal.getAttribute('role') === 'dialog';
+  });
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) =>
+          animation.finished.then(
+            () => undefined,
+            () => undefined,
+          ),
+        ),
+    ),
+  );
+}

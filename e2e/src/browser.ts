@@ -3,7 +3,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** Finds Chromium: the CHROME_PATH setting, else chromium (or a Chrome) on PATH. */
 export function findChromium(): string {
@@ -82,3 +82,25 @@ export const screenSizes = [
   ['landscape', { width: 844, height: 390 }],
   ['tablet', { width: 820, height: 1180 }],
 ] as const;
+
+/**
+ * Waits until the element that the page expression `find` gives (null while there is none yet)
+ * stands still: the same box in two frames one after the other. A frame that grows, a pager that
+ * moves, are drawn frame by frame, and for longer on a busy machine.
+ */
+export async function standsStill(page: Page, find: string): Promise<void> {
+  // As text: the benchmark compiles this file without the browser's types.
+  await page.evaluate(`new Promise((done) => {
+    let last = '';
+    const look = () => {
+      const box = (${find})?.getBoundingClientRect();
+      const now = box === undefined ? '' : [box.x, box.y, box.width, box.height].join();
+      if (now !== '' && now === last) done();
+      else {
+        last = now;
+        requestAnimationFrame(look);
+      }
+    };
+    requestAnimationFrame(look);
+  })`);
+}

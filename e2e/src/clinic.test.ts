@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { seriousViolations } from './axe.ts';
+import { seriousViolations, settled } from './axe.ts';
 import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
 import { fillCase } from './clinic_case.ts';
 import { testCredential, testPorts, webOrigin } from './stack.ts';
@@ -47,7 +47,7 @@ async function openClinic(viewport: { width: number; height: number }): Promise<
 /** What axe-core finds (critical and serious) in each state of the screen looked at. */
 const faults: Record<string, string[]> = {};
 async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: artifactPath(`${name}.png`) });
   faults[name] = await seriousViolations(page);
 }
@@ -173,14 +173,19 @@ describe('the clinic screen', () => {
 
     const { system, symptom } = await fillCase(page, look);
 
-    // The answer is held back a little, so that the overlay can be seen.
+    // The answer is held back until the overlay has been looked at.
+    let answer: () => void = () => undefined;
+    const looked = new Promise<void>((done) => {
+      answer = done;
+    });
     await page.route('**/cfc/anvaro', async (route) => {
-      await new Promise((done) => setTimeout(done, 1_500));
+      await looked;
       await route.continue();
     });
     await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
     await page.getByText('loading...').waitFor();
     await look(page, 'case-sending');
+    answer();
     await page.waitForURL(`${webOrigin}/result`);
 
     const body = await lastRequest();

@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { standsStill } from './browser.ts';
+
 /** How a control is pressed: a click by default; the benchmark presses as a finger does. */
 export type Press = (control: Locator) => Promise<void>;
 
@@ -17,22 +19,12 @@ async function choose(page: Page, press: Press, field: string, option: string): 
  */
 export async function openFrame(page: Page, press: Press, name: string): Promise<void> {
   await press(page.getByRole('button', { name }));
-  // As text: the benchmark compiles this file without the browser's types.
   const header = JSON.stringify(`[aria-label="${name}"][aria-expanded="true"]`);
-  await page.evaluate(`new Promise((done) => {
-    let last = '';
-    const look = () => {
-      const frame = document.querySelector(${header})?.parentElement;
-      const box = frame?.getBoundingClientRect();
-      const now = frame ? [box.x, box.y, box.width, box.height, frame.childElementCount].join() : '';
-      if (now !== '' && now === last && frame.childElementCount > 1) done();
-      else {
-        last = now;
-        requestAnimationFrame(look);
-      }
-    };
-    requestAnimationFrame(look);
-  })`);
+  // The header's parent is the frame; its second child the section.
+  await standsStill(
+    page,
+    `(() => { const frame = document.querySelector(${header})?.parentElement; return frame?.childElementCount > 1 ? frame : null; })()`,
+  );
 }
 
 /** Types into the field that has the focus once it is the one named `label` (dialogs focus it). */

@@ -121,8 +121,8 @@ describe('The clinic screen controls', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width - 2, y, { steps: 4 });
     await page.mouse.up();
-    // A drag that ends on the number is a swipe: no entry opens.
-    await page.waitForTimeout(300);
+    // A drag that ends on the number is a swipe: no entry opens. A tap's entry is drawn in the
+    // release's own task, which the page has finished before it answers the count.
     expect(await entry.count()).toBe(0);
     await page.mouse.click(box.x + box.width / 2, y);
     await entry.waitFor();

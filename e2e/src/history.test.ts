@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { seriousViolations } from './axe.ts';
+import { seriousViolations, settled } from './axe.ts';
 import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
 import { webOrigin } from './stack.ts';
 
@@ -20,8 +20,7 @@ afterAll(async () => {
 /** What axe-core finds (critical and serious) in each state looked at, with a picture of each. */
 const faults: Record<string, string[]> = {};
 async function look(page: Page, name: string): Promise<void> {
-  // Past the dialogs' fade: axe reads colours as drawn.
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: artifactPath(`${name}.png`) });
   faults[name] = await seriousViolations(page);
 }
@@ -134,8 +133,8 @@ describe('results and history in the browser', () => {
     await again.reload();
     await pastTour(again);
     await again.getByRole('button', { name: 'Saved Cases' }).click();
-    await again.waitForTimeout(500);
-    expect(await savedCases(again).count()).toBe(0);
+    // The next test saves one case and counts one row: a deleted row come back would be a second.
+    await expect.poll(() => savedCases(again).count()).toBe(0);
     await again.close();
 
     expect(errors).toEqual([]);
@@ -178,7 +177,7 @@ describe('the history store on the web', () => {
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await page.goto(`${webOrigin}/`);
     await page.locator('#root *').first().waitFor();
-    await page.waitForTimeout(300);
+    await page.waitForLoadState('networkidle');
     expect(fetched.filter((path) => /sqlite|worker|\.wasm$/i.test(path))).toEqual([]);
     await page.close();
   });

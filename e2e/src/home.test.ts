@@ -2,10 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './axe.ts';
-import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
+import { artifactPath, openBrowser, screenSizes, standsStill, type OpenBrowser } from './browser.ts';
 import { webOrigin } from './stack.ts';
 
 const clinicTourText = "let's start with the patient information";
+
+/** Until the introduction's pager has arrived where its last move took it. */
+const pagerStill = (page: Page) =>
+  standsStill(
+    page,
+    `[...document.querySelectorAll('div')].find((div) => div.style.transform.includes('translateX'))`,
+  );
 
 describe.each(screenSizes)('starting the app on a %s screen', (size, viewport) => {
   let open: OpenBrowser;
@@ -58,19 +65,19 @@ describe.each(screenSizes)('starting the app on a %s screen', (size, viewport) =
     // where it stands.
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(500);
+    await pagerStill(page);
     await page.getByRole('heading', { name: 'Choose your Mode' }).waitFor();
     await page.keyboard.press('ArrowLeft');
     await page.getByRole('heading', { name: 'Anvaro' }).waitFor();
-    await page.waitForTimeout(400);
+    await pagerStill(page);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(500);
+    await pagerStill(page);
     await page.getByRole('heading', { name: 'Anvaro' }).waitFor();
     // The tap areas, once the pager stands still.
     await page.getByRole('button', { name: 'Previous page' }).click();
     await page.getByRole('heading', { name: 'Choose your Mode' }).waitFor();
-    await page.waitForTimeout(400);
+    await pagerStill(page);
     await look('introduction-page-2');
 
     await page.getByRole('button', { name: 'ENTER' }).click();
@@ -97,8 +104,19 @@ describe.each(screenSizes)('starting the app on a %s screen', (size, viewport) =
 
     await page.waitForURL(`${webOrigin}/main`, { timeout: 6_000 });
     await page.getByRole('button', { name: 'Clinic' }).waitFor();
-    // Past the first frames of the home screen: the tour would have started by now.
-    await page.waitForTimeout(500);
+    // Past the frames after the row's first drawing: the tour checks in the frame after each
+    // drawing, measures its targets and is drawn in the next ones.
+    await page.evaluate(
+      () =>
+        new Promise((done) => {
+          let frames = 0;
+          const count = () => {
+            if (++frames === 3) done(undefined);
+            else requestAnimationFrame(count);
+          };
+          requestAnimationFrame(count);
+        }),
+    );
     expect(await page.getByTestId('guided-tour').count()).toBe(0);
     expect(consoleMessages).toEqual([]);
   });
