@@ -74,6 +74,8 @@ async function openMenu(page: Page, field: string) {
  * overlay left over the page to take the next tap) and gave the focus back to the field.
  */
 async function closeWithEscape(page: Page, field: string): Promise<void> {
+  // The web modal takes Escape once it is shown.
+  await menuOf(page, field).waitFor();
   // On the document after the web modal's own listener, which stops the key there.
   await page.evaluate(() => {
     document.addEventListener(
