@@ -47,6 +47,13 @@ describe('a pregnancy test', () => {
     ['a woman of 84', { Age: 84, History: ['abdominal pain', 'vomiting'] }, 'nowhere'],
     ['a girl of 8', { Age: 8, History: ['abdominal pain', 'vomiting'] }, 'nowhere'],
     ['a woman 34 weeks pregnant', { Age: 30, History: ['34 weeks pregnant', 'abdominal pain'] }, 'nowhere'],
+    ['...or G2P1 at 34 weeks', { Age: 30, History: ['G2P1 at 34 weeks', 'abdominal pain'] }, 'nowhere'],
+    ['after a hysterectomy', { Age: 45, History: ['lower abdominal pain', 'had a hysterectomy'] }, 'nowhere'],
+    [
+      'a missed period is what the test is for',
+      { Age: 24, History: ['lower abdominal pain', 'LMP 7 weeks ago'] },
+      'first where it changes the work-up',
+    ],
   ])('%s', (_name, changes, where) => {
     const diagnoses = answer({ Gender: 'Female', ...changes });
     for (const { name, investigations } of diagnoses) {

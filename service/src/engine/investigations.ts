@@ -59,6 +59,7 @@ export function buildInvestigationRules(kb: KnowledgeBase): InvestigationRules {
     minimumAge: w.minimumAge,
     belowAge: w.belowAge,
     absent: w.absent.map(concept),
+    pregnancyUnknown: w.pregnancyUnknown,
   });
   return {
     rules: kb.investigationRules.map((rule) => {
@@ -105,7 +106,7 @@ function within(window: Window, evidence: Evidence, shown: GenerationMarks): boo
     if (evidence.age === null) return false;
     if (evidence.age.years < window.minimumAge || evidence.age.years >= window.belowAge) return false;
   }
-  return !window.absent.some((c) => shown.has(c));
+  return !window.absent.some((c) => shown.has(c)) && !(window.pregnancyUnknown && pregnancyKnown(evidence));
 }
 
 /** Whether the case leaves a restricted test possible: what it does not say does not rule it out. */
@@ -113,7 +114,13 @@ function possible(window: Window, evidence: Evidence, shown: GenerationMarks): b
   if (window.sex !== null && evidence.sex !== null && evidence.sex !== window.sex) return false;
   const age = evidence.age?.years;
   if (age !== undefined && (age < window.minimumAge || age >= window.belowAge)) return false;
-  return !window.absent.some((c) => shown.has(c));
+  return !window.absent.some((c) => shown.has(c)) && !(window.pregnancyUnknown && pregnancyKnown(evidence));
+}
+
+/** A pregnancy past doubt (12 weeks on: a missed period alone is what a test is for), or ruled out. */
+const KNOWN_FROM_WEEK = 12;
+function pregnancyKnown({ lifeStage }: Evidence): boolean {
+  return lifeStage.ruledOut || (lifeStage.pregnant && lifeStage.weeks.min >= KNOWN_FROM_WEEK);
 }
 
 /** The tests the case puts first in the list of `condition`, in the rules' order, each once. */

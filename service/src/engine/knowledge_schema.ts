@@ -265,6 +265,7 @@ const caseWindow = {
   minimumAge: z.number().min(0).max(130).optional(),
   belowAge: z.number().min(0).max(131).optional(),
   absent: z.array(id).optional(),
+  pregnancy: z.literal('unknown').optional(),
 };
 export const caseWindowSchema = z.strictObject(caseWindow);
 

@@ -287,7 +287,13 @@ function readInvestigationRules(
     const belowAge = when.belowAge ?? Infinity;
     if (!(minimumAge < belowAge)) throw new KnowledgeBaseError(`${where}: minimumAge must be below belowAge`);
     for (const concept of when.absent ?? []) vocabulary.require(concept, `${where}.absent`);
-    return { sex: when.sex ?? null, minimumAge, belowAge, absent: when.absent ?? [] };
+    return {
+      sex: when.sex ?? null,
+      minimumAge,
+      belowAge,
+      absent: when.absent ?? [],
+      pregnancyUnknown: when.pregnancy === 'unknown',
+    };
   };
   const lowered = (words: readonly string[]): string[] => words.map((w) => w.toLowerCase());
   const rules = raw.rules.map((rule, i) => {

@@ -361,6 +361,8 @@ export interface CaseWindow {
   readonly belowAge: number;
   /** Concept ids. */
   readonly absent: readonly string[];
+  /** Only where a pregnancy is neither known (stated, or 12 weeks on) nor ruled out. */
+  readonly pregnancyUnknown: boolean;
 }
 
 /**
