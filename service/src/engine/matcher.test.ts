@@ -79,6 +79,15 @@ describe('the concept matcher', () => {
     ['sexual history', 'unprotected sex', ['sexually_active']],
     ['...as written', 'new partner last week', ['sexually_active']],
     ['travel', 'just back from holiday in Thailand', ['recent_travel']],
+    // as patients say it
+    ['a wee that burns', 'it burns when I wee', ['dysuria']],
+    ['poo', 'blood in my poo', ['rectal_bleeding']],
+    ['a fluttering heart', 'heart fluttering', ['palpitations']],
+    ['bunged up', 'bunged up for a week', ['constipation']],
+    ['acid coming up', 'acid coming up after meals', ['heartburn']],
+    // common words that name no exposure
+    ['a shooting pain is no gunfire', 'shooting pain down the leg', ['sciatica']],
+    ['cracked lips are no crack cocaine', 'cracked lips', ['red_cracked_lips']],
     // laterality
     ['R for right', 'R leg swelling', ['leg_swelling_unilateral']],
     ['Rt.', 'Rt. leg swelling', ['leg_swelling_unilateral']],
