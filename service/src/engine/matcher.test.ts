@@ -88,6 +88,21 @@ describe('the concept matcher', () => {
     // common words that name no exposure
     ['a shooting pain is no gunfire', 'shooting pain down the leg', ['sciatica']],
     ['cracked lips are no crack cocaine', 'cracked lips', ['red_cracked_lips']],
+    ["can't is no canoeing", 'can not see properly out of one eye', []],
+    ['...which still is one', 'went canoeing on the river', ['freshwater_exposure']],
+    ['a care plan is no plane', 'care plan agreed', []],
+    [
+      'pain spreading to the jaw',
+      'pain in my chest spreading to my jaw',
+      ['chest_pain', 'radiation_arm_jaw'],
+    ],
+    ['...but a big jaw is no pain', 'face coarser with a big jaw', []],
+    ['from the side to the groin', 'pain comes in waves from my side to my groin', ['loin_to_groin']],
+    [
+      'from the belly button to the right',
+      'started around my belly button then moved to the right',
+      ['migratory_rif_pain'],
+    ],
     // laterality
     ['R for right', 'R leg swelling', ['leg_swelling_unilateral']],
     ['Rt.', 'Rt. leg swelling', ['leg_swelling_unilateral']],
