@@ -72,7 +72,7 @@ function tallyRow(label: string, width: number, row: Tally, gaps: number): strin
 }
 
 const shown = (answer: readonly string[]): string => answer[0] ?? '(nothing)';
-const missingFromShown = (result: CaseResult): boolean => result.rank < 0 || result.rank >= shownListLength;
+const missingFromShown = (result: CaseResult): boolean => result.shownRank < 0;
 
 /** One set in one form: its results, and the engine's time over them. */
 interface Run {
@@ -90,16 +90,18 @@ function timesOf(results: readonly CaseResult[]): { mean: number; p95: number; m
 }
 
 function summary(runs: readonly Run[]): string[] {
-  const head = `${'set'.padEnd(12)}${'form'.padEnd(8)}${'cases'.padStart(6)}${topLevels.map((k) => `top-${String(k)}`.padStart(7)).join('')}${'emergencies'.padStart(13)}${'listed'.padStart(8)}${'impossible'.padStart(12)}${'p95 ms'.padStart(8)}`;
+  const head = `${'set'.padEnd(12)}${'form'.padEnd(8)}${'cases'.padStart(6)}${topLevels.map((k) => `top-${String(k)}`.padStart(7)).join('')}${'emergencies'.padStart(13)}${'listed'.padStart(8)}${'danger'.padStart(8)}${'impossible'.padStart(12)}${'p95 ms'.padStart(8)}`;
   const rows = runs.map(({ set, form, results }) => {
     const row = tally(results.map((result) => result.rank));
     const emergencies = results.filter((result) => result.case.emergency);
     const listed = emergencies.filter((result) => !missingFromShown(result)).length;
+    const dangerous = emergencies.filter((result) => result.dangerousListed).length;
     const impossible = results.filter((result) => result.impossible.length > 0).length;
     return (
       `${set.label.padEnd(12)}${form.padEnd(8)}${String(row.cases).padStart(6)}` +
       topLevels.map((k) => percent(row.within[k], row.cases).padStart(7)).join('') +
       `${String(emergencies.length).padStart(13)}${percent(listed, emergencies.length).padStart(8)}` +
+      percent(dangerous, emergencies.length).padStart(8) +
       `${String(impossible).padStart(12)}${timesOf(results).p95.toFixed(3).padStart(8)}`
     );
   });
@@ -108,6 +110,7 @@ function summary(runs: readonly Run[]): string[] {
     ...rows,
     '',
     `listed: the emergencies whose diagnosis is in the list of ${String(shownListLength)} the app shows;`,
+    'danger: the emergencies whose list shows their diagnosis or another dangerous cause of their complaint;',
     'impossible: the answers that list a condition the patient’s sex, age or pregnancy rules out.',
   ];
 }
@@ -147,8 +150,9 @@ function details({ set, form, results }: Run): string[] {
     `Emergencies: ${String(emergencies.length)} cases, ${String(missed.length)} missing from the list of ${String(shownListLength)} the app shows`,
   );
   for (const result of missed) {
+    const mark = `${result.gap ? ' (gap)' : ''}${result.dangerousListed ? '' : ' (no dangerous cause)'}`;
     lines.push(
-      `  ${result.case.id}${result.gap ? ' (gap)' : ''}: ${result.case.diagnosis[0] ?? ''}; first: ${shown(result.answer)}`,
+      `  ${result.case.id}${mark}: ${result.case.diagnosis[0] ?? ''}; first: ${shown(result.answer)}`,
     );
   }
 

@@ -84,7 +84,7 @@ function rankCase(engine: Engine, body: DiagnosisRequestBody, count: number): Ra
   const evidence = engine.reader.read(body);
   scoreCase(tables, sheet, evidence);
   const length = topConditions(sheet.score, count, top);
-  keepMustNotMiss(sheet.score, sheet.supported, tables.mustNotMissPlaces, top, length);
+  keepMustNotMiss(sheet.score, sheet.keep, sheet.kept, tables.mustNotMissPlaces, top, length);
   const answered = [...top.subarray(0, length)];
   return { length, tests: testsFor(engine.investigationRules, evidence, sheet.isWidened, answered) };
 }

@@ -118,6 +118,7 @@ function readFiles(): KnowledgeFiles {
     fields: read('fields.json'),
     investigations: read('investigations.json'),
     lifeStage: read('life_stage.json'),
+    dangerousCauses: read('dangerous_causes.json'),
     conditions: readdirSync(join(defaultKnowledgeDirectory, 'conditions'))
       .sort()
       .map((f) => read(`conditions/${f}`)),
@@ -255,6 +256,16 @@ describe('loading a knowledge base with bad data', () => {
       'an exposure that is not a concept',
       () => withFirstCondition((c) => void (c['occurs'] = { exposure: ['no_such_exposure'] })),
       new RegExp(`\\(${firstId}\\)\\.occurs\\.exposure: unknown concept "no_such_exposure"`),
+    ],
+    [
+      'a dangerous cause that is no condition',
+      () => {
+        const files = structuredClone(readFiles());
+        const table = files.dangerousCauses[1] as { complaints: { causes: string[] }[] };
+        table.complaints[0]!.causes.push('no_such_condition');
+        return files;
+      },
+      /dangerous_causes\.json: complaints\[0\] \(.*\)\.causes: unknown condition "no_such_condition"/,
     ],
     [
       'conditions filed under another name than their system',

@@ -3,16 +3,19 @@
  * span files: every concept another file names is known, implications form no cycle, and no two
  * concepts share a phrase.
  */
-import { compileLanguage, compileSynonyms, conceptPhrases } from './matcher.ts';
+import type { z } from 'zod';
+
 import {
   KnowledgeBaseError,
   conceptListSchema,
   parse,
   symptomsSchema,
+  type caseWindowSchema,
   type RawConcept,
   type RawRef,
 } from './knowledge_schema.ts';
-import type { Concept, ConceptKind, ConceptRef, Language } from './model.ts';
+import { compileLanguage, compileSynonyms, conceptPhrases } from './matcher.ts';
+import type { CaseWindow, Concept, ConceptKind, ConceptRef, Language } from './model.ts';
 import { itemAt } from './tables.ts';
 
 /** A file's name (as messages give it) and its parsed JSON. */
@@ -177,4 +180,23 @@ export function toRefs(vocabulary: Vocabulary, refs: readonly RawRef[], where: s
     vocabulary.require(ref.concept, where);
     return ref;
   });
+}
+
+/** The cases a rule holds for: its ages make a span, and the concepts it must not see are known. */
+export function readWindow(
+  when: z.infer<typeof caseWindowSchema>,
+  vocabulary: Vocabulary,
+  where: string,
+): CaseWindow {
+  const minimumAge = when.minimumAge ?? 0;
+  const belowAge = when.belowAge ?? Infinity;
+  if (!(minimumAge < belowAge)) throw new KnowledgeBaseError(`${where}: minimumAge must be below belowAge`);
+  for (const concept of when.absent ?? []) vocabulary.require(concept, `${where}.absent`);
+  return {
+    sex: when.sex ?? null,
+    minimumAge,
+    belowAge,
+    absent: when.absent ?? [],
+    pregnancyUnknown: when.pregnancy === 'unknown',
+  };
 }

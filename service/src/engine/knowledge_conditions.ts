@@ -5,15 +5,16 @@
  */
 import { basename } from 'node:path';
 
-import type { KnowledgeFile, Vocabulary } from './knowledge_checks.ts';
+import { readWindow, type KnowledgeFile, type Vocabulary } from './knowledge_checks.ts';
 import {
   KnowledgeBaseError,
   conditionFileSchema,
+  dangerousCausesSchema,
   lifeStageSchema,
   parse,
   type RawCondition,
 } from './knowledge_schema.ts';
-import type { Condition, LifeStageKnowledge, Occurs, Sex, Span } from './model.ts';
+import type { Condition, DangerousCauses, LifeStageKnowledge, Occurs, Sex, Span } from './model.ts';
 
 const SEXES: readonly Sex[] = ['Male', 'Female'];
 
@@ -197,4 +198,29 @@ export function readConditions(
   if (conditions.length === 0)
     throw new KnowledgeBaseError('conditions: the knowledge base has no conditions');
   return conditions;
+}
+
+/** The dangerous causes of each presenting complaint: every concept and condition named is known. */
+export function readDangerousCauses(
+  [file, data]: KnowledgeFile,
+  vocabulary: Vocabulary,
+  conditions: readonly Condition[],
+): DangerousCauses[] {
+  const known = new Set(conditions.map((c) => c.id));
+  return parse(dangerousCausesSchema, data, file).complaints.map((entry, i) => {
+    const where = `${file}: complaints[${String(i)}] (${entry.complaint})`;
+    for (const group of entry.when.present) {
+      for (const concept of group) vocabulary.require(concept, `${where}.when.present`);
+    }
+    for (const cause of entry.causes) {
+      if (!known.has(cause)) throw new KnowledgeBaseError(`${where}.causes: unknown condition "${cause}"`);
+    }
+    return {
+      complaint: entry.complaint,
+      names: entry.names.map((name) => name.toLowerCase()),
+      present: entry.when.present,
+      ...readWindow(entry.when, vocabulary, `${where}.when`),
+      causes: entry.causes,
+    };
+  });
 }

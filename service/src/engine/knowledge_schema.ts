@@ -144,6 +144,7 @@ export const scoringSchema = z.strictObject({
   urgencyMinimumFit: z.number().min(0),
   namedWeight: z.number().min(0).max(5),
   mustNotMissPlaces: z.number().int().min(0).max(3),
+  dangerousRuledOutLoss: z.number().gt(0),
 });
 
 export const conceptSchema = z.strictObject({
@@ -270,6 +271,19 @@ const caseWindow = {
 export const caseWindowSchema = z.strictObject(caseWindow);
 
 export type RawCondition = z.infer<typeof conditionSchema>;
+
+export const dangerousCausesSchema = z.strictObject({
+  complaints: z
+    .array(
+      z.strictObject({
+        complaint: text,
+        names: z.array(text).min(1),
+        when: z.strictObject({ present: z.array(z.array(id).min(1)).min(1), ...caseWindow }),
+        causes: z.array(id).min(1),
+      }),
+    )
+    .min(1),
+});
 
 export const investigationsSchema = z.strictObject({
   rules: z.array(

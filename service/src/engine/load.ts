@@ -11,13 +11,14 @@ import {
   checkCourse,
   checkPhrases,
   readConcepts,
+  readWindow,
   toRefs,
   type KnowledgeFile,
   type Vocabulary,
 } from './knowledge_checks.ts';
 import type { z } from 'zod';
 
-import { readConditions, readLifeStage } from './knowledge_conditions.ts';
+import { readConditions, readDangerousCauses, readLifeStage } from './knowledge_conditions.ts';
 import {
   KnowledgeBaseError,
   type caseWindowSchema,
@@ -58,6 +59,7 @@ export interface KnowledgeFiles {
   readonly fields: KnowledgeFile;
   readonly investigations: KnowledgeFile;
   readonly lifeStage: KnowledgeFile;
+  readonly dangerousCauses: KnowledgeFile;
   readonly conditions: readonly KnowledgeFile[];
 }
 
@@ -100,6 +102,7 @@ export function loadKnowledgeBase(directory: string = defaultKnowledgeDirectory)
     fields: readJson(directory, root, 'fields.json'),
     investigations: readJson(directory, root, 'investigations.json'),
     lifeStage: readJson(directory, root, 'life_stage.json'),
+    dangerousCauses: readJson(directory, root, 'dangerous_causes.json'),
     conditions: conditionFiles.map((f) => readJson(conditionDirectory, root, f)),
   });
 }
@@ -132,6 +135,7 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
     conditions,
   );
   const lifeStage = readLifeStage(files.lifeStage, vocabulary);
+  const dangerousCauses = readDangerousCauses(files.dangerousCauses, vocabulary, conditions);
   const { systems, concepts } = vocabulary;
   return deepFreeze({
     systems,
@@ -144,6 +148,7 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
     investigationRules,
     restrictedTests,
     lifeStage,
+    dangerousCauses,
   });
 }
 
@@ -282,19 +287,8 @@ function readInvestigationRules(
     }
     return [...(names ?? [])];
   };
-  const window = (when: z.infer<typeof caseWindowSchema>, where: string): CaseWindow => {
-    const minimumAge = when.minimumAge ?? 0;
-    const belowAge = when.belowAge ?? Infinity;
-    if (!(minimumAge < belowAge)) throw new KnowledgeBaseError(`${where}: minimumAge must be below belowAge`);
-    for (const concept of when.absent ?? []) vocabulary.require(concept, `${where}.absent`);
-    return {
-      sex: when.sex ?? null,
-      minimumAge,
-      belowAge,
-      absent: when.absent ?? [],
-      pregnancyUnknown: when.pregnancy === 'unknown',
-    };
-  };
+  const window = (when: z.infer<typeof caseWindowSchema>, where: string): CaseWindow =>
+    readWindow(when, vocabulary, where);
   const lowered = (words: readonly string[]): string[] => words.map((w) => w.toLowerCase());
   const rules = raw.rules.map((rule, i) => {
     const where = `${file}: rules[${String(i)}]`;

@@ -343,8 +343,13 @@ export interface ScoringParameters {
   readonly urgencyMinimumFit: number;
   /** Weight for a condition named in the text ("?appendicitis"), taken off at absentFactor when negated. */
   readonly namedWeight: number;
-  /** How many of the list's last places supported must-not-miss conditions may take. */
+  /**
+   * How many of the list's last places the dangerous causes of the case's complaint and supported
+   * must-not-miss conditions may take.
+   */
   readonly mustNotMissPlaces: number;
+  /** What the findings ruled out may take off a dangerous cause before the case rules it out. */
+  readonly dangerousRuledOutLoss: number;
 }
 
 /** A test a rule puts first, and words that name the same test in a condition's own list. */
@@ -388,6 +393,20 @@ export interface RestrictedTest extends CaseWindow {
   readonly sameAs: readonly string[];
 }
 
+/**
+ * A presenting complaint and the dangerous causes a physician must be shown for it while the case
+ * does not rule them out ("abdominal pain in a woman who may be pregnant": an ectopic pregnancy).
+ */
+export interface DangerousCauses extends CaseWindow {
+  readonly complaint: string;
+  /** How the complaint is named ("tummy pain"), in lower case: how a case that names its complaint is matched to it. */
+  readonly names: readonly string[];
+  /** Concept ids: the case shows one of each group (or what implies it). */
+  readonly present: readonly (readonly string[])[];
+  /** Condition ids, the first the most to be kept. */
+  readonly causes: readonly string[];
+}
+
 export interface KnowledgeBase {
   /** Catalogue systems, in the order they are offered. */
   readonly systems: readonly string[];
@@ -400,4 +419,5 @@ export interface KnowledgeBase {
   readonly investigationRules: readonly InvestigationRule[];
   readonly restrictedTests: readonly RestrictedTest[];
   readonly lifeStage: LifeStageKnowledge;
+  readonly dangerousCauses: readonly DangerousCauses[];
 }

@@ -3,15 +3,30 @@ import { describe, expect, it } from 'vitest';
 import { caseWith } from '../../test/sample_cases.ts';
 
 import { createEngine, loadKnowledgeBase } from './index.ts';
+import { KEEP_DANGEROUS, KEEP_SUPPORTED } from './dangerous.ts';
 import { keepMustNotMiss, topConditions } from './ranking.ts';
 
-/** The list of `count` for these scores, with the supported must-not-miss conditions kept. */
-function ranked(scores: number[], supported: number[], places: number, count: number): number[] {
+/**
+ * The list of `count` for these scores, with the supported must-not-miss conditions kept, and the
+ * dangerous causes of the complaint before them.
+ */
+function ranked(
+  scores: number[],
+  supported: number[],
+  places: number,
+  count: number,
+  dangerous: number[] = [],
+): number[] {
   const score = Float64Array.from(scores);
-  const marks = Uint8Array.from(scores.map((_, c) => (supported.includes(c) ? 1 : 0)));
+  const marks = Uint8Array.from(
+    scores.map((_, c) =>
+      dangerous.includes(c) ? KEEP_DANGEROUS : supported.includes(c) ? KEEP_SUPPORTED : 0,
+    ),
+  );
+  const kept = { count: dangerous.length, order: Int32Array.from(dangerous) };
   const top = new Int32Array(count + 1);
   const length = topConditions(score, count, top);
-  keepMustNotMiss(score, marks, places, top, length);
+  keepMustNotMiss(score, marks, kept, places, top, length);
   return [...top.subarray(0, length)];
 }
 
@@ -28,6 +43,15 @@ describe('a supported must-not-miss condition', () => {
     ['none supported, nothing moves', [], 2, [0, 1, 2, 3]],
   ])('%s', (_name, supported, places, expected) => {
     expect(ranked(scores, supported, places, 4)).toEqual(expected);
+  });
+
+  it.each<[string, number[], number[], number, number[]]>([
+    ['a dangerous cause of the complaint goes first', [5], [6], 1, [0, 1, 2, 6]],
+    ['then the supported one, by score among the kept', [5], [6], 2, [0, 1, 5, 6]],
+    ['a dangerous cause never pushes out a supported one listed', [3], [6], 1, [0, 1, 2, 3]],
+    ['dangerous causes chosen in the order kept, not by score', [], [6, 5], 1, [0, 1, 2, 6]],
+  ])('%s', (_name, supported, dangerous, places, expected) => {
+    expect(ranked(scores, supported, places, 4, dangerous)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * Ranking: the best-scored conditions of a case, and each one's share of the case's probability.
  */
+import { KEEP_DANGEROUS, KEEP_SUPPORTED, type KeptCauses } from './dangerous.ts';
 import { byteAt, intAt, realAt } from './tables.ts';
 
 /**
@@ -25,42 +26,66 @@ export function topConditions(score: Float64Array, count: number, top: Int32Arra
 }
 
 /**
- * Must-not-miss conditions the findings support (`supported` is 1 for them) that did not make the
- * list take its last places, at most `places` of them, best first, so a physician sees them even
- * when they are less likely; they never push out another supported must-not-miss condition, nor
- * anything above the last `places` places. `top` holds `length` conditions, best first, and stays
- * in falling order of score.
+ * Conditions the list must show take its last places when their score leaves them out, at most
+ * `places` of them, so a physician sees them even when they are less likely: first the dangerous
+ * causes of the case's complaint, in the order of `kept` (those `keep` still marks KEEP_DANGEROUS:
+ * the patient's facts may have closed some), then must-not-miss conditions the findings support
+ * (KEEP_SUPPORTED), best-scored first. They never push out a kept condition, nor anything above
+ * the last `places` places. `top` holds `length` conditions, best first, and stays in falling
+ * order of score.
  */
 export function keepMustNotMiss(
   score: Float64Array,
-  supported: Uint8Array,
+  keep: Uint8Array,
+  kept: KeptCauses,
   places: number,
   top: Int32Array,
   length: number,
 ): void {
+  let next = 0;
   for (let at = length - 1; at >= Math.max(0, length - places); at--) {
-    if (byteAt(supported, intAt(top, at)) === 1) continue;
-    const missing = bestSupportedMissing(score, supported, top, length);
-    if (missing < 0) return;
+    if (byteAt(keep, intAt(top, at)) > 0) continue;
+    let missing = -1;
+    while (missing < 0 && next < kept.count) {
+      const c = intAt(kept.order, next++);
+      if (byteAt(keep, c) === KEEP_DANGEROUS && !listed(top, length, c)) missing = c;
+    }
+    if (missing < 0) missing = bestSupportedMissing(score, keep, top, length);
+    if (missing < 0) break;
     // What lies below the place moves up one; the condition missing takes the last.
     for (let k = at; k < length - 1; k++) top[k] = intAt(top, k + 1);
     top[length - 1] = missing;
   }
+  // The order of keeping chose them; the list shows them, as all the rest, most likely first. None
+  // scores above a condition the list holds on its score, so only the last places can move.
+  for (let k = Math.max(1, length - places); k < length; k++) {
+    const c = intAt(top, k);
+    let at = k;
+    while (at > 0 && realAt(score, c) > realAt(score, intAt(top, at - 1))) {
+      top[at] = intAt(top, at - 1);
+      at--;
+    }
+    top[at] = c;
+  }
 }
 
-/** The best-scored supported condition not among the first `length` of `top`; -1 for none. */
+function listed(top: Int32Array, length: number, c: number): boolean {
+  for (let k = 0; k < length; k++) if (intAt(top, k) === c) return true;
+  return false;
+}
+
+/** The best-scored supported must-not-miss condition not among the first `length` of `top`; -1 for none. */
 function bestSupportedMissing(
   score: Float64Array,
-  supported: Uint8Array,
+  keep: Uint8Array,
   top: Int32Array,
   length: number,
 ): number {
   let best = -1;
   for (let c = 0; c < score.length; c++) {
-    if (byteAt(supported, c) !== 1 || (best >= 0 && realAt(score, c) <= realAt(score, best))) continue;
-    let listed = false;
-    for (let k = 0; k < length && !listed; k++) listed = intAt(top, k) === c;
-    if (!listed) best = c;
+    if (byteAt(keep, c) !== KEEP_SUPPORTED || (best >= 0 && realAt(score, c) <= realAt(score, best)))
+      continue;
+    if (!listed(top, length, c)) best = c;
   }
   return best;
 }

@@ -13,6 +13,13 @@
  * linearly with the number of conditions.
  */
 import type { ConceptList, Evidence } from './evidence.ts';
+import {
+  buildDangerousTables,
+  KEEP_SUPPORTED,
+  markDangerous,
+  type DangerousTables,
+  type KeptCauses,
+} from './dangerous.ts';
 import { buildGateTables, openConditions, type GateTables } from './gates.ts';
 import type { ConceptKind, KnowledgeBase } from './model.ts';
 import { buildSiteTables, joinSites, outOfPlace } from './sites.ts';
@@ -59,6 +66,7 @@ export interface ScoringTables {
   readonly conceptSites: Int32Array;
   readonly conditionSites: Int32Array;
   readonly gates: GateTables;
+  readonly dangerous: DangerousTables;
   readonly absentFactor: number;
   readonly urgencyMinimumFit: number;
   readonly namedWeight: number;
@@ -180,6 +188,7 @@ export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
     age: ageTable(kb),
     sex: { Male: perCondition((c) => c.sex.Male), Female: perCondition((c) => c.sex.Female) },
     gates: buildGateTables(kb),
+    dangerous: buildDangerousTables(kb),
     absentFactor: kb.scoring.absentFactor,
     urgencyMinimumFit: kb.scoring.urgencyMinimumFit,
     namedWeight: kb.scoring.namedWeight,
@@ -195,8 +204,16 @@ export class ScoreSheet {
   /** Per condition: the case's score, and the part of it from findings that fit. */
   readonly score: Float64Array;
   readonly fit: Float64Array;
-  /** Per condition: 1 for a must-not-miss one whose findings fit at least the minimum. */
-  readonly supported: Uint8Array;
+  /**
+   * Per condition: how strongly it is kept for the list's last places: KEEP_DANGEROUS for a
+   * dangerous cause of the case's complaint, KEEP_SUPPORTED for a must-not-miss condition whose
+   * findings fit at least the minimum, 0 for the rest.
+   */
+  readonly keep: Uint8Array;
+  /** Per condition: what the findings and names the case rules out took off its score. */
+  readonly against: Float64Array;
+  /** The dangerous causes of the case's complaint, most to be kept first (gates not yet applied). */
+  readonly kept: KeptCauses;
   /** Per condition: 1 when the patient's facts allow it (see gates.ts). */
   readonly open: Uint8Array;
   /** The case's concepts widened to what they imply: the first `widenedCount` of `widened`. */
@@ -212,7 +229,9 @@ export class ScoreSheet {
   constructor(tables: ScoringTables) {
     this.score = new Float64Array(tables.conditionCount);
     this.fit = new Float64Array(tables.conditionCount);
-    this.supported = new Uint8Array(tables.conditionCount);
+    this.keep = new Uint8Array(tables.conditionCount);
+    this.against = new Float64Array(tables.conditionCount);
+    this.kept = { count: 0, order: new Int32Array(tables.conditionCount) };
     this.open = new Uint8Array(tables.conditionCount);
     this.widened = new Int32Array(tables.conceptCount);
     this.widenedStrength = new Float64Array(tables.conceptCount);
@@ -226,25 +245,27 @@ export class ScoreSheet {
 export function scoreCase(tables: ScoringTables, sheet: ScoreSheet, evidence: Evidence): void {
   sheet.score.set(tables.prior);
   sheet.fit.fill(0);
+  sheet.against.fill(0);
   widen(tables, evidence.present, sheet);
   addAgeAndSex(tables, evidence, sheet.score);
   addFindings(tables, sheet);
   refundExplained(tables, evidence.present, sheet);
-  subtractRuledOut(tables.ruledOut, tables.absentFactor, evidence.absent, sheet.score);
+  subtractRuledOut(tables.ruledOut, tables.absentFactor, evidence.absent, sheet);
   addNamed(tables, evidence, sheet);
   addUrgency(tables.urgencyBoost, tables.urgencyMinimumFit, sheet);
   markSupported(tables.mustNotMiss, tables.urgencyMinimumFit, sheet);
+  markDangerous(tables.dangerous, evidence, sheet.isWidened, sheet.against, sheet.keep, sheet.kept);
   closeGates(tables.gates, evidence, sheet);
 }
 
-/** A condition the patient's facts rule out scores nothing and is never kept for its urgency. */
+/** A condition the patient's facts rule out scores nothing and is never kept for the list's last places. */
 function closeGates(gates: GateTables, evidence: Evidence, sheet: ScoreSheet): void {
-  const { score, supported, open } = sheet;
+  const { score, keep, open } = sheet;
   openConditions(gates, evidence, sheet.isWidened, open);
   for (let c = 0; c < open.length; c++) {
     if (byteAt(open, c) === 1) continue;
     score[c] = -Infinity;
-    supported[c] = 0;
+    keep[c] = 0;
   }
 }
 
@@ -361,8 +382,9 @@ function subtractRuledOut(
   ruledOut: FlatLists,
   absentFactor: number,
   absent: ConceptList,
-  score: Float64Array,
+  sheet: ScoreSheet,
 ): void {
+  const { score, against } = sheet;
   const { start, items, weights } = ruledOut;
   const { count, concepts, strengths } = absent;
   for (let i = 0; i < count; i++) {
@@ -371,14 +393,16 @@ function subtractRuledOut(
     const end = intAt(start, f + 1);
     for (let k = intAt(start, f); k < end; k++) {
       const c = intAt(items, k);
-      score[c] = realAt(score, c) - absentFactor * strength * realAt(weights, k);
+      const loss = absentFactor * strength * realAt(weights, k);
+      score[c] = realAt(score, c) - loss;
+      against[c] = realAt(against, c) + loss;
     }
   }
 }
 
 /** A condition named as the diagnosis gains its weight, which also counts as fit; one ruled out loses part. */
 function addNamed(tables: ScoringTables, evidence: Evidence, sheet: ScoreSheet): void {
-  const { score, fit } = sheet;
+  const { score, fit, against } = sheet;
   const { named, namedAbsent } = evidence;
   const weight = tables.namedWeight;
   for (let i = 0; i < named.count; i++) {
@@ -389,14 +413,16 @@ function addNamed(tables: ScoringTables, evidence: Evidence, sheet: ScoreSheet):
   }
   for (let i = 0; i < namedAbsent.count; i++) {
     const c = intAt(namedAbsent.concepts, i);
-    score[c] = realAt(score, c) - tables.absentFactor * weight * realAt(namedAbsent.strengths, i);
+    const loss = tables.absentFactor * weight * realAt(namedAbsent.strengths, i);
+    score[c] = realAt(score, c) - loss;
+    against[c] = realAt(against, c) + loss;
   }
 }
 
 function markSupported(mustNotMiss: Uint8Array, minimumFit: number, sheet: ScoreSheet): void {
-  const { fit, supported } = sheet;
-  for (let c = 0; c < supported.length; c++) {
-    supported[c] = byteAt(mustNotMiss, c) === 1 && realAt(fit, c) >= minimumFit ? 1 : 0;
+  const { fit, keep } = sheet;
+  for (let c = 0; c < keep.length; c++) {
+    keep[c] = byteAt(mustNotMiss, c) === 1 && realAt(fit, c) >= minimumFit ? KEEP_SUPPORTED : 0;
   }
 }
 

@@ -1,0 +1,102 @@
+/**
+ * The dangerous causes of the case's presenting complaints (dangerous_causes.json): for a young
+ * woman's abdominal pain an ectopic pregnancy, for an inconsolable baby an intussusception. Each
+ * cause the case does not rule out is kept for the list's last places (see ranking.ts), however
+ * little the findings speak for it: a physician must be shown it to rule it out. The patient's
+ * facts come first: a cause they close (gates.ts) is never kept.
+ */
+import type { Evidence } from './evidence.ts';
+import type { KnowledgeBase } from './model.ts';
+import { byteAt, numbering, realAt, type GenerationMarks } from './tables.ts';
+
+/** Why a condition is kept for the list's last places, per condition in a score sheet's `keep`. */
+export const KEEP_SUPPORTED = 1;
+export const KEEP_DANGEROUS = 2;
+
+/** The dangerous causes to keep for one case, most to be kept first: the first `count` of `order`. */
+export interface KeptCauses {
+  count: number;
+  readonly order: Int32Array;
+}
+
+interface Complaint {
+  /** Concept numbers: the case shows one of each group. */
+  readonly groups: readonly (readonly number[])[];
+  readonly sex: 'Male' | 'Female' | null;
+  readonly minimumAge: number;
+  readonly belowAge: number;
+  readonly absent: readonly number[];
+  /** Condition numbers. */
+  readonly causes: readonly number[];
+}
+
+export interface DangerousTables {
+  readonly complaints: readonly Complaint[];
+  /** What the findings ruled out may take off a cause before the case counts as ruling it out. */
+  readonly ruledOutLoss: number;
+}
+
+export function buildDangerousTables(kb: KnowledgeBase): DangerousTables {
+  const concept = numbering(
+    kb.concepts.map((c) => c.id),
+    'concept',
+  );
+  const condition = numbering(
+    kb.conditions.map((c) => c.id),
+    'condition',
+  );
+  return {
+    complaints: kb.dangerousCauses.map((entry) => ({
+      groups: entry.present.map((group) => group.map(concept)),
+      sex: entry.sex,
+      minimumAge: entry.minimumAge,
+      belowAge: entry.belowAge,
+      absent: entry.absent.map(concept),
+      causes: entry.causes.map(condition),
+    })),
+    ruledOutLoss: kb.scoring.dangerousRuledOutLoss,
+  };
+}
+
+/** Whether the case presents with this complaint: it shows each group, and is of its sex and age. */
+function presentsWith(complaint: Complaint, evidence: Evidence, widened: GenerationMarks): boolean {
+  if (complaint.sex !== null && evidence.sex !== complaint.sex) return false;
+  const ageBound = complaint.minimumAge > 0 || complaint.belowAge < Infinity;
+  if (ageBound) {
+    // Only an age the case gives: the app's default age says nothing of who the patient is.
+    if (evidence.age === null || evidence.age.factor !== 1) return false;
+    const { years } = evidence.age;
+    if (years < complaint.minimumAge || years >= complaint.belowAge) return false;
+  }
+  if (complaint.absent.some((c) => widened.has(c))) return false;
+  return complaint.groups.every((group) => group.some((c) => widened.has(c)));
+}
+
+/**
+ * Lists in `kept`, and marks in `keep`, the dangerous causes of every complaint the case presents
+ * with, unless what the case rules out (`against`, per condition) already speaks strongly against
+ * them. Each complaint lists its causes most to be kept first; they are taken in turn, the first
+ * of every complaint, then the second, so each complaint's leading cause comes before any other's
+ * second.
+ */
+export function markDangerous(
+  tables: DangerousTables,
+  evidence: Evidence,
+  widened: GenerationMarks,
+  against: Float64Array,
+  keep: Uint8Array,
+  kept: KeptCauses,
+): void {
+  kept.count = 0;
+  const matched = tables.complaints.filter((complaint) => presentsWith(complaint, evidence, widened));
+  const longest = Math.max(0, ...matched.map((complaint) => complaint.causes.length));
+  for (let place = 0; place < longest; place++) {
+    for (const complaint of matched) {
+      const c = complaint.causes[place];
+      if (c === undefined || byteAt(keep, c) === KEEP_DANGEROUS || realAt(against, c) >= tables.ruledOutLoss)
+        continue;
+      keep[c] = KEEP_DANGEROUS;
+      kept.order[kept.count++] = c;
+    }
+  }
+}
