@@ -323,6 +323,8 @@ function apply(tables: RoleTables, memory: RoleMemory, role: Role, last: number,
       past.cross(content);
       break;
     case 'term':
+      // "does not have a fever": a terminator straight after a negation is part of it.
+      if (negation.left === tables.negationScope) break;
       negation.left = 0;
       past.left = 0;
       place.barrier = content.size;

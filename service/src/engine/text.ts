@@ -423,10 +423,13 @@ function pushWord(lexicon: Lexicon, out: WordList, raw: string): void {
 
 /** The words of one token: abbreviations expanded, joined parts split, possessives dropped. */
 function pushToken(lexicon: Lexicon, out: WordList, token: string, expand: boolean): void {
-  // "UTIs" and "TIAs" are plurals of abbreviations; two-letter ones are left alone ("has" is not "ha").
+  // "UTIs" and "TIAs" are plurals of abbreviations; two-letter ones are left alone ("has" is not
+  // "ha"), and so is a word the language knows as a form of another ("does" is not "DOE").
   const expansion = expand
     ? (lexicon.abbreviations.get(token) ??
-      (token.length >= 4 && token.endsWith('s') ? lexicon.abbreviations.get(token.slice(0, -1)) : undefined))
+      (token.length >= 4 && token.endsWith('s') && !lexicon.variants.has(token)
+        ? lexicon.abbreviations.get(token.slice(0, -1))
+        : undefined))
     : undefined;
   if (expansion !== undefined) {
     for (const part of expansion.split(' ')) pushToken(lexicon, out, part, false);
