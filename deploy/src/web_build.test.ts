@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { contentSecurityPolicy, releaseSettings } from './web_build.ts';
+import { releaseSettings } from './web_build.ts';
+import { contentSecurityPolicy } from './web_policy.ts';
 
 const deployment = {
   EXPO_PUBLIC_DIAGNOSIS_BASE_URL: 'https://diagnosis.hospital.example/cfc',

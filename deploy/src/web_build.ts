@@ -11,6 +11,7 @@ import { join } from 'node:path';
 
 import { parseConfig, variableOf, type AppConfig, type RawConfig } from '../../app/src/core/config.ts';
 import { repositoryRoot } from './image.ts';
+import { contentSecurityPolicy } from './web_policy.ts';
 
 /** Reads the app's settings from `env`, as a release build does; the error names every fault. */
 export function releaseSettings(env: Readonly<Record<string, string | undefined>>): AppConfig {
@@ -21,36 +22,6 @@ export function releaseSettings(env: Readonly<Record<string, string | undefined>
     Object.entries(variableOf).map(([key, name]) => [key, env[name]]),
   ) as RawConfig;
   return parseConfig(raw, { release: true });
-}
-
-/** The origins the app calls: the diagnosis service and the catalogue (the cloud project's, or an emulator's). */
-export function connectOrigins(config: AppConfig): readonly string[] {
-  const catalogue =
-    config.firestoreEmulatorHost === ''
-      ? 'https://firestore.googleapis.com'
-      : `http://${config.firestoreEmulatorHost}`;
-  return [new URL(config.diagnosisBaseUrl).origin, catalogue];
-}
-
-/**
- * The content security policy the app runs under: its own files only, and connections to its two
- * origins. react-native-web writes its styles into a style element at run time ('unsafe-inline'
- * for styles only); the history database and the animations run WebAssembly from the app's own files.
- */
-export function contentSecurityPolicy(config: AppConfig): string {
-  return [
-    "default-src 'none'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src 'self' ${connectOrigins(config).join(' ')}`,
-    "worker-src 'self' blob:",
-    "manifest-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
 }
 
 /** The nginx lines every answer of the web build carries (web.conf includes them in each location). */

@@ -1,7 +1,8 @@
 // npm run build:web -- OUTPUT_FOLDER: the web build for the settings in the environment.
 import { resolve } from 'node:path';
 
-import { buildWeb, contentSecurityPolicy } from './web_build.ts';
+import { buildWeb } from './web_build.ts';
+import { contentSecurityPolicy } from './web_policy.ts';
 
 const out = process.argv[2];
 if (out === undefined || out === '') {

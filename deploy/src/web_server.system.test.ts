@@ -20,7 +20,8 @@ import { catalogueDocuments } from '../../tools/src/catalogue.ts';
 import { createCatalogueServer } from '../../tools/src/catalogue_server.ts';
 import { freePort } from './free_port.ts';
 import { repositoryRoot } from './image.ts';
-import { buildWeb, contentSecurityPolicy } from './web_build.ts';
+import { buildWeb } from './web_build.ts';
+import { contentSecurityPolicy } from './web_policy.ts';
 
 const credential = 'web-test-credential';
 const projectId = 'anvaro-local';
