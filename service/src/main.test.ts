@@ -322,9 +322,10 @@ describe('a log output that takes nothing (a full pipe, a paused terminal)', () 
       expect(await healthChecks(at, 20_000)).toBe(20_000);
       const asked = Date.now();
       service.child.kill('SIGTERM');
-      // Each process gives its log a second, then ends: long before the primary's 10 s kill.
+      // Each process gives its requests 3 s and its log a second, then ends by itself: before the
+      // primary's 10 s kill (which would end it with 1).
       expect(await service.exited).toEqual([0, null]);
-      expect(Date.now() - asked).toBeLessThan(4_000);
+      expect(Date.now() - asked).toBeLessThan(6_000);
       const stdout = service.child.stdout;
       const ended = stdout === null || stdout.readableEnded ? undefined : once(stdout, 'end');
       stdout?.resume();
