@@ -7,7 +7,14 @@ import { fileURLToPath } from 'node:url';
 
 import { openBrowser } from '../../e2e/src/browser.ts';
 import { fillCase, type Press } from '../../e2e/src/clinic_case.ts';
-import { testCredential, testPorts, testProjectId, webOrigin } from '../../e2e/src/stack.ts';
+import {
+  testCredential,
+  testPorts,
+  testProjectId,
+  webBuildPolicy,
+  webBuildSettings,
+  webOrigin,
+} from '../../e2e/src/stack.ts';
 import { loadConfig } from '../../service/src/config.ts';
 import { createEngine, loadKnowledgeBase, symptomCatalogue } from '../../service/src/engine/index.ts';
 import { buildServer } from '../../service/src/server.ts';
@@ -15,7 +22,7 @@ import { catalogueDocuments } from '../../tools/src/catalogue.ts';
 import { createCatalogueServer } from '../../tools/src/catalogue_server.ts';
 import { createStaticServer } from '../../tools/src/static_server.ts';
 import { median } from './median.ts';
-import { appDirectory, exportWebBuild, testStackSettings } from './web_export.ts';
+import { appDirectory, exportWebBuild } from './web_export.ts';
 
 const buildDirectory = 'dist-bench';
 /** Fresh visits of the clinic screen, each with one whole case entered. */
@@ -229,7 +236,7 @@ async function run(): Promise<void> {
   // The browser tests' ports (E2E_PORT_OFFSET moves them): do not run both at once.
   const { web: webPort, service: servicePort, catalogue: cataloguePort } = testPorts;
   process.stdout.write('exporting the web build…\n');
-  await exportWebBuild(appDirectory, buildDirectory, testStackSettings);
+  await exportWebBuild(appDirectory, buildDirectory, webBuildSettings);
 
   const knowledge = loadKnowledgeBase();
   const reads: Reads = { systems: 0, symptoms: 0 };
@@ -239,7 +246,9 @@ async function run(): Promise<void> {
     origins: [webOrigin],
   });
   countQueries(catalogue, reads);
-  const web = createStaticServer(`${appDirectory}${buildDirectory}`);
+  const web = createStaticServer(`${appDirectory}${buildDirectory}`, {
+    contentSecurityPolicy: webBuildPolicy,
+  });
   const service = buildServer(
     loadConfig({
       PORT: String(servicePort),

@@ -6,10 +6,10 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { openBrowser } from '../../e2e/src/browser.ts';
-import { testPorts } from '../../e2e/src/stack.ts';
+import { testPorts, webBuildPolicy, webBuildSettings } from '../../e2e/src/stack.ts';
 import { createStaticServer } from '../../tools/src/static_server.ts';
 import { median } from './median.ts';
-import { appDirectory, emptyAppDirectory, exportWebBuild, testStackSettings } from './web_export.ts';
+import { appDirectory, emptyAppDirectory, exportWebBuild } from './web_export.ts';
 
 const buildDirectory = 'dist-bench';
 /** Fresh visits of each kind, each with an empty browser cache. */
@@ -243,14 +243,16 @@ function row(name: string, value: number, unit: string, floor?: number, target?:
 
 async function run(): Promise<void> {
   process.stdout.write('exporting the web build and an empty Expo app…\n');
-  await exportWebBuild(appDirectory, buildDirectory, testStackSettings);
+  await exportWebBuild(appDirectory, buildDirectory, webBuildSettings);
   await exportWebBuild(emptyAppDirectory, buildDirectory);
   const appRoot = join(appDirectory, buildDirectory);
   const floorRoot = join(emptyAppDirectory, buildDirectory);
   const [appFiles, floorFiles] = await Promise.all([buildFiles(appRoot), buildFiles(floorRoot)]);
 
   // The browser tests' web port (E2E_PORT_OFFSET moves it) and the one after it: do not run both at once.
-  const servers: Server[] = [createStaticServer(appRoot), createStaticServer(floorRoot)];
+  // The empty app under the same policy: the comparison holds the headers alike.
+  const policy = { contentSecurityPolicy: webBuildPolicy };
+  const servers: Server[] = [createStaticServer(appRoot, policy), createStaticServer(floorRoot, policy)];
   const [appOrigin, floorOrigin] = await Promise.all(
     servers.map(
       (server, index) =>

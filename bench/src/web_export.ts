@@ -1,19 +1,9 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-import { testCredential, testPorts, testProjectId } from '../../e2e/src/stack.ts';
-
 export const appDirectory = fileURLToPath(new URL('../../app/', import.meta.url));
 /** A new Expo app with nothing in it: what the framework alone weighs and costs. */
 export const emptyAppDirectory = fileURLToPath(new URL('../empty-expo-app/', import.meta.url));
-
-/** The browser tests' settings: the benchmarks' builds share Metro's cached transforms with theirs. */
-export const testStackSettings: Readonly<Record<string, string>> = {
-  EXPO_PUBLIC_DIAGNOSIS_BASE_URL: `http://127.0.0.1:${String(testPorts.service)}/cfc`,
-  EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL: testCredential,
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: testProjectId,
-  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(testPorts.catalogue)}`,
-};
 
 /** Exports the web build of the Expo app in `directory` into its folder `outputDir`. */
 export function exportWebBuild(

@@ -27,13 +27,19 @@ export async function openFrame(page: Page, press: Press, name: string): Promise
   );
 }
 
+/** The little of the page's window read here: the benchmark compiles this file without the browser's types. */
+interface FocusedWindow {
+  readonly document: { readonly activeElement: { getAttribute(name: string): string | null } | null };
+}
+
 /** Types into the field that has the focus once it is the one named `label` (dialogs focus it). */
 async function typeWhenFocused(page: Page, label: string, text: string): Promise<void> {
   try {
-    // As text: the benchmark compiles this file without the browser's types.
+    // A function, not a text: the page's content security policy evaluates no text as script.
     await page.waitForFunction(
-      `document.activeElement?.getAttribute('aria-label') === ${JSON.stringify(label)}`,
-      null,
+      (name) =>
+        (globalThis as unknown as FocusedWindow).document.activeElement?.getAttribute('aria-label') === name,
+      label,
       { timeout: 10_000 },
     );
   } catch {
@@ -43,6 +49,21 @@ async function typeWhenFocused(page: Page, label: string, text: string): Promise
     throw new Error(`"${label}" did not take the focus; focused: ${focused}`);
   }
   await page.keyboard.type(text);
+}
+
+/**
+ * Enters the least a case is sent with, on the clinic screen shown: the three required answers and
+ * the first symptom of the catalogue's first system.
+ */
+export async function enterLeastCase(page: Page): Promise<void> {
+  await page.getByRole('combobox', { name: 'System' }).waitFor();
+  await page.getByRole('checkbox', { name: 'Gender: Female' }).click();
+  await page.getByRole('checkbox', { name: 'Smoking: mid' }).click();
+  await page.getByRole('checkbox', { name: 'Alcohol: No' }).click();
+  await page.getByRole('combobox', { name: 'System' }).click();
+  await page.getByRole('menuitem').first().click();
+  await page.getByRole('combobox', { name: 'Symptoms' }).click();
+  await page.getByRole('menuitem').first().click();
 }
 
 /**

@@ -9,7 +9,14 @@ import { createEngine, loadKnowledgeBase, symptomCatalogue } from '../../service
 import { catalogueDocuments } from '../../tools/src/catalogue.ts';
 import { createCatalogueServer } from '../../tools/src/catalogue_server.ts';
 import { createStaticServer } from '../../tools/src/static_server.ts';
-import { testCredential, testPorts, testProjectId, webOrigin } from './stack.ts';
+import {
+  testCredential,
+  testPorts,
+  testProjectId,
+  webBuildPolicy,
+  webBuildSettings,
+  webOrigin,
+} from './stack.ts';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
 export const webBuildDir = join(appDir, 'dist-e2e');
@@ -19,14 +26,7 @@ function exportWebBuild(): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
       cwd: appDir,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_DIAGNOSIS_BASE_URL: `http://127.0.0.1:${String(testPorts.service)}/cfc`,
-        EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL: testCredential,
-        EXPO_PUBLIC_FIREBASE_PROJECT_ID: testProjectId,
-        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(testPorts.catalogue)}`,
-      },
+      env: { ...process.env, CI: '1', ...webBuildSettings },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -52,7 +52,10 @@ function listen(server: Server, port: number): Promise<void> {
 export default async function setup(): Promise<() => Promise<void>> {
   if (process.env.E2E_REUSE_BUILD !== '1') await exportWebBuild();
 
-  const web = createStaticServer(webBuildDir);
+  const web = createStaticServer(webBuildDir, {
+    contentSecurityPolicy: webBuildPolicy,
+    keepViolations: true,
+  });
   await listen(web, testPorts.web);
 
   const knowledge = loadKnowledgeBase();

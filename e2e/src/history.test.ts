@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { seriousViolations, settled } from './axe.ts';
 import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
+import { enterLeastCase } from './clinic_case.ts';
 import { webOrigin } from './stack.ts';
 
 const phone = screenSizes[0][1];
@@ -41,14 +42,7 @@ async function diagnose(page: Page): Promise<void> {
 
 /** The same on the clinic screen the page is showing (or opening). */
 async function diagnoseHere(page: Page): Promise<void> {
-  await page.getByRole('combobox', { name: 'System' }).waitFor();
-  await page.getByRole('checkbox', { name: 'Gender: Female' }).click();
-  await page.getByRole('checkbox', { name: 'Smoking: mid' }).click();
-  await page.getByRole('checkbox', { name: 'Alcohol: No' }).click();
-  await page.getByRole('combobox', { name: 'System' }).click();
-  await page.getByRole('menuitem').first().click();
-  await page.getByRole('combobox', { name: 'Symptoms' }).click();
-  await page.getByRole('menuitem').first().click();
+  await enterLeastCase(page);
   await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
   await page.waitForURL(`${webOrigin}/result`);
   await page.getByRole('heading', { name: 'Differential Diagnosis' }).waitFor();

@@ -1,3 +1,5 @@
+import { contentSecurityPolicy } from '../../deploy/src/web_policy.ts';
+
 /**
  * Ports of the stack under test: apart from the development ports, so both can run at once.
  * E2E_PORT_OFFSET moves all three, so two checkouts on one machine can run their browser tests
@@ -21,3 +23,17 @@ export const webOrigin = `http://127.0.0.1:${String(testPorts.web)}`;
 
 /** The cloud project the web build is exported with; the local catalogue answers for it. */
 export const testProjectId = 'anvaro-local';
+
+/** The settings the browser tests' web build is exported with (the tap benchmark's too). */
+export const webBuildSettings = Object.freeze({
+  EXPO_PUBLIC_DIAGNOSIS_BASE_URL: `http://127.0.0.1:${String(testPorts.service)}/cfc`,
+  EXPO_PUBLIC_DIAGNOSIS_CREDENTIAL: testCredential,
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: testProjectId,
+  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${String(testPorts.catalogue)}`,
+});
+
+/** The content security policy that build is served under: a deployment's, for the test stack's origins. */
+export const webBuildPolicy = contentSecurityPolicy({
+  diagnosisBaseUrl: webBuildSettings.EXPO_PUBLIC_DIAGNOSIS_BASE_URL,
+  firestoreEmulatorHost: webBuildSettings.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
+});

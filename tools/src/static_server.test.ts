@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createStaticServer } from './static_server.ts';
 
+const policy = "default-src 'self'; frame-ancestors 'none'";
 let server: Server;
 let base = '';
 let root = '';
@@ -24,7 +25,7 @@ beforeAll(async () => {
   await writeFile(join(root, 'assets', bundleName), bundleText);
   await writeFile(join(root, 'assets', 'face.0123456789abcdef0123456789abcdef.woff2'), 'wOF2 already packed');
   await writeFile(join(root, 'favicon.ico'), 'icon');
-  server = createStaticServer(root);
+  server = createStaticServer(root, { contentSecurityPolicy: policy });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   base = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
 });
@@ -86,6 +87,24 @@ describe('static server', () => {
   it('refuses to change anything and answers a malformed address clearly', async () => {
     expect((await get('/', 'POST')).status).toBe(405);
     expect((await get('/%E0%A4%A')).status).toBe(400);
+  });
+
+  it("sends every answer with the build's policy, no sniffing and no framing", async () => {
+    const page = await get('/clinic');
+    const answers = [
+      await get('/assets/app.js'),
+      page,
+      await get('/', 'HEAD'),
+      await get('/', 'GET', { 'if-none-match': String(page.headers.etag) }),
+      await get('/', 'POST'),
+      await get('/%E0%A4%A'),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 304, 405, 400]);
+    for (const { headers } of answers) {
+      expect(headers['content-security-policy']).toBe(policy);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['x-frame-options']).toBe('DENY');
+    }
   });
 
   it.each([

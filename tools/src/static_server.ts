@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -79,14 +79,41 @@ const compressors: Readonly<Record<Exclude<Encoding, 'identity'>, (body: Buffer)
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
 
+export interface StaticServerOptions {
+  /** The policy the build runs under, with its service's and catalogue's origins. */
+  readonly contentSecurityPolicy: string;
+  /**
+   * Browser tests: the browser reports each violation of the policy to `violationsPath`, and a GET
+   * there reads back the reports received so far (at most `maxKeptReports`).
+   */
+  readonly keepViolations?: boolean;
+}
+
+/** Where the browser tests' web server takes and gives back the policy's violation reports. */
+export const violationsPath = '/csp-violations';
+const maxKeptReports = 100;
+const maxReportBytes = 16 * 1024;
+
 /**
  * Serves an exported web build. Any path that is not a file gets index.html, so that the app
  * itself decides what an address shows (an unknown one included). Text is sent compressed when
- * the client accepts it; hashed files are cached for good, everything else is revalidated.
+ * the client accepts it; hashed files are cached for good, everything else is revalidated. Every
+ * answer carries the build's content security policy, is never read as another type than the one
+ * sent, and may not be framed by another site (the policy's frame-ancestors, and X-Frame-Options
+ * for browsers without it).
  */
-export function createStaticServer(root: string): Server {
+export function createStaticServer(root: string, options: StaticServerOptions): Server {
   const base = resolve(root);
   const prepared = new Map<string, Prepared>();
+  const reports: unknown[] | undefined = options.keepViolations === true ? [] : undefined;
+  const guarded: Readonly<Record<string, string>> = {
+    'content-security-policy':
+      reports === undefined
+        ? options.contentSecurityPolicy
+        : `${options.contentSecurityPolicy}; report-uri ${violationsPath}`,
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  };
 
   /** The file's content and its compressed forms, read again when the file changed on disk. */
   async function prepare(file: string): Promise<Prepared> {
@@ -148,17 +175,54 @@ export function createStaticServer(root: string): Server {
   }
 
   return createServer((request, response) => {
+    if (reports !== undefined && request.url === violationsPath) {
+      keepReport(request, response, guarded, reports);
+      return;
+    }
     answer(request).then(
       ({ status, headers, body: sent }) => {
-        response.writeHead(status, headers).end(sent);
+        response.writeHead(status, { ...guarded, ...headers }).end(sent);
       },
       () => {
         // The file went away between the look and the read, or could not be read at all.
-        if (!response.headersSent) response.writeHead(500).end();
+        if (!response.headersSent) response.writeHead(500, guarded).end();
         else response.destroy();
       },
     );
   });
+}
+
+/** A POST adds the browser's report (the first `maxKeptReports`); a GET reads them back. */
+function keepReport(
+  request: IncomingMessage,
+  response: ServerResponse,
+  guarded: Readonly<Record<string, string>>,
+  reports: unknown[],
+): void {
+  if (request.method === 'GET') {
+    response
+      .writeHead(200, { ...guarded, 'content-type': 'application/json; charset=utf-8' })
+      .end(JSON.stringify(reports));
+    return;
+  }
+  let text = '';
+  request.setEncoding('utf8');
+  request.on('data', (chunk: string) => {
+    text += chunk;
+    if (text.length > maxReportBytes) request.destroy();
+  });
+  request.on('end', () => {
+    if (reports.length < maxKeptReports) reports.push(readReport(text));
+    response.writeHead(204, guarded).end();
+  });
+}
+
+function readReport(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return { unreadable: text.slice(0, 200) };
+  }
 }
 
 async function isFile(path: string): Promise<boolean> {
