@@ -84,23 +84,40 @@ export const screenSizes = [
 ] as const;
 
 /**
- * Waits until the element that the page expression `find` gives (null while there is none yet)
- * stands still: the same box in two frames one after the other. A frame that grows, a pager that
- * moves, are drawn frame by frame, and for longer on a busy machine.
+ * Does `act` and waits until the element that the page expression `find` gives has moved or
+ * changed its size (watched from before `act`: the first frame of a move still stands where it
+ * began) and come to rest: the same box in three frames one after the other, with the page
+ * expression `ready` on `element` holding. A frame that grows is drawn frame by frame, and for
+ * longer on a busy machine.
  */
-export async function standsStill(page: Page, find: string): Promise<void> {
-  // As text: the benchmark compiles this file without the browser's types.
-  await page.evaluate(`new Promise((done) => {
-    let last = '';
+export async function afterMove(
+  page: Page,
+  find: string,
+  act: () => Promise<void>,
+  ready = 'true',
+): Promise<void> {
+  // As text: the benchmark compiles this file without the browser's types. The promise is kept,
+  // not awaited here: the move starts only with `act`.
+  await page.evaluate(`void (globalThis.cameToRest = new Promise((done) => {
+    const boxOf = (element) => {
+      const box = element.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height].join();
+    };
+    const start = boxOf(${find});
+    let last = start;
+    let moved = false;
+    let same = 0;
     const look = () => {
-      const box = (${find})?.getBoundingClientRect();
-      const now = box === undefined ? '' : [box.x, box.y, box.width, box.height].join();
-      if (now !== '' && now === last) done();
-      else {
-        last = now;
-        requestAnimationFrame(look);
-      }
+      const element = ${find};
+      const now = boxOf(element);
+      moved ||= now !== start;
+      same = now === last ? same + 1 : 0;
+      last = now;
+      if (moved && same >= 2 && (${ready})) done();
+      else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
-  })`);
+  }))`);
+  await act();
+  await page.evaluate('globalThis.cameToRest');
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { standsStill } from './browser.ts';
+import { afterMove } from './browser.ts';
 
 /** How a control is pressed: a click by default; the benchmark presses as a finger does. */
 export type Press = (control: Locator) => Promise<void>;
@@ -13,17 +13,16 @@ async function choose(page: Page, press: Press, field: string, option: string): 
 }
 
 /**
- * Opens a section frame and waits, as an eye does, until it has finished growing (250 ms, longer
- * on a busy machine) and built its section: until it stands the same in two frames one after the
- * other, with its section in it.
+ * Opens a section frame and waits, as an eye does, until it has grown (250 ms, longer on a busy
+ * machine) and come to rest with its section built in it.
  */
 export async function openFrame(page: Page, press: Press, name: string): Promise<void> {
-  await press(page.getByRole('button', { name }));
-  const header = JSON.stringify(`[aria-label="${name}"][aria-expanded="true"]`);
-  // The header's parent is the frame; its second child the section.
-  await standsStill(
+  await afterMove(
     page,
-    `(() => { const frame = document.querySelector(${header})?.parentElement; return frame?.childElementCount > 1 ? frame : null; })()`,
+    // The header's parent is the frame; its second child the section.
+    `document.querySelector(${JSON.stringify(`[aria-label="${name}"]`)}).parentElement`,
+    () => press(page.getByRole('button', { name })),
+    'element.childElementCount > 1',
   );
 }
 

@@ -2,17 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './axe.ts';
-import { artifactPath, openBrowser, screenSizes, standsStill, type OpenBrowser } from './browser.ts';
+import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
 import { webOrigin } from './stack.ts';
 
 const clinicTourText = "let's start with the patient information";
-
-/** Until the introduction's pager has arrived where its last move took it. */
-const pagerStill = (page: Page) =>
-  standsStill(
-    page,
-    `[...document.querySelectorAll('div')].find((div) => div.style.transform.includes('translateX'))`,
-  );
 
 describe.each(screenSizes)('starting the app on a %s screen', (size, viewport) => {
   let open: OpenBrowser;
@@ -65,19 +58,19 @@ describe.each(screenSizes)('starting the app on a %s screen', (size, viewport) =
     // where it stands.
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    await pagerStill(page);
+    await page.waitForTimeout(500);
     await page.getByRole('heading', { name: 'Choose your Mode' }).waitFor();
     await page.keyboard.press('ArrowLeft');
     await page.getByRole('heading', { name: 'Anvaro' }).waitFor();
-    await pagerStill(page);
+    await page.waitForTimeout(400);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    await pagerStill(page);
+    await page.waitForTimeout(500);
     await page.getByRole('heading', { name: 'Anvaro' }).waitFor();
     // The tap areas, once the pager stands still.
     await page.getByRole('button', { name: 'Previous page' }).click();
     await page.getByRole('heading', { name: 'Choose your Mode' }).waitFor();
-    await pagerStill(page);
+    await page.waitForTimeout(400);
     await look('introduction-page-2');
 
     await page.getByRole('button', { name: 'ENTER' }).click();
