@@ -1,6 +1,6 @@
 import { isUtf8 } from 'node:buffer';
 
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 
 import { answerKeys, type DiagnosisRequestBody } from './protocol.ts';
 import { BodyFault } from './refusals.ts';
@@ -42,98 +42,29 @@ export const diagnosisRoute: FastifyPluginCallback<DiagnosisRouteOptions> = (app
     void parseJson(request, body.toString('utf8'), parsed);
   });
 
-  const diagnoseTogether = batchDiagnoser(options.engine, options.listLength);
   app.post<{ Body: DiagnosisRequestBody }>(
     '/anvaro',
     { schema: { body: requestBodySchema } },
     (request, reply) => {
-      diagnoseTogether(request.body, reply);
+      const answer = answerText(options.engine.diagnose(request.body, options.listLength));
+      // The app reads the answer as text and parses it itself. Without nosniff, Chromium holds
+      // back a text answer's first bytes to sniff them.
+      return reply
+        .type('text/plain; charset=utf-8')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-store')
+        .send(answer);
     },
   );
   done();
 };
 
-/**
- * Cases that arrive together are diagnosed together, once the requests read in this turn of the
- * event loop are all parsed: the engine then runs with its data still in the processor's caches,
- * which makes it much cheaper under load (see the load benchmark). Each case is still diagnosed on
- * its own, and a case the engine fails on fails alone.
- */
-function batchDiagnoser(
-  engine: Diagnoser,
-  listLength: number,
-): (body: DiagnosisRequestBody, reply: FastifyReply) => void {
-  const waiting: { readonly body: DiagnosisRequestBody; readonly reply: FastifyReply }[] = [];
-  const diagnoseWaiting = (): void => {
-    const batch = waiting.splice(0);
-    const answers = batch.map(({ body }): string | Error => {
-      try {
-        return answerText(engine.diagnose(body, listLength));
-      } catch (error) {
-        return error instanceof Error ? error : new Error('The engine failed.');
-      }
-    });
-    batch.forEach(({ reply }, index) => {
-      const answer = answers[index];
-      if (answer === undefined || answer instanceof Error) {
-        void reply.send(answer ?? new Error('No answer.'));
-        return;
-      }
-      // The app reads the answer as text and parses it itself. Without nosniff, Chromium holds
-      // back a text answer's first bytes to sniff them.
-      void reply
-        .type('text/plain; charset=utf-8')
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'no-store')
-        .send(answer);
-    });
-  };
-  return (body, reply) => {
-    if (waiting.push({ body, reply }) === 1) setImmediate(diagnoseWaiting);
-  };
-}
-
 const { diagnoses: namesKey, investigations: listsKey } = answerKeys;
 
-/**
- * The answer's JSON text, exactly as JSON.stringify writes it. A diagnosis's name and investigations
- * are usually the knowledge base's own, the list frozen: their texts are worked out once, the first
- * time that list is answered, and kept with it.
- */
+/** The answer's JSON text: the diagnoses' names, and each one's investigations, in one order. */
 function answerText(diagnoses: ReturnType<Diagnoser['diagnose']>): string {
-  let names = '';
-  let lists = '';
-  for (let index = 0; index < diagnoses.length; index++) {
-    const diagnosis = diagnoses[index];
-    if (diagnosis === undefined) continue;
-    const texts = diagnosisTexts(diagnosis);
-    const separator = index === 0 ? '' : ',';
-    names += separator + texts.name;
-    lists += separator + texts.investigations;
-  }
-  return `{"${namesKey}":[${names}],"${listsKey}":[${lists}]}`;
-}
-
-interface DiagnosisTexts {
-  /** The name these texts were made for: another diagnosis may share the list. */
-  readonly of: string;
-  /** The name as JSON. */
-  readonly name: string;
-  /** The investigations as JSON. */
-  readonly investigations: string;
-}
-
-const textsByList = new WeakMap<readonly string[], DiagnosisTexts>();
-function diagnosisTexts(diagnosis: ReturnType<Diagnoser['diagnose']>[number]): DiagnosisTexts {
-  const list = diagnosis.investigations;
-  const known = textsByList.get(list);
-  if (known?.of === diagnosis.name) return known;
-  const texts = {
-    of: diagnosis.name,
-    name: JSON.stringify(diagnosis.name),
-    investigations: JSON.stringify(list),
-  };
-  // Only a frozen list can be kept: another may change between two answers.
-  if (Object.isFrozen(list)) textsByList.set(list, texts);
-  return texts;
+  return JSON.stringify({
+    [namesKey]: diagnoses.map((diagnosis) => diagnosis.name),
+    [listsKey]: diagnoses.map((diagnosis) => diagnosis.investigations),
+  });
 }

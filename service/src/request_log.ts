@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { hostname } from 'node:os';
 
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 
 /** Where log lines go: one JSON object per line. */
@@ -24,21 +23,11 @@ export interface RequestLine {
 /** A new request id: every answer names one, and its log line the same. */
 export const newRequestId = (): string => randomUUID();
 
-/**
- * Writes one request's line in pino's format, put together directly: it is written for every
- * request, and pino's general path (bindings, redaction, serialisers) costs more (see the load
- * benchmark). Every value is ours or a number, and each text is still escaped as JSON.
- */
-export function requestLineWriter(sink: LineSink): (line: RequestLine) => void {
-  const head = `,"pid":${String(process.pid)},"hostname":${JSON.stringify(hostname())},"reqId":`;
-  const text = (value: string | null): string => (value === null ? 'null' : JSON.stringify(value));
+/** Writes one request's line through the service's logger, its time rounded to 10 µs. */
+export function requestLineWriter(logger: FastifyBaseLogger): (line: RequestLine) => void {
   return (line) => {
-    const duration = line.durationMs === null ? 'null' : String(Math.round(line.durationMs * 100) / 100);
-    sink.write(
-      `{"level":30,"time":${String(Date.now())}${head}${JSON.stringify(line.reqId)},` +
-        `"method":${text(line.method)},"route":${text(line.route)},` +
-        `"status":${String(line.status)},"durationMs":${duration},"msg":"request"}\n`,
-    );
+    const durationMs = line.durationMs === null ? null : Math.round(line.durationMs * 100) / 100;
+    logger.info({ ...line, durationMs }, 'request');
   };
 }
 

@@ -120,21 +120,14 @@ async function sendTogether(bodies: readonly string[], to = base): Promise<Answe
 }
 
 /** The real engine, noting the most cases it was asked for in one go (without yielding in between). */
-function together(fail?: (body: DiagnosisRequestBody) => boolean): Diagnoser & { largest: number } {
-  let run = 0;
-  const probe = {
-    largest: 0,
+/** The knowledge base's engine, failing on the cases `fail` picks. */
+function failingOn(fail: (body: DiagnosisRequestBody) => boolean): Diagnoser {
+  return {
     diagnose(body: DiagnosisRequestBody, count: number) {
-      run += 1;
-      probe.largest = Math.max(probe.largest, run);
-      queueMicrotask(() => {
-        run = 0;
-      });
-      if (fail?.(body) === true) throw new Error('cannot read this case');
+      if (fail(body)) throw new Error('cannot read this case');
       return engine.diagnose(body, count);
     },
   };
-  return probe;
 }
 
 const json = (body: unknown): string => JSON.stringify(body);
@@ -208,8 +201,7 @@ describe('POST /cfc/anvaro', () => {
   });
 
   it('keeps the answers of cases that arrive together apart', async () => {
-    const probe = together();
-    const at = await start({}, probe);
+    const at = await start({}, engine);
     const bodies = Array.from({ length: 30 }, (_, index) => sampleCases[index % sampleCases.length]!);
     const answers = await sendTogether(
       bodies.map((body) => json(body)),
@@ -222,12 +214,13 @@ describe('POST /cfc/anvaro', () => {
       ).toEqual(expected);
     });
     expect(new Set(answers.map((answer) => answer.text)).size).toBe(sampleCases.length);
-    expect(probe.largest).toBeGreaterThan(1);
   });
 
   it('answers the other cases that arrive together with one the engine fails on', async () => {
-    const probe = together((body) => body.History.includes('fail here'));
-    const at = await start({}, probe);
+    const at = await start(
+      {},
+      failingOn((body) => body.History.includes('fail here')),
+    );
     const bodies = [sampleCases[0]!, { ...goldenRequest, History: ['fail here'] }, sampleCases[1]!];
     const answers = await sendTogether(
       bodies.map((body) => json(body)),
@@ -241,7 +234,6 @@ describe('POST /cfc/anvaro', () => {
         Last_assistant_message_2: expected.map((diagnosis) => diagnosis.investigations),
       }),
     );
-    expect(probe.largest).toBe(3);
   });
 
   it.each<[string, Sent, number, string | undefined]>([

@@ -54,10 +54,11 @@ function serviceLogger(sink: LineSink): FastifyBaseLogger {
  */
 export function buildServer(config: ServiceConfig, parts: ServerParts = {}): FastifyInstance {
   const engine = parts.engine ?? scoreless(createEngine(loadKnowledgeBase()));
-  const writeLine = parts.log === undefined ? undefined : requestLineWriter(parts.log);
+  const logger = parts.log === undefined ? undefined : serviceLogger(parts.log);
+  const writeLine = logger === undefined ? undefined : requestLineWriter(logger);
   const timeouts = timeoutSettings(parts.timeouts ?? defaultTimeouts);
   const app = Fastify({
-    ...(parts.log === undefined ? { logger: false } : { loggerInstance: serviceLogger(parts.log) }),
+    ...(logger === undefined ? { logger: false } : { loggerInstance: logger }),
     // No logger of its own per request: that costs more than the line it would write. Our lines
     // name the request id themselves.
     childLoggerFactory: (parent) => parent,
