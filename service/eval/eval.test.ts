@@ -238,7 +238,9 @@ describe('running cases through the service', () => {
 
   it('answers the longest list, and tells coverage gaps and stale catalogue picks apart', async () => {
     const results = await evaluate(loadCaseSet(fixtures), kb);
-    expect(results.map((result) => result.answer.length)).toEqual([10, 10, 10]);
+    // The gap case says nothing the knowledge base reads: its list stops at five.
+    expect(results.map((result) => result.answer.length)).toEqual([10, 5, 10]);
+    expect(results.map((result) => result.shown.length)).toEqual([8, 5, 8]);
     expect(results.map((result) => result.gap)).toEqual([false, true, false]);
     expect(results.map((result) => result.stalePicks)).toEqual([
       [],

@@ -30,8 +30,18 @@ interface Complaint {
   readonly causes: readonly number[];
 }
 
+interface Flag {
+  readonly groups: readonly (readonly number[])[];
+  /** Condition numbers. */
+  readonly raise: readonly number[];
+  readonly above: readonly number[];
+}
+
 export interface DangerousTables {
   readonly complaints: readonly Complaint[];
+  readonly redFlags: readonly Flag[];
+  /** How far above the benign causes a red flag puts its dangerous one. */
+  readonly redFlagMargin: number;
   /** What the findings ruled out may take off a cause before the case counts as ruling it out. */
   readonly ruledOutLoss: number;
 }
@@ -54,8 +64,31 @@ export function buildDangerousTables(kb: KnowledgeBase): DangerousTables {
       absent: entry.absent.map(concept),
       causes: entry.causes.map(condition),
     })),
+    redFlags: kb.redFlags.map((flag) => ({
+      groups: flag.present.map((group) => group.map(concept)),
+      raise: flag.raise.map(condition),
+      above: flag.above.map(condition),
+    })),
     ruledOutLoss: kb.scoring.dangerousRuledOutLoss,
+    redFlagMargin: kb.scoring.redFlagMargin,
   };
+}
+
+const showsEach = (groups: readonly (readonly number[])[], widened: GenerationMarks): boolean =>
+  groups.every((group) => group.some((c) => widened.has(c)));
+
+/**
+ * Every red flag the case shows puts its dangerous causes above the benign causes it names, by
+ * `redFlagMargin`: a new weakness with a headache makes a stroke likelier than a migraine,
+ * whatever else the findings say. A cause the patient's facts close stays closed (gates come after).
+ */
+export function raiseRedFlags(tables: DangerousTables, widened: GenerationMarks, score: Float64Array): void {
+  for (const flag of tables.redFlags) {
+    if (!showsEach(flag.groups, widened)) continue;
+    let benign = -Infinity;
+    for (const c of flag.above) benign = Math.max(benign, realAt(score, c));
+    for (const c of flag.raise) score[c] = Math.max(realAt(score, c), benign + tables.redFlagMargin);
+  }
 }
 
 /** Whether the case presents with this complaint: it shows each group, and is of its sex and age. */
@@ -69,7 +102,7 @@ function presentsWith(complaint: Complaint, evidence: Evidence, widened: Generat
     if (years < complaint.minimumAge || years >= complaint.belowAge) return false;
   }
   if (complaint.absent.some((c) => widened.has(c))) return false;
-  return complaint.groups.every((group) => group.some((c) => widened.has(c)));
+  return showsEach(complaint.groups, widened);
 }
 
 /**

@@ -78,12 +78,13 @@ describe('findings ruled out', () => {
 
 describe('every answer', () => {
   it.each([5, 6, 7, 8, 9, 10])(
-    'has exactly %i distinct diagnoses, most likely first, each with 3 to 6 investigations',
+    'has 5 to %i distinct diagnoses, most likely first, each with 3 to 6 investigations',
     (count) => {
       for (const body of [goldenRequest, ...sampleCases]) {
         const answer = engine.diagnose(body, count);
-        expect(answer).toHaveLength(count);
-        expect(new Set(names(answer)).size).toBe(count);
+        expect(answer.length).toBeGreaterThanOrEqual(5);
+        expect(answer.length).toBeLessThanOrEqual(count);
+        expect(new Set(names(answer)).size).toBe(answer.length);
         for (const diagnosis of answer) {
           expect(diagnosis.investigations.length).toBeGreaterThanOrEqual(3);
           expect(diagnosis.investigations.length).toBeLessThanOrEqual(6);
@@ -135,8 +136,18 @@ describe('odd input', () => {
     ['impossible numbers', { Age: -4, Weight: 1e9, Temp: 1000, SysBP: -120, HR: 1e308, SPO2: 400 }],
     ['regular-expression characters', { History: ['(((', '.*+?^${}[]|\\', 'n/v/d//'] }],
     ['every field empty', Object.fromEntries(Object.keys(goldenRequest).map((k) => [k, '']))],
-  ])('%s still gives a full answer', (_name, changes) => {
-    expect(engine.diagnose(caseWith(changes), 8)).toHaveLength(8);
+  ])('%s still gives an answer of at least five', (_name, changes) => {
+    expect(engine.diagnose(caseWith(changes), 8).length).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe("the list's tail", () => {
+  it('holds only conditions something in the case speaks for: a case of nothing gets five', () => {
+    expect(engine.diagnose(goldenRequest, 10)).toHaveLength(5);
+  });
+
+  it('is filled when the case speaks for more', () => {
+    expect(engine.diagnose(sampleCases[0]!, 10)).toHaveLength(10);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   type InvestigationRules,
 } from './investigations.ts';
 import type { Condition, KnowledgeBase } from './model.ts';
-import { keepMustNotMiss, shareOf, sharesOf, topConditions } from './ranking.ts';
+import { keepMustNotMiss, shareOf, sharesOf, topConditions, trimTail } from './ranking.ts';
 import { buildScoringTables, scoreCase, ScoreSheet, type ScoringTables } from './scoring.ts';
 import { intAt, itemAt } from './tables.ts';
 
@@ -36,6 +36,8 @@ export interface DiagnosisEngine {
 
 export const MIN_COUNT = 5;
 export const MAX_COUNT = 10;
+/** How many of the best conditions the list's tail is chosen from. */
+const POOL = 3 * MAX_COUNT;
 
 /** What an engine holds: its tables, and the working memory each call reuses. */
 interface Engine {
@@ -43,7 +45,7 @@ interface Engine {
   readonly reader: EvidenceReader;
   readonly tables: ScoringTables;
   readonly sheet: ScoreSheet;
-  /** The best conditions of the last case, best first (one more place for ranking's insertion). */
+  /** The best conditions of the last case, best first, a pool deeper than the list (one more place for ranking's insertion). */
   readonly top: Int32Array;
   readonly investigationRules: InvestigationRules;
 }
@@ -66,7 +68,7 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     reader: createEvidenceReader(kb),
     tables,
     sheet: new ScoreSheet(tables),
-    top: new Int32Array(MAX_COUNT + 1),
+    top: new Int32Array(POOL + 1),
     investigationRules: buildInvestigationRules(kb),
   };
   return {
@@ -83,8 +85,18 @@ function rankCase(engine: Engine, body: DiagnosisRequestBody, count: number): Ra
   const { tables, sheet, top } = engine;
   const evidence = engine.reader.read(body);
   scoreCase(tables, sheet, evidence);
-  const length = topConditions(sheet.score, count, top);
-  keepMustNotMiss(sheet.score, sheet.keep, sheet.kept, tables.mustNotMissPlaces, top, length);
+  // A pool deeper than the list: the tail takes from it only conditions the case speaks for.
+  const pooled = topConditions(sheet.score, POOL, top);
+  const trimmed = trimTail(top, pooled, count, MIN_COUNT, sheet.specific);
+  const length = keepMustNotMiss(
+    sheet.score,
+    sheet.keep,
+    sheet.kept,
+    tables.mustNotMissPlaces,
+    count,
+    top,
+    trimmed,
+  );
   const answered = [...top.subarray(0, length)];
   return { length, tests: testsFor(engine.investigationRules, evidence, sheet.isWidened, answered) };
 }

@@ -14,7 +14,7 @@ import {
   parse,
   type RawCondition,
 } from './knowledge_schema.ts';
-import type { Condition, DangerousCauses, LifeStageKnowledge, Occurs, Sex, Span } from './model.ts';
+import type { Condition, DangerousCauses, LifeStageKnowledge, Occurs, RedFlag, Sex, Span } from './model.ts';
 
 const SEXES: readonly Sex[] = ['Male', 'Female'];
 
@@ -200,21 +200,29 @@ export function readConditions(
   return conditions;
 }
 
-/** The dangerous causes of each presenting complaint: every concept and condition named is known. */
+/**
+ * The dangerous causes of each presenting complaint, and the red flags that raise them: every
+ * concept and condition named is known.
+ */
 export function readDangerousCauses(
   [file, data]: KnowledgeFile,
   vocabulary: Vocabulary,
   conditions: readonly Condition[],
-): DangerousCauses[] {
+): { dangerousCauses: DangerousCauses[]; redFlags: RedFlag[] } {
   const known = new Set(conditions.map((c) => c.id));
-  return parse(dangerousCausesSchema, data, file).complaints.map((entry, i) => {
+  const raw = parse(dangerousCausesSchema, data, file);
+  const conceptsOf = (groups: readonly (readonly string[])[], where: string): void => {
+    for (const group of groups) for (const concept of group) vocabulary.require(concept, where);
+  };
+  const conditionsOf = (ids: readonly string[], where: string): void => {
+    for (const id of ids) {
+      if (!known.has(id)) throw new KnowledgeBaseError(`${where}: unknown condition "${id}"`);
+    }
+  };
+  const dangerousCauses = raw.complaints.map((entry, i) => {
     const where = `${file}: complaints[${String(i)}] (${entry.complaint})`;
-    for (const group of entry.when.present) {
-      for (const concept of group) vocabulary.require(concept, `${where}.when.present`);
-    }
-    for (const cause of entry.causes) {
-      if (!known.has(cause)) throw new KnowledgeBaseError(`${where}.causes: unknown condition "${cause}"`);
-    }
+    conceptsOf(entry.when.present, `${where}.when.present`);
+    conditionsOf(entry.causes, `${where}.causes`);
     return {
       complaint: entry.complaint,
       names: entry.names.map((name) => name.toLowerCase()),
@@ -223,4 +231,12 @@ export function readDangerousCauses(
       causes: entry.causes,
     };
   });
+  const redFlags = raw.redFlags.map((flag, i) => {
+    const where = `${file}: redFlags[${String(i)}] (${flag.flag})`;
+    conceptsOf(flag.present, `${where}.present`);
+    conditionsOf(flag.raise, `${where}.raise`);
+    conditionsOf(flag.above, `${where}.above`);
+    return flag;
+  });
+  return { dangerousCauses, redFlags };
 }

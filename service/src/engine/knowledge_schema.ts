@@ -145,6 +145,17 @@ export const scoringSchema = z.strictObject({
   namedWeight: z.number().min(0).max(5),
   mustNotMissPlaces: z.number().int().min(0).max(3),
   dangerousRuledOutLoss: z.number().gt(0),
+  redFlagMargin: z.number().min(0).max(3),
+  weighing: z.strictObject({
+    commonWeight: z.number().min(0).max(5),
+    commonCap: z.number().gt(0),
+    riskCap: z.number().gt(0).max(5),
+    riskTotalCap: z.number().gt(0),
+    riskFullFit: z.number().gt(0),
+    riskFloor: z.number().min(0).max(1),
+    specificWeight: z.number().gt(0).max(5),
+    specificFit: z.number().gt(0),
+  }),
 });
 
 export const conceptSchema = z.strictObject({
@@ -283,6 +294,14 @@ export const dangerousCausesSchema = z.strictObject({
       }),
     )
     .min(1),
+  redFlags: z.array(
+    z.strictObject({
+      flag: text,
+      present: z.array(z.array(id).min(1)).min(1),
+      raise: z.array(id).min(1),
+      above: z.array(id).min(1),
+    }),
+  ),
 });
 
 export const investigationsSchema = z.strictObject({

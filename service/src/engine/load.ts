@@ -135,7 +135,7 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
     conditions,
   );
   const lifeStage = readLifeStage(files.lifeStage, vocabulary);
-  const dangerousCauses = readDangerousCauses(files.dangerousCauses, vocabulary, conditions);
+  const { dangerousCauses, redFlags } = readDangerousCauses(files.dangerousCauses, vocabulary, conditions);
   const { systems, concepts } = vocabulary;
   return deepFreeze({
     systems,
@@ -149,6 +149,7 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
     restrictedTests,
     lifeStage,
     dangerousCauses,
+    redFlags,
   });
 }
 

@@ -319,6 +319,27 @@ export interface CourseLanguage {
   readonly gradualRulesOut: readonly string[];
 }
 
+/** How findings of different weights and kinds add up (see scoring.ts). */
+export interface Weighing {
+  /** A fitting finding (symptom, sign, vital) weighing at most this is common... */
+  readonly commonWeight: number;
+  /** ...and the common findings of one condition add this at most, together. */
+  readonly commonCap: number;
+  /** What one risk factor, past illness, drug or exposure adds at most... */
+  readonly riskCap: number;
+  /** ...and what a condition's risk factors add together, at most, before the fit weighs them. */
+  readonly riskTotalCap: number;
+  /** The fit from which risk factors count in full; below it, from `riskFloor` up in proportion to it. */
+  readonly riskFullFit: number;
+  readonly riskFloor: number;
+  /**
+   * A finding weighing this or more speaks for a condition specifically (see the list's tail), and
+   * so do findings that fit it this much together.
+   */
+  readonly specificWeight: number;
+  readonly specificFit: number;
+}
+
 export interface ScoringParameters {
   /** Log prior for each prevalence class. */
   readonly prior: Readonly<Record<Prevalence, number>>;
@@ -350,6 +371,9 @@ export interface ScoringParameters {
   readonly mustNotMissPlaces: number;
   /** What the findings ruled out may take off a dangerous cause before the case rules it out. */
   readonly dangerousRuledOutLoss: number;
+  /** How far above the benign causes a red flag puts its dangerous cause (log-odds). */
+  readonly redFlagMargin: number;
+  readonly weighing: Weighing;
 }
 
 /** A test a rule puts first, and words that name the same test in a condition's own list. */
@@ -407,6 +431,19 @@ export interface DangerousCauses extends CaseWindow {
   readonly causes: readonly string[];
 }
 
+/**
+ * A red flag: findings that make a dangerous cause more likely than the benign ones they share
+ * (a new one-sided weakness with a headache: a stroke before a migraine).
+ */
+export interface RedFlag {
+  readonly flag: string;
+  /** Concept ids: the case shows one of each group. */
+  readonly present: readonly (readonly string[])[];
+  /** Condition ids: the dangerous causes, each put above every open one of `above`. */
+  readonly raise: readonly string[];
+  readonly above: readonly string[];
+}
+
 export interface KnowledgeBase {
   /** Catalogue systems, in the order they are offered. */
   readonly systems: readonly string[];
@@ -420,4 +457,5 @@ export interface KnowledgeBase {
   readonly restrictedTests: readonly RestrictedTest[];
   readonly lifeStage: LifeStageKnowledge;
   readonly dangerousCauses: readonly DangerousCauses[];
+  readonly redFlags: readonly RedFlag[];
 }

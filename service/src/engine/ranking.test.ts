@@ -26,7 +26,7 @@ function ranked(
   const kept = { count: dangerous.length, order: Int32Array.from(dangerous) };
   const top = new Int32Array(count + 1);
   const length = topConditions(score, count, top);
-  keepMustNotMiss(score, marks, kept, places, top, length);
+  keepMustNotMiss(score, marks, kept, places, count, top, length);
   return [...top.subarray(0, length)];
 }
 

@@ -31,30 +31,43 @@ export function topConditions(score: Float64Array, count: number, top: Int32Arra
  * causes of the case's complaint, in the order of `kept` (those `keep` still marks KEEP_DANGEROUS:
  * the patient's facts may have closed some), then must-not-miss conditions the findings support
  * (KEEP_SUPPORTED), best-scored first. They never push out a kept condition, nor anything above
- * the last `places` places. `top` holds `length` conditions, best first, and stays in falling
- * order of score.
+ * the last `places` places; a list shorter than `count` takes them into its free places first.
+ * `top` holds `length` conditions, best first, and stays in falling order of score. How many it
+ * holds then.
  */
 export function keepMustNotMiss(
   score: Float64Array,
   keep: Uint8Array,
   kept: KeptCauses,
   places: number,
+  count: number,
   top: Int32Array,
   length: number,
-): void {
+): number {
   let next = 0;
-  for (let at = length - 1; at >= Math.max(0, length - places); at--) {
-    if (byteAt(keep, intAt(top, at)) > 0) continue;
-    let missing = -1;
-    while (missing < 0 && next < kept.count) {
+  const nextMissing = (): number => {
+    while (next < kept.count) {
       const c = intAt(kept.order, next++);
-      if (byteAt(keep, c) === KEEP_DANGEROUS && !listed(top, length, c)) missing = c;
+      if (byteAt(keep, c) === KEEP_DANGEROUS && !listed(top, length, c)) return c;
     }
-    if (missing < 0) missing = bestSupportedMissing(score, keep, top, length);
+    return bestSupportedMissing(score, keep, top, length);
+  };
+  let used = 0;
+  // A list shorter than asked for takes them into its free places first.
+  while (length < count && used < places) {
+    const missing = nextMissing();
+    if (missing < 0) break;
+    top[length++] = missing;
+    used++;
+  }
+  for (let at = length - 1; at >= Math.max(0, length - places) && used < places; at--) {
+    if (byteAt(keep, intAt(top, at)) > 0) continue;
+    const missing = nextMissing();
     if (missing < 0) break;
     // What lies below the place moves up one; the condition missing takes the last.
     for (let k = at; k < length - 1; k++) top[k] = intAt(top, k + 1);
     top[length - 1] = missing;
+    used++;
   }
   // The order of keeping chose them; the list shows them, as all the rest, most likely first. None
   // scores above a condition the list holds on its score, so only the last places can move.
@@ -67,6 +80,27 @@ export function keepMustNotMiss(
     }
     top[at] = c;
   }
+  return length;
+}
+
+/**
+ * The list's tail holds only conditions something specific in the case speaks for: from place
+ * `minimum` on, `pool` (the best `poolLength` conditions, best first) keeps only those `specific`
+ * marks, up to `count` in all. How many the list holds: never fewer than `minimum`.
+ */
+export function trimTail(
+  pool: Int32Array,
+  poolLength: number,
+  count: number,
+  minimum: number,
+  specific: Uint8Array,
+): number {
+  let length = Math.min(minimum, poolLength);
+  for (let k = length; k < poolLength && length < count; k++) {
+    const c = intAt(pool, k);
+    if (byteAt(specific, c) === 1) pool[length++] = c;
+  }
+  return length;
 }
 
 function listed(top: Int32Array, length: number, c: number): boolean {

@@ -17,11 +17,12 @@ import {
   buildDangerousTables,
   KEEP_SUPPORTED,
   markDangerous,
+  raiseRedFlags,
   type DangerousTables,
   type KeptCauses,
 } from './dangerous.ts';
 import { buildGateTables, openConditions, type GateTables } from './gates.ts';
-import type { ConceptKind, KnowledgeBase } from './model.ts';
+import type { ConceptKind, KnowledgeBase, Weighing } from './model.ts';
 import { buildSiteTables, joinSites, outOfPlace } from './sites.ts';
 import {
   byteAt,
@@ -39,6 +40,9 @@ export const MUST_NOT_MISS = 3;
 
 /** Kinds whose weight says how well a condition fits the case (as opposed to risk or history). */
 const FIT_KINDS: ReadonlySet<ConceptKind> = new Set(['symptom', 'sign', 'vital']);
+/** How a concept's weight counts: as fit, as a risk factor weighed by the fit, or plainly (a past illness, a drug). */
+const FIT = 1;
+const RISK = 2;
 
 export interface ScoringTables {
   readonly conceptCount: number;
@@ -53,7 +57,7 @@ export interface ScoringTables {
   readonly ruledOut: FlatLists;
   /** Per concept: what a condition that does not explain it pays for it, by the concept's kind. */
   readonly unexplained: Float64Array;
-  /** Per concept: 1 where its weight counts towards a condition's fit. */
+  /** Per concept: FIT where its weight counts towards a condition's fit, RISK for a risk factor, 0 for the rest. */
   readonly fits: Uint8Array;
   /** Per condition. */
   readonly prior: Float64Array;
@@ -67,6 +71,7 @@ export interface ScoringTables {
   readonly conditionSites: Int32Array;
   readonly gates: GateTables;
   readonly dangerous: DangerousTables;
+  readonly weighing: Weighing;
   readonly absentFactor: number;
   readonly urgencyMinimumFit: number;
   readonly namedWeight: number;
@@ -181,7 +186,7 @@ export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
     implied: flatLists(closure.map((list) => list.map((a): [number, number] => [a, 0]))),
     ...conditionLists(closure, findingWeights(kb, numberOf)),
     unexplained: Float64Array.from(perConcept((kind) => kb.scoring.unexplained[kind])),
-    fits: Uint8Array.from(perConcept((kind) => (FIT_KINDS.has(kind) ? 1 : 0))),
+    fits: Uint8Array.from(perConcept((kind) => (FIT_KINDS.has(kind) ? FIT : kind === 'risk' ? RISK : 0))),
     prior: perCondition((c) => kb.scoring.prior[c.prevalence]),
     urgencyBoost: perCondition((c) => c.urgency * kb.scoring.urgencyStep),
     mustNotMiss: Uint8Array.from(kb.conditions.map((c) => (c.urgency === MUST_NOT_MISS ? 1 : 0))),
@@ -189,6 +194,7 @@ export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
     sex: { Male: perCondition((c) => c.sex.Male), Female: perCondition((c) => c.sex.Female) },
     gates: buildGateTables(kb),
     dangerous: buildDangerousTables(kb),
+    weighing: kb.scoring.weighing,
     absentFactor: kb.scoring.absentFactor,
     urgencyMinimumFit: kb.scoring.urgencyMinimumFit,
     namedWeight: kb.scoring.namedWeight,
@@ -212,6 +218,11 @@ export class ScoreSheet {
   readonly keep: Uint8Array;
   /** Per condition: what the findings and names the case rules out took off its score. */
   readonly against: Float64Array;
+  /** Per condition: what its common findings and its risk factors would add, before they are weighed. */
+  readonly common: Float64Array;
+  readonly risk: Float64Array;
+  /** Per condition: 1 when a finding weighing at least `specificWeight`, or its name, speaks for it. */
+  readonly specific: Uint8Array;
   /** The dangerous causes of the case's complaint, most to be kept first (gates not yet applied). */
   readonly kept: KeptCauses;
   /** Per condition: 1 when the patient's facts allow it (see gates.ts). */
@@ -231,6 +242,9 @@ export class ScoreSheet {
     this.fit = new Float64Array(tables.conditionCount);
     this.keep = new Uint8Array(tables.conditionCount);
     this.against = new Float64Array(tables.conditionCount);
+    this.common = new Float64Array(tables.conditionCount);
+    this.risk = new Float64Array(tables.conditionCount);
+    this.specific = new Uint8Array(tables.conditionCount);
     this.kept = { count: 0, order: new Int32Array(tables.conditionCount) };
     this.open = new Uint8Array(tables.conditionCount);
     this.widened = new Int32Array(tables.conceptCount);
@@ -253,6 +267,7 @@ export function scoreCase(tables: ScoringTables, sheet: ScoreSheet, evidence: Ev
   subtractRuledOut(tables.ruledOut, tables.absentFactor, evidence.absent, sheet);
   addNamed(tables, evidence, sheet);
   addUrgency(tables.urgencyBoost, tables.urgencyMinimumFit, sheet);
+  raiseRedFlags(tables.dangerous, sheet.isWidened, sheet.score);
   markSupported(tables.mustNotMiss, tables.urgencyMinimumFit, sheet);
   markDangerous(tables.dangerous, evidence, sheet.isWidened, sheet.against, sheet.keep, sheet.kept);
   closeGates(tables.gates, evidence, sheet);
@@ -330,21 +345,61 @@ function ageRow(age: AgeTable, years: number): number {
  * place for a condition (a scrotal swelling for a tendon rupture) adds nothing to it.
  */
 function addFindings(tables: ScoringTables, sheet: ScoreSheet): void {
-  const { score, fit, widened, widenedStrength, widenedSites, widenedCount } = sheet;
+  const { score, fit, common, risk, specific, widened, widenedStrength, widenedSites, widenedCount } = sheet;
   const { start, items, weights } = tables.own;
+  const { commonWeight, riskCap, specificWeight } = tables.weighing;
+  common.fill(0);
+  risk.fill(0);
+  specific.fill(0);
   for (let i = 0; i < widenedCount; i++) {
     const f = intAt(widened, i);
     const strength = realAt(widenedStrength, f);
-    const fitting = byteAt(tables.fits, f) === 1;
+    const role = byteAt(tables.fits, f);
     const at = intAt(widenedSites, f);
     const end = intAt(start, f + 1);
     for (let k = intAt(start, f); k < end; k++) {
       const c = intAt(items, k);
       const w = realAt(weights, k);
-      if (w > 0 && outOfPlace(tables.conditionSites, c, at)) continue;
-      score[c] = realAt(score, c) + strength * w;
-      if (fitting && w > 0) fit[c] = realAt(fit, c) + strength * w;
+      if (w <= 0) {
+        score[c] = realAt(score, c) + strength * w;
+        continue;
+      }
+      if (outOfPlace(tables.conditionSites, c, at)) continue;
+      // An exposure, a drug or a past illness that defines a condition speaks for it as a sign does.
+      if (strength * w >= specificWeight) specific[c] = 1;
+      // What one risk factor, past illness, drug or exposure can add is capped.
+      if (role === RISK) {
+        risk[c] = realAt(risk, c) + strength * Math.min(w, riskCap);
+      } else if (role !== FIT) {
+        score[c] = realAt(score, c) + strength * Math.min(w, riskCap);
+      } else if (w <= commonWeight) {
+        common[c] = realAt(common, c) + strength * w;
+      } else {
+        score[c] = realAt(score, c) + strength * w;
+        fit[c] = realAt(fit, c) + strength * w;
+      }
     }
+  }
+  addCommonAndRisk(tables, sheet);
+}
+
+/**
+ * Common findings (fever, fatigue, a cough) add together only so much: a condition that lists
+ * many of them, as a catch-all does, gains no more from a case of common findings than a
+ * condition that lists a few. Risk factors count in full only for a condition whose findings
+ * fit: a syndrome outranks a risk factor, and heavy drinking alone makes no alcohol withdrawal.
+ */
+function addCommonAndRisk(tables: ScoringTables, sheet: ScoreSheet): void {
+  const { score, fit, common, risk, specific } = sheet;
+  const { commonCap, riskTotalCap, riskFullFit, riskFloor, specificFit } = tables.weighing;
+  for (let c = 0; c < score.length; c++) {
+    const commonPart = Math.min(realAt(common, c), commonCap);
+    const fitted = realAt(fit, c) + commonPart;
+    fit[c] = fitted;
+    const weighed = riskFloor + (1 - riskFloor) * Math.min(1, fitted / riskFullFit);
+    score[c] = realAt(score, c) + commonPart + Math.min(realAt(risk, c), riskTotalCap) * weighed;
+    // Several findings of some weight speak for a condition as one strong finding does.
+    if (fitted >= specificFit) specific[c] = 1;
   }
 }
 
@@ -410,6 +465,7 @@ function addNamed(tables: ScoringTables, evidence: Evidence, sheet: ScoreSheet):
     const gain = weight * realAt(named.strengths, i);
     score[c] = realAt(score, c) + gain;
     fit[c] = realAt(fit, c) + gain;
+    sheet.specific[c] = 1;
   }
   for (let i = 0; i < namedAbsent.count; i++) {
     const c = intAt(namedAbsent.concepts, i);

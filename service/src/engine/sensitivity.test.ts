@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+
+import { caseWith } from '../../test/sample_cases.ts';
+import type { DiagnosisRequestBody } from '../protocol.ts';
+
+import { createEngine, loadKnowledgeBase } from './index.ts';
+
+const engine = createEngine(loadKnowledgeBase());
+const ranking = (changes: Partial<DiagnosisRequestBody>): string[] =>
+  engine.rank(caseWith(changes), 8).map((d) => d.name);
+/** A condition's place in the list the app shows (0 first), or Infinity when it is not there. */
+const placeOf = (changes: Partial<DiagnosisRequestBody>, condition: string): number => {
+  const at = ranking(changes).indexOf(condition);
+  return at < 0 ? Infinity : at;
+};
+
+const stroke = 'Acute stroke (ischaemic or haemorrhagic)';
+const acs = 'Acute coronary syndrome (myocardial infarction or unstable angina)';
+
+/**
+ * One finding changed, and how a clinician's list moves with it: `before` and `after` are the
+ * case without and with the change; the condition goes to the place `moves` says.
+ */
+describe('one finding changed', () => {
+  it.each<
+    [
+      string,
+      Partial<DiagnosisRequestBody>,
+      Partial<DiagnosisRequestBody>,
+      string,
+      'first' | 'up' | 'out' | 'in',
+    ]
+  >([
+    [
+      'the sex: a man has no ectopic pregnancy',
+      {
+        Age: 25,
+        Gender: 'Female',
+        History: ['lower abdominal pain', 'vaginal bleeding', 'shoulder tip pain'],
+      },
+      { Age: 25, Gender: 'Male', History: ['lower abdominal pain', 'vaginal bleeding', 'shoulder tip pain'] },
+      'Ectopic pregnancy',
+      'out',
+    ],
+    [
+      'the age: a child of 8 has no coronary syndrome',
+      { Age: 68, Gender: 'Male', History: ['crushing central chest pain', 'sweating'] },
+      { Age: 8, Gender: 'Male', History: ['crushing central chest pain', 'sweating'] },
+      acs,
+      'out',
+    ],
+    [
+      'fever added to a swollen joint: septic arthritis first',
+      { Age: 60, Gender: 'Male', History: ['swollen painful knee'] },
+      { Age: 60, Gender: 'Male', History: ['swollen painful knee', 'fever'], Temp: 38.9, HR: 118 },
+      'Septic arthritis',
+      'first',
+    ],
+    [
+      'fever removed from a productive cough with crackles: pneumonia no longer first',
+      {
+        Age: 60,
+        Gender: 'Male',
+        History: ['productive cough', 'fever', 'crackles at the right base'],
+        Temp: 38.6,
+      },
+      {
+        Age: 60,
+        Gender: 'Male',
+        History: ['productive cough', 'no fever', 'crackles at the right base'],
+        Temp: 36.8,
+      },
+      'Community-acquired pneumonia',
+      'up',
+    ],
+    [
+      'a red flag added to a headache: a new weakness puts the stroke first',
+      { Age: 30, Gender: 'Female', History: ['headache', 'photophobia', 'nausea'] },
+      {
+        Age: 30,
+        Gender: 'Female',
+        History: ['headache', 'photophobia', 'nausea', 'new weakness of the left arm'],
+      },
+      stroke,
+      'first',
+    ],
+    [
+      'a red flag added to a drinker’s chest pain: an arm pressure difference puts the dissection first',
+      { Age: 55, Gender: 'Male', Alcohol: 'Heavy', History: ['chest pain', 'sweating'] },
+      {
+        Age: 55,
+        Gender: 'Male',
+        Alcohol: 'Heavy',
+        History: ['chest pain', 'sweating', 'blood pressure different in the two arms'],
+      },
+      'Acute aortic dissection',
+      'first',
+    ],
+    [
+      'pregnant: a headache with a high pressure is pre-eclampsia',
+      { Age: 30, Gender: 'Female', History: ['headache', 'swollen ankles'], SysBP: 165, DiasBP: 112 },
+      {
+        Age: 30,
+        Gender: 'Female',
+        History: ['headache', 'swollen ankles', '34 weeks pregnant'],
+        SysBP: 165,
+        DiasBP: 112,
+      },
+      'Pre-eclampsia',
+      'in',
+    ],
+  ])('%s', (_name, before, after, condition, moves) => {
+    const was = placeOf(before, condition);
+    const now = placeOf(after, condition);
+    if (moves === 'first') expect([was > 0, now], ranking(after).join(' | ')).toEqual([true, 0]);
+    // "up": the condition was first and is no longer.
+    if (moves === 'up') expect([was, now > 0]).toEqual([0, true]);
+    if (moves === 'out') expect([was < Infinity, now]).toEqual([true, Infinity]);
+    if (moves === 'in') expect([was, now < Infinity]).toEqual([Infinity, true]);
+  });
+});
