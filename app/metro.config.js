@@ -4,12 +4,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// SVG files are imported as components; wasm is shipped as an asset (web SQLite, web Lottie), and
-// so are the web build's WOFF2 faces.
+// SVG files are imported as components; wasm (web SQLite) and the web build's WOFF2 faces are
+// shipped as assets.
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = config.resolver.assetExts
   .filter((ext) => ext !== 'svg')
-  .concat(['wasm', 'lottie', 'woff2']);
+  .concat(['wasm', 'woff2']);
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
 // The bundler inlines the EXPO_PUBLIC_* settings into the code it caches. With the settings in the

@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
+import { Ionicons, MaterialIcons } from '../src/presentation/resources/icons';
 import { DialogProvider } from '../src/presentation/main_screen/view/componants/customs/dialogbuilder';
 import { ScreenUtilInit } from '../src/presentation/resources/screen_util';
 

@@ -1,4 +1,10 @@
+import { Platform } from 'react-native';
+
 import { setLogSink } from '../src/core/log';
+
+// The platform's own switch for test runs without animations: every Animated move arrives at
+// once, so a test sees where a tap leads without waiting out a frame clock it does not drive.
+Object.defineProperty(Platform, 'isDisableAnimations', { value: true });
 
 // Outside our control: native modules that have no build for Node.
 jest.mock('@react-native-async-storage/async-storage', (): unknown =>
@@ -7,13 +13,10 @@ jest.mock('@react-native-async-storage/async-storage', (): unknown =>
 jest.mock('@react-native-community/netinfo', (): unknown =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
-jest.mock('react-native-worklets', (): unknown => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', (): unknown => require('react-native-reanimated/mock'));
 jest.mock(
   'react-native-safe-area-context',
   (): unknown => (require('react-native-safe-area-context/jest/mock') as { default: unknown }).default,
 );
-require('react-native-gesture-handler/jestSetup');
 
 // Node's own fetch, kept by test/environment.js: real HTTP for the cloud SDK's reads.
 Object.defineProperty(globalThis, 'fetch', {

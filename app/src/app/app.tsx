@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GuidedTourHost } from '../presentation/base/guided_tour';
@@ -20,7 +19,7 @@ const documentTitle = { formatter: () => 'Anvaro' };
  */
 export function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <ScreenUtilInit maxPhoneWidth={maxPhoneWidth}>
           <DialogProvider>
@@ -32,7 +31,7 @@ export function App() {
           </DialogProvider>
         </ScreenUtilInit>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import { fontFiles } from './font_files';
+import { Ionicons, MaterialIcons } from './icons';
 
 /**
  * Resolves once the page has painted its first content, so that the faces never compete with
@@ -21,11 +22,14 @@ function firstPaint(): Promise<void> {
 /**
  * Declares each stand-in face under its requested name and weight, after the first paint. The
  * installed font of that name comes first (`local()`), so a machine that has Arial, Calibri or
- * Segoe Script keeps it. Resolves with the families that failed to load; the page then uses the
- * browser's fallback.
+ * Segoe Script keeps it. The icon fonts come too, so that no icon of the screens after the
+ * splash waits for its font. Resolves with the families that failed to load; the page then uses
+ * the browser's fallback (and an icon stays blank).
  */
 export async function loadAppFonts(): Promise<readonly string[]> {
   await firstPaint();
+  const icons = [Ionicons, MaterialIcons];
+  const iconResults = Promise.allSettled(icons.map((set) => set.loadFont()));
   const results = await Promise.allSettled(
     fontFiles.map(async (file) => {
       const face = new FontFace(
@@ -40,5 +44,8 @@ export async function loadAppFonts(): Promise<readonly string[]> {
   const failed = fontFiles
     .filter((_file, index) => results[index]?.status === 'rejected')
     .map((f) => f.family);
-  return [...new Set(failed)];
+  const iconsFailed = (await iconResults).flatMap((result, index) =>
+    result.status === 'rejected' ? [icons[index]?.getFontFamily() ?? ''] : [],
+  );
+  return [...new Set(failed), ...iconsFailed];
 }

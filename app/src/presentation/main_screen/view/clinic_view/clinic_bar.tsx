@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../../resources/icons';
 import { ColorManager } from '../../../resources/color_manager';
 import { useScreenUtil } from '../../../resources/screen_util';
 import { blodArialStyle } from '../../../resources/style_manager';

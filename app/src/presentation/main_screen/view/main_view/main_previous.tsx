@@ -1,13 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { Ionicons } from '../../../resources/icons';
 import DeleteImage from '../../../../../assets/images/delete.svg';
 import { DatabaseInUseError, type DatabaseHelper, type HistoryRow } from '../../../../app/storage_util';
+import { useAnimatedHeight } from '../../../base/animated_height';
 import { ColorManager } from '../../../resources/color_manager';
 import { savedResultPage, type RootStackParamList } from '../../../resources/routes';
 import { useScreenUtil } from '../../../resources/screen_util';
@@ -196,13 +196,10 @@ export function MainPrevious({ store }: { store: DatabaseHelper }) {
   const deleteSaved = (id: number) => {
     store.deleteData(id).then(_getDataFromDatabase, () => undefined);
   };
-  const animatedHeight = useAnimatedStyle(
-    () => ({ height: withTiming(height, { duration: 250 }) }),
-    [height],
-  );
+  const animatedHeight = useAnimatedHeight(height, 250);
 
   return (
-    <Animated.View style={[styles.panel, { width: screen.sw(95) }, animatedHeight]}>
+    <Animated.View style={[styles.panel, { width: screen.sw(95), height: animatedHeight }]}>
       <PanelBackground />
       <View style={styles.header}>
         <Text style={[blodArialStyle(titleColour, 14), styles.title]} accessibilityRole="header">

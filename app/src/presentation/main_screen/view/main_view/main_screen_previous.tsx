@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../../../resources/icons';
 import { ColorManager } from '../../../resources/color_manager';
 import type { RootStackParamList, savedResultPage } from '../../../resources/routes';
 import { useScreenUtil } from '../../../resources/screen_util';

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../../../resources/icons';
 import { instance } from '../../../../app/dependency_injection';
 import { DatabaseHelper } from '../../../../app/storage_util';
 import type { ApiResponse } from '../../../../data/response/responses';

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useDeferredValue, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../../../resources/icons';
+import { useAnimatedHeight } from '../../../../base/animated_height';
 import { ColorManager } from '../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../resources/screen_util';
 import { blodArialStyle } from '../../../../resources/style_manager';
@@ -47,13 +47,10 @@ export function AnimatedCustomCont({
   // removing) the section follows at a lower priority, which yields to that frame, well within
   // the 250 ms of growth.
   const bodyShown = useDeferredValue(open);
-  const animatedHeight = useAnimatedStyle(
-    () => ({ height: withTiming(currentHeight, { duration: 250 }) }),
-    [currentHeight],
-  );
+  const animatedHeight = useAnimatedHeight(currentHeight, 250);
 
   return (
-    <Animated.View style={[containerFrame.frame, { width: screenWidth * _width }, animatedHeight]}>
+    <Animated.View style={[containerFrame.frame, { width: screenWidth * _width, height: animatedHeight }]}>
       <Pressable
         onPress={() => {
           setCurrentHeight(toggledHeight(currentHeight, openHeight));

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../../../resources/icons';
 import { ColorManager } from '../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../resources/screen_util';
 import { regularArialStyle } from '../../../../resources/style_manager';

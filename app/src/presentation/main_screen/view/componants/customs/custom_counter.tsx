@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
+import { Ionicons } from '../../../../resources/icons';
 import { validatCounter } from '../../../../../app/validator';
 import { Form, FormKey } from '../../../../base/form';
 import { useStableCallback } from '../../../../base/stable_callback';

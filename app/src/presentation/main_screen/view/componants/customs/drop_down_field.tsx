@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useDeferredValue, useRef, useState } from 'react';
 import {
   Modal,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../../../../resources/icons';
 import { useFormField, type FieldValidator } from '../../../../base/form';
 import { useStableCallback } from '../../../../base/stable_callback';
 import { ColorManager } from '../../../../resources/color_manager';

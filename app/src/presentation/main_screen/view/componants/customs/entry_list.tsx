@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../../../resources/icons';
 import { Form, FormKey, type FieldValidator } from '../../../../base/form';
 import { useStableCallback } from '../../../../base/stable_callback';
 import { ColorManager } from '../../../../resources/color_manager';

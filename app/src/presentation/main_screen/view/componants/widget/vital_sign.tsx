@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
+import { Carousel, type CarouselController } from '../../../../base/carousel';
 import { ColorManager } from '../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../resources/screen_util';
 import { blodArialStyle } from '../../../../resources/style_manager';
@@ -11,7 +11,6 @@ import { CounterRow, reportCount, type CounterSpec } from './section_rows';
 
 /** Size of a carousel page at `distance` pages from the centre: 0.3 smaller per page, eased out. */
 export function carouselPageScale(distance: number): number {
-  'worklet';
   const linear = Math.min(Math.max(1 - 0.3 * Math.abs(distance), 0), 1);
   return 1 - (1 - linear) * (1 - linear);
 }
@@ -78,10 +77,9 @@ function CounterCarousel({ counters, cubit }: { counters: CounterSpec[]; cubit: 
   const width = measuredWidth ?? screen.sw(90);
   const pageWidth = width * 0.45;
   const height = screen.shUpright(10);
-  const centreOffset = (width - pageWidth) / 2;
   const screenReader = useScreenReader();
   const [centred, setCentred] = useState(1);
-  const carousel = useRef<CarouselRef>(null);
+  const carousel = useRef<CarouselController>(null);
   // The side pages sit inside the carousel's edges, tucked under the centre page, which is drawn
   // on top: nothing is cut by the edge of the section.
   const sideWidth = pageWidth * carouselPageScale(1);
@@ -97,7 +95,7 @@ function CounterCarousel({ counters, cubit }: { counters: CounterSpec[]; cubit: 
       side={index === undefined || index === centred ? undefined : index < centred ? 'left' : 'right'}
       tucked={tucked}
       onBringToCentre={() => {
-        carousel.current?.scrollTo({ index: index ?? 0, animated: true });
+        carousel.current?.scrollTo(index ?? 0);
       }}
     />
   );
@@ -114,27 +112,20 @@ function CounterCarousel({ counters, cubit }: { counters: CounterSpec[]; cubit: 
         <View style={styles.row}>{counters.map((counter) => page(counter, width / counters.length))}</View>
       ) : (
         <Carousel
-          ref={carousel}
+          controller={carousel}
           key={width}
           onSnapToItem={setCentred}
-          data={counters}
+          pageCount={counters.length}
           defaultIndex={1}
-          loop={false}
-          autoplay={false}
-          itemSize={pageWidth}
-          renderWindowSize={counters.length}
-          style={{ width, height }}
-          itemAnimation={(relativeProgress) => {
-            'worklet';
-            return {
-              zIndex: Math.round(10 - Math.min(Math.abs(relativeProgress), 1) * 10),
-              transform: [
-                { translateX: relativeProgress * spacing + centreOffset },
-                { scale: carouselPageScale(relativeProgress) },
-              ],
-            };
+          width={width}
+          height={height}
+          pageWidth={pageWidth}
+          spacing={spacing}
+          pageScale={carouselPageScale}
+          renderPage={(index) => {
+            const counter = counters[index];
+            return counter === undefined ? null : page(counter, pageWidth, index);
           }}
-          renderItem={({ item, index }) => page(item, pageWidth, index)}
         />
       )}
     </View>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../../../../../resources/icons';
 import { ColorManager } from '../../../../../resources/color_manager';
 
 /**

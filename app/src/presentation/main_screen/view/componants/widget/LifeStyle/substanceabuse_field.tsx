@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { instance } from '../../../../../../app/dependency_injection';
+import { useAnimatedHeight } from '../../../../../base/animated_height';
 import { validatSubstanceAbuse } from '../../../../../../app/validator';
 import { useCubitSelector } from '../../../../../base/cubit_hooks';
 import { ColorManager } from '../../../../../resources/color_manager';
@@ -21,10 +21,7 @@ export function SubstanceAbuse() {
   const adication = useCubitSelector(cubit, (state) => state.adication);
   const [isShown, setIsShown] = useState(false);
   const [shownHeight, setShownHeight] = useState(0);
-  const strip = useAnimatedStyle(
-    () => ({ height: withTiming(shownHeight, { duration: 200 }) }),
-    [shownHeight],
-  );
+  const strip = useAnimatedHeight(shownHeight, 200);
 
   const showTextfeild = (shown: boolean) => {
     setIsShown(shown);
@@ -46,7 +43,7 @@ export function SubstanceAbuse() {
           }}
         />
       </View>
-      <Animated.View style={[styles.strip, strip]}>
+      <Animated.View style={[styles.strip, { height: strip }]}>
         {isShown && (
           <CustomDropDown
             label=""

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../../../../resources/icons';
 import { ColorManager } from '../../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../../resources/screen_util';
 import { regularCalibriStyle } from '../../../../../resources/style_manager';

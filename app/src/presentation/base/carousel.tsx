@@ -1,0 +1,191 @@
+import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, View } from 'react-native';
+
+export interface CarouselController {
+  /** Moves the page `index` to the centre; the carousel reports it on arrival. */
+  scrollTo(index: number): void;
+}
+
+/** A move between pages: half a second, fast at first and gently at the end. */
+const moveMs = 500;
+const moveCurve = Easing.bezier(0.25, 1, 0.5, 1);
+/** Milliseconds of the release's speed that count as distance still to go. */
+const flingMs = 2;
+/** Pages from the centre sampled per page for the size curve: a straight line between samples. */
+const samplesPerPage = 8;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Where the carousel stands (in pages, fractional while it moves) and how it moves. */
+class CarouselMotion {
+  /** The page at the centre: 1.5 is halfway between the second and the third. */
+  readonly position: Animated.Value;
+  private page: number;
+  private pageWidth = 1;
+  private pageCount = 1;
+  private onSnap: (page: number) => void = () => undefined;
+
+  readonly responder = PanResponder.create({
+    onMoveShouldSetPanResponder: (_event, { dx, dy }) => Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy),
+    onPanResponderGrant: () => {
+      this.position.stopAnimation();
+    },
+    onPanResponderMove: (_event, { dx }) => {
+      this.position.setValue(this.page - dx / this.pageWidth);
+    },
+    onPanResponderRelease: (_event, { dx, vx }) => {
+      this.settle(this.pageAfterSwipe(dx, vx));
+    },
+    onPanResponderTerminate: () => {
+      this.settle(this.page);
+    },
+  });
+
+  constructor(firstPage: number) {
+    this.page = firstPage;
+    this.position = new Animated.Value(firstPage);
+  }
+
+  update(pageWidth: number, pageCount: number, onSnap: (page: number) => void): void {
+    this.pageWidth = Math.max(pageWidth, 1);
+    this.pageCount = pageCount;
+    this.onSnap = onSnap;
+  }
+
+  /**
+   * At most one page on from where the swipe started, in its direction, and only if the pages
+   * would have travelled past half a page with the speed of the release; else back.
+   */
+  private pageAfterSwipe(dx: number, vx: number): number {
+    const reached = this.page - dx / this.pageWidth;
+    const direction = dx >= 0 ? -1 : 1;
+    const from = direction < 0 ? Math.ceil(reached) : Math.floor(reached);
+    const flung = Math.round(reached - (vx * 1000 * flingMs) / this.pageWidth);
+    if (flung === from || -Math.sign(vx) !== direction) return from;
+    return from + direction;
+  }
+
+  settle(target: number): void {
+    const page = Math.min(Math.max(target, 0), this.pageCount - 1);
+    Animated.timing(this.position, {
+      toValue: page,
+      duration: moveMs,
+      easing: moveCurve,
+      useNativeDriver,
+    }).start(({ finished }) => {
+      if (!finished) return;
+      this.page = page;
+      this.onSnap(page);
+    });
+  }
+}
+
+/**
+ * The page `index`'s `curve` of its distance from the centre, at the carousel's positions up to
+ * `pages` pages away, for a straight-line interpolation of the position.
+ */
+function sampled(curve: (distance: number) => number, index: number, pages: number) {
+  const inputRange = Array.from(
+    { length: 2 * pages * samplesPerPage + 1 },
+    (_, i) => index - pages + i / samplesPerPage,
+  );
+  const outputRange = inputRange.map((position) => curve(index - position));
+  return { inputRange, outputRange, extrapolate: 'clamp' as const };
+}
+
+/**
+ * A row of pages with one at the centre, swiped by touch or (on the web) a mouse, snapping to a
+ * page. A page `d` pages from the centre stands `d * spacing` from it at `pageScale(d)` of its
+ * size; the page nearest the centre is drawn on top. Pages off centre are out of reach of
+ * assistive technology. Every page stays mounted.
+ */
+export function Carousel({
+  pageCount,
+  defaultIndex,
+  width,
+  height,
+  pageWidth,
+  spacing,
+  pageScale,
+  renderPage,
+  onSnapToItem,
+  controller,
+}: {
+  pageCount: number;
+  defaultIndex: number;
+  width: number;
+  height: number;
+  pageWidth: number;
+  spacing: number;
+  pageScale: (distance: number) => number;
+  renderPage: (index: number) => ReactNode;
+  onSnapToItem: (index: number) => void;
+  controller?: Ref<CarouselController>;
+}) {
+  const [motion] = useState(() => new CarouselMotion(defaultIndex));
+  const [nearest, setNearest] = useState(defaultIndex);
+  useEffect(() => {
+    motion.update(pageWidth, pageCount, onSnapToItem);
+  });
+  // The page nearest the centre is drawn on top and reached by assistive technology; it changes
+  // halfway between two pages.
+  useEffect(() => {
+    const id = motion.position.addListener(({ value }) => {
+      setNearest(Math.round(value));
+    });
+    return () => {
+      motion.position.removeListener(id);
+    };
+  }, [motion]);
+  useImperativeHandle(
+    controller,
+    () => ({
+      scrollTo: (index) => {
+        motion.settle(index);
+      },
+    }),
+    [motion],
+  );
+
+  const centreOffset = (width - pageWidth) / 2;
+  return (
+    <View style={[styles.frame, { width, height }]} {...motion.responder.panHandlers}>
+      {Array.from({ length: pageCount }, (_unused, index) => {
+        // One page from the centre is `spacing` from it, to the left for the page before.
+        const translateX = motion.position.interpolate({
+          inputRange: [index - 1, index + 1],
+          outputRange: [centreOffset + spacing, centreOffset - spacing],
+          extrapolate: 'extend',
+        });
+        const current = index === nearest;
+        return (
+          <Animated.View
+            key={index}
+            accessibilityElementsHidden={!current}
+            accessible={current ? undefined : false}
+            aria-hidden={!current}
+            importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
+            style={[
+              styles.page,
+              {
+                width: pageWidth,
+                height,
+                zIndex: index === nearest ? 1 : 0,
+                transform: [
+                  { translateX },
+                  { scale: motion.position.interpolate(sampled(pageScale, index, pageCount)) },
+                ],
+              },
+            ]}
+          >
+            {renderPage(index)}
+          </Animated.View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', flexDirection: 'row', userSelect: 'none' },
+  page: { position: 'absolute', top: 0, left: 0, pointerEvents: 'box-none' },
+});
