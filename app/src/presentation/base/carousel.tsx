@@ -9,11 +9,26 @@ export interface CarouselController {
 /** A move between pages: half a second, fast at first and gently at the end. */
 const moveMs = 500;
 const moveCurve = Easing.bezier(0.25, 1, 0.5, 1);
-/** Milliseconds of the release's speed that count as distance still to go. */
-const flingMs = 2;
+/** Seconds of the release's speed that count as distance still to go. */
+const flingSeconds = 2;
 /** Pages from the centre sampled per page for the size curve: a straight line between samples. */
 const samplesPerPage = 8;
 const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Where a swipe from `page` ends: at most one page on, in the swipe's direction, and only if the
+ * release was moving that way fast enough to carry the pages past half a page within the next
+ * two seconds; else back where it started. `moved` is the drag in pages (positive to the right,
+ * towards the pages before), `speed` the release's speed in pages per second.
+ */
+export function pageAfterSwipe(page: number, moved: number, speed: number): number {
+  const reached = page - moved;
+  const direction = moved >= 0 ? -1 : 1;
+  const from = direction < 0 ? Math.ceil(reached) : Math.floor(reached);
+  const flung = Math.round(reached - speed * flingSeconds);
+  if (flung === from || -Math.sign(speed) !== direction) return from;
+  return from + direction;
+}
 
 /** Where the carousel stands (in pages, fractional while it moves) and how it moves. */
 class CarouselMotion {
@@ -33,7 +48,8 @@ class CarouselMotion {
       this.position.setValue(this.page - dx / this.pageWidth);
     },
     onPanResponderRelease: (_event, { dx, vx }) => {
-      this.settle(this.pageAfterSwipe(dx, vx));
+      // The responder gives the speed in pixels per millisecond.
+      this.settle(pageAfterSwipe(this.page, dx / this.pageWidth, (vx * 1000) / this.pageWidth));
     },
     onPanResponderTerminate: () => {
       this.settle(this.page);
@@ -49,19 +65,6 @@ class CarouselMotion {
     this.pageWidth = Math.max(pageWidth, 1);
     this.pageCount = pageCount;
     this.onSnap = onSnap;
-  }
-
-  /**
-   * At most one page on from where the swipe started, in its direction, and only if the pages
-   * would have travelled past half a page with the speed of the release; else back.
-   */
-  private pageAfterSwipe(dx: number, vx: number): number {
-    const reached = this.page - dx / this.pageWidth;
-    const direction = dx >= 0 ? -1 : 1;
-    const from = direction < 0 ? Math.ceil(reached) : Math.floor(reached);
-    const flung = Math.round(reached - (vx * 1000 * flingMs) / this.pageWidth);
-    if (flung === from || -Math.sign(vx) !== direction) return from;
-    return from + direction;
   }
 
   settle(target: number): void {
