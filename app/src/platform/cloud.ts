@@ -1,25 +1,28 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
+import type { FirebaseOptions } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore/lite';
 
 import type { AppConfig } from '../core/config';
 
 interface CloudProject {
-  readonly app: FirebaseApp;
+  readonly options: FirebaseOptions;
   readonly emulator: { readonly host: string; readonly port: number } | undefined;
 }
 
 let project: CloudProject | undefined;
 let firestore: Promise<Firestore> | undefined;
 
-/** Initialises the default cloud project that holds the symptom catalogue. */
+/**
+ * Initialises the default cloud project that holds the symptom catalogue. The SDK itself is
+ * set up with Firestore, at the first read: it is a chunk of its own on the web.
+ */
 export function initCloudProject(config: AppConfig): Promise<void> {
-  const app = initializeApp({
+  const options: FirebaseOptions = {
     apiKey: config.firebaseApiKey,
     appId: config.firebaseAppId,
     messagingSenderId: config.firebaseMessagingSenderId,
     projectId: config.firebaseProjectId,
     storageBucket: config.firebaseStorageBucket,
-  });
+  };
   let emulator: CloudProject['emulator'];
   if (config.firestoreEmulatorHost !== '') {
     const separator = config.firestoreEmulatorHost.lastIndexOf(':');
@@ -28,7 +31,7 @@ export function initCloudProject(config: AppConfig): Promise<void> {
       port: Number(config.firestoreEmulatorHost.slice(separator + 1)),
     };
   }
-  project = { app, emulator };
+  project = { options, emulator };
   firestore = undefined;
   return Promise.resolve();
 }
@@ -48,12 +51,14 @@ export function defaultFirestore(): Promise<Firestore> {
   return firestore;
 }
 
-async function loadFirestore({ app, emulator }: CloudProject): Promise<Firestore> {
-  const { connectFirestoreEmulator, getFirestore, setLogLevel } = await import('firebase/firestore/lite');
+async function loadFirestore({ options, emulator }: CloudProject): Promise<Firestore> {
+  const { connectFirestoreEmulator, getFirestore, initializeApp, setLogLevel } =
+    await import('../data/repositories/firestore_lite');
   // A failed read shows as "No data available" and is tried again at the next drawing; the SDK's
   // line for each one would only fill the console (and it quotes the query).
   setLogLevel('silent');
-  const db = getFirestore(app);
+  // Made again with the same options, after a failed load, the SDK hands back the same app.
+  const db = getFirestore(initializeApp(options));
   if (emulator !== undefined) connectFirestoreEmulator(db, emulator.host, emulator.port);
   return db;
 }

@@ -1,5 +1,6 @@
 import type { DocumentSnapshot, Firestore } from 'firebase/firestore/lite';
-import type * as FirestoreLite from 'firebase/firestore/lite';
+
+import type * as FirestoreLite from './firestore_lite';
 
 /** How long one catalogue read may take: the lite SDK has no time-out of its own. */
 const catalogueReadTimeoutMs = 15_000;
@@ -43,7 +44,7 @@ export class SymptomCatalogue {
   }
 
   private read<T>(work: (lite: typeof FirestoreLite, db: Firestore) => Promise<T>): Promise<T> {
-    const reading = Promise.all([import('firebase/firestore/lite'), this.firestore()]).then(([lite, db]) =>
+    const reading = Promise.all([import('./firestore_lite'), this.firestore()]).then(([lite, db]) =>
       work(lite, db),
     );
     return withTimeout(reading, this.timeoutMs);
