@@ -3,10 +3,12 @@ import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { App } from './app/app';
+import { loadInBackground } from './app/background_loads';
 import { initCloudProject } from './platform/cloud';
 import { initAppModule } from './app/dependency_injection';
 import { appConfig } from './core/config';
 import { initLocalization } from './core/localization';
+import { firstPaint } from './presentation/base/first_paint';
 import { keepFocusOnFingerTaps } from './presentation/base/finger_focus';
 import { loadAppFonts } from './presentation/resources/font_manager';
 
@@ -64,6 +66,8 @@ export async function main(): Promise<void> {
     await initCloudProject(appConfig());
     if (Platform.OS !== 'web') await fonts;
     setStartup({ phase: 'ready' });
+    // The web's first picture comes with the least code; the rest follows behind it.
+    if (Platform.OS === 'web') void firstPaint().then(loadInBackground);
   } catch (error) {
     setStartup({ phase: 'failed', reason: error instanceof Error ? error.message : String(error) });
   }

@@ -11,3 +11,8 @@ declare module '*.woff2' {
   const asset: number;
   export default asset;
 }
+// WebAssembly is a bundled asset as well: its asset id, or on the web the file's address.
+declare module '*.wasm' {
+  const asset: number | string;
+  export default asset;
+}

@@ -16,6 +16,11 @@ afterAll(async () => {
   await open.context.close();
 });
 
+/** What was fetched before the first paint, but the page itself and its icon: its scripts, sorted. */
+function paintedWith(urls: readonly string[]): string[] {
+  return urls.filter((url) => !url.endsWith('/favicon.ico')).sort();
+}
+
 /** Screenshots of the whole scrolling page, one screen at a time, as a physician scrolls it. */
 async function screenshotsDown(page: Page, name: string): Promise<void> {
   for (let part = 0; ; part++) {
@@ -63,19 +68,33 @@ async function lastRequest(): Promise<Record<string, unknown> | null> {
 }
 
 describe('the clinic screen', () => {
-  it('loads the catalogue code when the clinic screen first needs it, not with the app', async () => {
+  it('paints with the scripts its page names alone; the rest, the catalogue code included, follows once while the splash is shown', async () => {
     const page = await open.context.newPage();
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
     });
+    const catalogueCode = page.waitForEvent('requestfinished', (request) => /firestore/.test(request.url()));
     await page.goto(`${webOrigin}/`);
-    await page.waitForLoadState('networkidle');
-    const firstPaint = [...scripts];
+    await catalogueCode;
+    const { named, beforePaint } = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+      const loaded = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        // The page's own script tags are deferred; the chunks the app asks for are not.
+        named: [...document.querySelectorAll<HTMLScriptElement>('script[src][defer]')].map(
+          (script) => script.src,
+        ),
+        beforePaint: loaded.filter((entry) => entry.startTime < paint).map((entry) => entry.name),
+      };
+    });
+    expect(paintedWith(beforePaint)).toEqual([...named].sort());
+    expect(scripts.filter((url) => /firestore/.test(url))).toHaveLength(1);
+    // The clinic screen then needs no code the app has not fetched already.
+    const seen = [...scripts];
     await page.goto(`${webOrigin}/clinic`);
     await page.getByRole('combobox', { name: 'System' }).waitFor();
-    expect(firstPaint).toHaveLength(1);
-    expect(scripts.filter((url) => !firstPaint.includes(url))).toHaveLength(1);
+    expect(scripts.filter((url) => !seen.includes(url))).toEqual([]);
 
     const icon = await fetch(`${webOrigin}/favicon.ico`);
     expect(icon.status).toBe(200);

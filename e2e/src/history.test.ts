@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { seriousViolations, settled } from './axe.ts';
@@ -165,14 +165,38 @@ describe('results and history in the browser', () => {
 });
 
 describe('the history store on the web', () => {
-  it('is not loaded for the first paint: SQLite, its worker and wasm come with the first use', async () => {
-    const page = await open.context.newPage();
-    const fetched: string[] = [];
-    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  it('is not fetched for the first paint: SQLite, its worker and wasm follow it, the wasm downloaded once', async () => {
+    // An empty cache, as at a first visit.
+    const fresh = await openBrowser();
+    const page = await fresh.context.newPage();
+    const fetched: Request[] = [];
+    page.on('request', (request) => {
+      if (/sqlite|worker|\.wasm$/i.test(new URL(request.url()).pathname)) fetched.push(request);
+    });
+    // Asked for twice: fetched ahead by the page, then by SQLite's worker, from the cache.
+    let wasmAnswers = 0;
+    const wasm = page.waitForEvent(
+      'requestfinished',
+      (request) => request.url().endsWith('.wasm') && ++wasmAnswers === 2,
+    );
     await page.goto(`${webOrigin}/`);
-    await page.locator('#root *').first().waitFor();
-    await page.waitForLoadState('networkidle');
-    expect(fetched.filter((path) => /sqlite|worker|\.wasm$/i.test(path))).toEqual([]);
-    await page.close();
+    await wasm;
+    // On the page's own clock: what it fetched before its first paint.
+    const beforePaint = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+      const loaded = performance.getEntriesByType('resource');
+      return loaded.filter((entry) => entry.startTime < paint).map((entry) => new URL(entry.name).pathname);
+    });
+    expect(beforePaint.filter((path) => /sqlite|worker|\.wasm$/i.test(path))).toEqual([]);
+    expect(fetched.map((request) => new URL(request.url()).pathname)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/worker/), expect.stringMatching(/\.wasm$/)]),
+    );
+    const wasmBodies = await Promise.all(
+      fetched
+        .filter((request) => request.url().endsWith('.wasm'))
+        .map(async (request) => (await request.sizes()).responseBodySize),
+    );
+    expect(wasmBodies.filter((bytes) => bytes > 0)).toHaveLength(1);
+    await fresh.context.close();
   });
 });

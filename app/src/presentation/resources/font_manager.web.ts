@@ -1,23 +1,8 @@
 import { Asset } from 'expo-asset';
 
+import { firstPaint } from '../base/first_paint';
 import { fontFiles } from './font_files';
 import { Ionicons, MaterialIcons } from './icons';
-
-/**
- * Resolves once the page has painted its first content, so that the faces never compete with
- * what the first picture needs. A browser without paint timing starts them at once.
- */
-function firstPaint(): Promise<void> {
-  if (!PerformanceObserver.supportedEntryTypes.includes('paint')) return Promise.resolve();
-  return new Promise((done) => {
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-      observer.disconnect();
-      done();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  });
-}
 
 /**
  * Declares each stand-in face under its requested name and weight, after the first paint. The

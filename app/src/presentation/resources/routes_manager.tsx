@@ -6,11 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/localization';
 import { ApiResponse } from '../../data/response/responses';
-import { ClinicView } from '../main_screen/view/clinic_view/clinic_view';
+import { lazyComponent } from '../base/lazy_component';
 import { MainRoute } from '../main_screen/view/main_view/main_view';
-import { OnBoardingView } from '../onBoarding_screen/view/onBoarding_View';
-import { PreviousScreenRoute } from '../main_screen/view/main_view/main_screen_previous';
-import { ResultRoute } from '../main_screen/view/result_view/result_view';
 import { SplashView } from '../splash_screen/splash';
 import {
   Routes,
@@ -28,16 +25,43 @@ type PageComponent<K extends ScreenName> = ComponentType<NativeStackScreenProps<
 
 export type PageTable = { readonly [K in RouteName]?: PageComponent<K> };
 
+/** A page not drawn yet: white, as every page's own background is. */
+const blankPage = <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+
+function lazyPage<K extends ScreenName>(fetch: () => Promise<PageComponent<K>>) {
+  return lazyComponent(fetch, blankPage);
+}
+
+// The splash screen and the home screen (whose parts the splash draws in silhouette) come with
+// the app; the other pages come as they are needed, or while the splash is shown.
+const onBoardingPage = lazyPage<'/onBoarding'>(() =>
+  import('../onBoarding_screen/view/onBoarding_View').then((page) => page.OnBoardingView),
+);
+const clinicPage = lazyPage<'/clinic'>(() =>
+  import('../main_screen/view/clinic_view/clinic_view').then((page) => page.ClinicView),
+);
+const resultPage = lazyPage<'/result'>(() =>
+  import('../main_screen/view/result_view/result_pages').then((pages) => pages.ResultRoute),
+);
+const savedResultPageView = lazyPage<typeof savedResultPage>(() =>
+  import('../main_screen/view/result_view/result_pages').then((pages) => pages.PreviousScreenRoute),
+);
+
+/** Fetches the code of every page that does not come with the app. */
+export async function loadPages(): Promise<void> {
+  await Promise.all([onBoardingPage, clinicPage, resultPage, savedResultPageView].map((page) => page.load()));
+}
+
 /**
  * The screen of each route name. A route whose screen is not part of the app yet shows the
  * undefined-route page.
  */
 const appPages: PageTable = {
   '/': SplashView,
-  '/onBoarding': OnBoardingView,
+  '/onBoarding': onBoardingPage.Component,
   '/main': MainRoute,
-  '/clinic': ClinicView,
-  '/result': ResultRoute,
+  '/clinic': clinicPage.Component,
+  '/result': resultPage.Component,
 };
 
 function UnDefinedRoutePage() {
@@ -89,7 +113,7 @@ export function AppNavigator({ pages = appPages }: { pages?: PageTable }) {
       <Stack.Screen name="/clinic" component={pages['/clinic'] ?? UnDefinedRoutePage} />
       <Stack.Screen name="/result" component={pages['/result'] ?? UnDefinedRoutePage} />
       <Stack.Screen name={unDefinedRouteName} component={UnDefinedRoutePage} />
-      <Stack.Screen name={savedResultPage} component={PreviousScreenRoute} />
+      <Stack.Screen name={savedResultPage} component={savedResultPageView.Component} />
     </Stack.Navigator>
   );
 }
