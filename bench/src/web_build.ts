@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { openBrowser } from '../../e2e/src/browser.ts';
 import { testPorts, webBuildPolicy, webBuildSettings } from '../../e2e/src/stack.ts';
@@ -58,45 +58,44 @@ async function buildFiles(root: string): Promise<BuildFile[]> {
 
 interface Transfer {
   readonly url: string;
-  /** Bytes on the wire, headers included, as the server sent them (compressed where it could). */
+  /** Bytes received, headers included, as the server sent them (compressed where it could). */
   readonly bytes: number;
   /** When the last byte arrived, in milliseconds from the page's time origin. */
   readonly end: number;
 }
 
-/**
- * Records every response the page and its workers receive, with its size on the wire and when it
- * ended on the page's clock. The network domain's clock is converted through the wall time of
- * each request's start, which it gives as well.
- */
 interface Transfers {
   /** Resolves once no request has been open for `quietMs`. */
   quiet(quietMs: number): Promise<void>;
   all(): Promise<Transfer[]>;
 }
 
-async function recordTransfers(cdp: CDPSession): Promise<Transfers> {
-  const started = new Map<string, { url: string; wallOffset: number }>();
-  const finished: { id: string; bytes: number; timestamp: number }[] = [];
-  const open = new Set<string>();
+/**
+ * Records every response the page and its workers (SQLite's) receive, with its size on the wire
+ * and when it ended on the page's clock.
+ */
+function recordTransfers(page: Page): Transfers {
+  const finished: Promise<Transfer>[] = [];
+  const open = new Set<Request>();
   let lastChange = Date.now();
-  const close = (id: string) => {
-    open.delete(id);
+  const close = (request: Request) => {
+    open.delete(request);
     lastChange = Date.now();
   };
-  cdp.on('Network.requestWillBeSent', (event) => {
-    started.set(event.requestId, { url: event.request.url, wallOffset: event.wallTime - event.timestamp });
-    open.add(event.requestId);
+  page.on('request', (request) => {
+    open.add(request);
     lastChange = Date.now();
   });
-  cdp.on('Network.loadingFinished', (event) => {
-    finished.push({ id: event.requestId, bytes: event.encodedDataLength, timestamp: event.timestamp });
-    close(event.requestId);
+  page.on('requestfailed', close);
+  page.on('requestfinished', (request) => {
+    close(request);
+    finished.push(
+      request.sizes().then(({ responseBodySize, responseHeadersSize }) => {
+        const { startTime, responseEnd } = request.timing();
+        return { url: request.url(), bytes: responseBodySize + responseHeadersSize, end: startTime + responseEnd };
+      }),
+    );
   });
-  cdp.on('Network.loadingFailed', (event) => {
-    close(event.requestId);
-  });
-  await cdp.send('Network.enable');
   return {
     async quiet(quietMs) {
       while (open.size > 0 || Date.now() - lastChange < quietMs) {
@@ -104,19 +103,10 @@ async function recordTransfers(cdp: CDPSession): Promise<Transfers> {
       }
     },
     async all() {
-      const timeOrigin = await pageTimeOrigin(cdp);
-      return finished.flatMap(({ id, bytes, timestamp }) => {
-        const request = started.get(id);
-        if (request === undefined) return [];
-        return [{ url: request.url, bytes, end: (timestamp + request.wallOffset) * 1000 - timeOrigin }];
-      });
+      const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+      return (await Promise.all(finished)).map((transfer) => ({ ...transfer, end: transfer.end - timeOrigin }));
     },
   };
-}
-
-async function pageTimeOrigin(cdp: CDPSession): Promise<number> {
-  const { result } = await cdp.send('Runtime.evaluate', { expression: 'performance.timeOrigin' });
-  return Number(result.value);
 }
 
 // Runs in the page before its own scripts: notes the first frame at which each milestone is on
@@ -176,7 +166,8 @@ async function watchedVisit(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
   await cdp.send('Network.emulateNetworkConditions', line);
-  const transfers = await recordTransfers(cdp);
+  await cdp.send('Network.enable');
+  const transfers = recordTransfers(page);
   const storing = Object.entries(stored)
     .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
     .join('');
@@ -208,6 +199,9 @@ async function watchedVisit(
 }
 
 const kb = (bytes: number) => bytes / 1000;
+/** A file's name without its folder and content hash. */
+const shortName = (url: string) =>
+  (new URL(url).pathname.replace(/^.*\//, '') || '/').replace(/[.-][0-9a-f]{20,}(?=[.@])/, '');
 const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
 const beforePaint = (each: Visit) =>
   sum(each.transfers.filter((t) => t.end <= each.firstPaint).map((t) => t.bytes));
@@ -358,8 +352,12 @@ async function run(): Promise<void> {
         .join(', ')}\n` +
       `before the first paint (first start, last visit): ${(firstStart.at(-1)?.transfers ?? [])
         .filter((t) => t.end <= (firstStart.at(-1)?.firstPaint ?? 0))
-        .map((t) => `${new URL(t.url).pathname.replace(/^.*\//, '') || '/'} ${kb(t.bytes).toFixed(0)}`)
-        .join(', ')}\n`,
+        .map((t) => `${shortName(t.url)} ${kb(t.bytes).toFixed(0)}`)
+        .join(', ')}\n` +
+      `arrivals of the later start (last visit), ms after its start: ${[...(laterStart.at(-1)?.transfers ?? [])]
+        .sort((a, b) => a.end - b.end)
+        .map((t) => `${shortName(t.url)} ${t.end.toFixed(0)}`)
+        .join(', ')}; splash ended at ${(laterStart.at(-1)?.milestones.home ?? 0).toFixed(0)}\n`,
   );
 }
 
