@@ -11,5 +11,6 @@ module.exports = {
   resolver: '<rootDir>/test/resolver.js',
   moduleNameMapper: {
     '\\.svg$': '<rootDir>/test/svg_mock.tsx',
+    '\\.wasm$': '<rootDir>/test/wasm_stub.js',
   },
 };

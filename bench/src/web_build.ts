@@ -92,7 +92,11 @@ function recordTransfers(page: Page): Transfers {
     finished.push(
       request.sizes().then(({ responseBodySize, responseHeadersSize }) => {
         const { startTime, responseEnd } = request.timing();
-        return { url: request.url(), bytes: responseBodySize + responseHeadersSize, end: startTime + responseEnd };
+        return {
+          url: request.url(),
+          bytes: responseBodySize + responseHeadersSize,
+          end: startTime + responseEnd,
+        };
       }),
     );
   });
@@ -104,7 +108,10 @@ function recordTransfers(page: Page): Transfers {
     },
     async all() {
       const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-      return (await Promise.all(finished)).map((transfer) => ({ ...transfer, end: transfer.end - timeOrigin }));
+      return (await Promise.all(finished)).map((transfer) => ({
+        ...transfer,
+        end: transfer.end - timeOrigin,
+      }));
     },
   };
 }
@@ -354,7 +361,9 @@ async function run(): Promise<void> {
         .filter((t) => t.end <= (firstStart.at(-1)?.firstPaint ?? 0))
         .map((t) => `${shortName(t.url)} ${kb(t.bytes).toFixed(0)}`)
         .join(', ')}\n` +
-      `arrivals of the later start (last visit), ms after its start: ${[...(laterStart.at(-1)?.transfers ?? [])]
+      `arrivals of the later start (last visit), ms after its start: ${[
+        ...(laterStart.at(-1)?.transfers ?? []),
+      ]
         .sort((a, b) => a.end - b.end)
         .map((t) => `${shortName(t.url)} ${t.end.toFixed(0)}`)
         .join(', ')}; splash ended at ${(laterStart.at(-1)?.milestones.home ?? 0).toFixed(0)}\n`,
