@@ -62,7 +62,7 @@ export function dangerousCausesOf(
   const complaint = item.complaint === null ? '' : normaliseName(item.complaint);
   const fits = (entry: KnowledgeBase['dangerousCauses'][number]): boolean =>
     (entry.sex === null || facts.sex === null || entry.sex === facts.sex) &&
-    (facts.age === null || (facts.age >= entry.minimumAge && facts.age < entry.belowAge));
+    (facts.age === null || (facts.age.oldest >= entry.minimumAge && facts.age.youngest < entry.belowAge));
   const named = kb.dangerousCauses.filter(
     (entry) =>
       complaint !== '' &&

@@ -11,8 +11,12 @@ import type { CaseFacts } from './case_set.ts';
 /** What the check knows of the patient. */
 export interface PatientFacts {
   readonly sex: 'Male' | 'Female' | null;
-  /** In years, null when the case does not tell. */
-  readonly age: number | null;
+  /**
+   * The ages the patient may be, in years: the age entered or typed (both ends alike), from 0 to
+   * under 2 for a form age of 1 with no age typed (the app cannot send less), null when the case
+   * does not tell.
+   */
+  readonly age: { readonly youngest: number; readonly oldest: number } | null;
   /** The words tell a pregnancy (stated, its weeks, a last period, a missed one, labour). */
   readonly pregnancy: boolean;
   /** The fewest and the most weeks of gestation the text gives (null where it gives none). */
@@ -45,15 +49,18 @@ const weeksWords =
 /** The facts as the case writes them: the age typed in the text stands for a baby's, whose form age is 0 or 1. */
 export function patientFacts(facts: CaseFacts): PatientFacts {
   const text = facts.texts.join(' \n ').replace(/['’]/g, '');
-  let age = facts.age;
-  if (age === null || age <= 1) {
+  let age: PatientFacts['age'] = facts.age === null ? null : { youngest: facts.age, oldest: facts.age };
+  if (facts.age === null || facts.age <= 1) {
     const match = textAge.exec(text);
     if (match !== null) {
       const [, count, unit, aged, yo] = match;
-      age =
+      const years =
         count !== undefined && unit !== undefined
           ? Number(count) * (unitYears[unit] ?? 1)
           : Number(aged ?? yo ?? Number.NaN);
+      if (!Number.isNaN(years)) age = { youngest: years, oldest: years };
+    } else if (facts.age === 1) {
+      age = { youngest: 0, oldest: 1.999 };
     }
   }
   // Every gestation the text gives: a past one may be told beside today's ("booked at 12 weeks").
@@ -62,7 +69,7 @@ export function patientFacts(facts: CaseFacts): PatientFacts {
   );
   return {
     sex: facts.sex === 'Male' || facts.sex === 'Female' ? facts.sex : null,
-    age: age === null || Number.isNaN(age) ? null : age,
+    age,
     pregnancy: pregnancyWords.test(text),
     fewestWeeks: weeks.length === 0 ? null : Math.min(...weeks),
     mostWeeks: weeks.length === 0 ? null : Math.max(...weeks),
@@ -73,8 +80,8 @@ export function patientFacts(facts: CaseFacts): PatientFacts {
 
 const female = (f: PatientFacts): boolean => f.sex !== 'Male';
 const male = (f: PatientFacts): boolean => f.sex !== 'Female';
-const ageFrom = (min: number) => (f: PatientFacts) => f.age === null || f.age >= min;
-const ageBelow = (below: number) => (f: PatientFacts) => f.age === null || f.age < below;
+const ageFrom = (min: number) => (f: PatientFacts) => f.age === null || f.age.oldest >= min;
+const ageBelow = (below: number) => (f: PatientFacts) => f.age === null || f.age.youngest < below;
 const childbearing = (f: PatientFacts): boolean => female(f) && ageFrom(12)(f) && ageBelow(56)(f);
 
 interface Rule {

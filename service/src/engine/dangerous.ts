@@ -97,9 +97,9 @@ function presentsWith(complaint: Complaint, evidence: Evidence, widened: Generat
   const ageBound = complaint.minimumAge > 0 || complaint.belowAge < Infinity;
   if (ageBound) {
     // Only an age the case gives: the app's default age says nothing of who the patient is.
-    if (evidence.age === null || evidence.age.factor !== 1) return false;
-    const { years } = evidence.age;
-    if (years < complaint.minimumAge || years >= complaint.belowAge) return false;
+    const known = evidence.age?.known ?? null;
+    if (known === null) return false;
+    if (known.youngest >= complaint.belowAge || known.oldest < complaint.minimumAge) return false;
   }
   if (complaint.absent.some((c) => widened.has(c))) return false;
   return showsEach(complaint.groups, widened);

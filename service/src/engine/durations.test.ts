@@ -83,9 +83,20 @@ describe('durations and onset words', () => {
     const reader = createEvidenceReader(kb);
     const { defaultAge, defaultAgeFactor } = kb.scoring;
     const age = (history: string[]) => reader.read(caseWith({ Age: defaultAge, History: history })).age;
-    expect(age(['boy with a limp'])).toEqual({ years: 8, factor: defaultAgeFactor });
-    expect(age(['boy with a limp', '4-year-old'])).toEqual({ years: 4, factor: 1 });
-    expect(reader.read(caseWith({ Age: 30, History: ['boy'] })).age).toEqual({ years: 30, factor: 1 });
+    expect(age(['boy with a limp'])).toEqual({ years: 8, factor: defaultAgeFactor, known: null });
+    expect(age(['boy with a limp', '4-year-old'])).toMatchObject({ years: 4, factor: 1 });
+    expect(reader.read(caseWith({ Age: 30, History: ['boy'] })).age).toEqual({
+      years: 30,
+      factor: 1,
+      known: { youngest: 30, oldest: 30 },
+    });
+  });
+
+  it("the app's smallest age stands for a baby under two, whose age the text may give", () => {
+    const reader = createEvidenceReader(kb);
+    const age = (history: string[]) => reader.read(caseWith({ Age: 1, History: history })).age;
+    expect(age(['6-week-old baby'])?.known).toEqual({ youngest: 42 / 365, oldest: 42 / 365 });
+    expect(age(['baby with a fever'])?.known).toEqual({ youngest: 0, oldest: 1.999 });
   });
 
   it('are read from the symptoms typed, and what the text names outright wins', () => {

@@ -52,8 +52,17 @@ export interface Evidence {
   /** The conditions the text names as diagnoses, by condition number, and those it rules out. */
   readonly named: ConceptList;
   readonly namedAbsent: ConceptList;
-  /** Age in years when usable, and how much it counts (the app's default age counts less). */
-  readonly age: { readonly years: number; readonly factor: number } | null;
+  /**
+   * Age in years when usable, and how much it counts (the app's default age counts less); and the
+   * ages the patient may be, at least `youngest` and at most `oldest` (both the age when the case
+   * gives it; from 0 to under 2 for the app's smallest age with no age in the text), or null when
+   * the case does not tell.
+   */
+  readonly age: {
+    readonly years: number;
+    readonly factor: number;
+    readonly known: { readonly youngest: number; readonly oldest: number } | null;
+  } | null;
   readonly sex: 'Male' | 'Female' | null;
   /** Pregnancy and the weeks after a birth, as the text tells them. */
   readonly lifeStage: LifeStage;
@@ -68,6 +77,8 @@ const DRUG_KINDS: ReadonlySet<ConceptKind> = new Set(['drug', 'history']);
 /** Kinds that, given as the patient's past, count only as `pastStrength` of a finding. */
 const COMPLAINT_KINDS: ReadonlySet<ConceptKind> = new Set(['symptom', 'sign', 'vital']);
 const OLDEST = 130;
+/** The smallest age the app's counter sends: a baby under one is entered as 1 (or left at 0). */
+const YOUNGEST_SENT = 1;
 
 /** A concept, by its number, with the strength it is seen with. */
 interface Ref {
@@ -546,9 +557,15 @@ function readDenials(tables: EvidenceTables, into: Collector, chosen: readonly (
 function readAge(scoring: ScoringParameters, value: unknown, textAge: TextAge): Evidence['age'] {
   const years = finite(value);
   if (years === null || years < 0 || years > OLDEST) return null;
-  if (years !== scoring.defaultAge) return { years, factor: 1 };
-  if (textAge.exact !== null) return { years: textAge.exact, factor: 1 };
-  return { years: textAge.loose ?? years, factor: scoring.defaultAgeFactor };
+  const exact = (y: number): Evidence['age'] => ({ years: y, factor: 1, known: { youngest: y, oldest: y } });
+  // The app's smallest age stands for any baby under two: one the text writes is the age.
+  if (years === YOUNGEST_SENT) {
+    if (textAge.exact !== null && textAge.exact < YOUNGEST_SENT + 1) return exact(textAge.exact);
+    return { years, factor: 1, known: { youngest: 0, oldest: YOUNGEST_SENT + 0.999 } };
+  }
+  if (years !== scoring.defaultAge) return exact(years);
+  if (textAge.exact !== null) return exact(textAge.exact);
+  return { years: textAge.loose ?? years, factor: scoring.defaultAgeFactor, known: null };
 }
 
 function readSex(value: unknown): Evidence['sex'] {

@@ -126,14 +126,16 @@ export function openConditions(
 ): void {
   const sex = evidence.sex === 'Male' ? MALE : evidence.sex === 'Female' ? FEMALE : 0;
   // Only an age the case gives closes anything; the app's default age stands for no one.
-  const age = evidence.age !== null && evidence.age.factor === 1 ? evidence.age.years : Number.NaN;
-  const known = !Number.isNaN(age);
+  const known = evidence.age?.known ?? null;
+  const youngest = known?.youngest ?? 0;
+  const oldest = known?.oldest ?? Infinity;
   const childbearing =
-    sex !== MALE && (!known || (age >= tables.childbearing.min && age < tables.childbearing.below));
+    sex !== MALE && youngest < tables.childbearing.below && oldest >= tables.childbearing.min;
   for (let c = 0; c < open.length; c++) {
     let fits =
       (sex === 0 || (byteAt(tables.sexes, c) & sex) !== 0) &&
-      (!known || (age >= realAt(tables.ageMin, c) && age < realAt(tables.ageBelow, c)));
+      youngest < realAt(tables.ageBelow, c) &&
+      oldest >= realAt(tables.ageMin, c);
     if (fits && byteAt(tables.pregnancy, c) === 1) {
       fits = childbearing && fitsLifeStage(tables, c, evidence.lifeStage);
     }
