@@ -60,11 +60,15 @@ export class HttpClient {
       let phase: 'connecting' | 'sending' | 'receiving' | 'done' = 'connecting';
       let timer: ReturnType<typeof setTimeout> | undefined;
 
-      /** Starts the phase's timer anew, or only stops the running one. */
-      const arm = (ms: number | undefined, kind: 'connectTimeout' | 'receiveTimeout') => {
+      const stopTimer = () => {
         if (timer !== undefined) clearTimeout(timer);
         timer = undefined;
-        if (ms !== undefined && ms > 0) {
+      };
+
+      /** Starts the phase's timer anew. */
+      const arm = (ms: number, kind: 'connectTimeout' | 'receiveTimeout') => {
+        stopTimer();
+        if (ms > 0) {
           timer = setTimeout(() => {
             fail(new HttpError(kind, `${kind} after ${String(ms)} ms: ${url}`));
           }, ms);
@@ -73,7 +77,7 @@ export class HttpClient {
 
       const finish = () => {
         phase = 'done';
-        if (timer !== undefined) clearTimeout(timer);
+        stopTimer();
         request.signal?.removeEventListener('abort', onAbort);
       };
 
@@ -91,8 +95,9 @@ export class HttpClient {
       const events = {
         connected: () => {
           if (phase !== 'connecting') return;
+          // Writing the request has no time-out of its own.
           phase = 'sending';
-          arm(undefined, 'connectTimeout');
+          stopTimer();
         },
         sent: () => {
           events.connected();

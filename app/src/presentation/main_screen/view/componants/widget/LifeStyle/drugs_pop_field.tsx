@@ -50,7 +50,6 @@ export function DrugsPop() {
   }));
   useCubitState(cubit);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  // Every addition and removal hands the list over again.
   const changed = () => {
     cubit.updateDrugsList(drugsItems);
     redraw();
