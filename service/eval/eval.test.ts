@@ -20,6 +20,7 @@ describe('matching an answer to the accepted names', () => {
     ['Herpes zoster (shingles)', ['Herpes Zoster'], true],
     ['Shingles', ['Herpes zoster (shingles)'], true],
     ["Crohn's disease", ['crohns disease'], true],
+    ["Parkinson's disease", ['Parkinson disease'], true],
     ['Guillain-Barré syndrome', ['Guillain Barre syndrome'], true],
     [
       'Stevens-Johnson syndrome or toxic epidermal necrolysis',

@@ -22,7 +22,9 @@ export function normaliseName(name: string): string {
 
 /** The forms a name is known by: the whole name, the name without its parenthesis, the parenthesis. */
 export function nameForms(name: string): readonly string[] {
-  const forms = new Set([normaliseName(name)]);
+  // An eponym is one name with or without its possessive: "Parkinson's disease", "Parkinson disease".
+  const plain = name.replace(/['’`]s\b/g, '');
+  const forms = new Set([normaliseName(name), normaliseName(plain)]);
   const alias = /^(.*)\(([^()]*)\)\s*$/.exec(name.trim());
   if (alias !== null) {
     forms.add(normaliseName(alias[1] ?? ''));

@@ -370,6 +370,8 @@ function readCase(tables: EvidenceTables, into: Collector, body: DiagnosisReques
   const age = readAge(tables.scoring, body.Age, textAge);
   readVitals(tables, into, body, textVitals, age);
   readRelativesMedicines(into, age);
+  const lifeStage = readCaseLifeStage(tables, into, body.History);
+  addLifeStage(tables.lifeStage, into, lifeStage);
   into.absent.removeAll(into.present);
   into.namedAbsent.removeAll(into.named);
   return {
@@ -379,9 +381,28 @@ function readCase(tables: EvidenceTables, into: Collector, body: DiagnosisReques
     namedAbsent: into.namedAbsent,
     age,
     sex: readSex(body.Gender),
-    lifeStage: readCaseLifeStage(tables, into, body.History),
+    lifeStage,
   };
 }
+
+/**
+ * A pregnancy or a birth the text tells only by its numbers ("pregnant at 34 weeks", "had my baby
+ * 8 weeks ago") counts as the concepts that name it, as its words would: the pregnancy and its
+ * stage, the weeks after a birth.
+ */
+function addLifeStage(tables: LifeStageTables, into: Collector, stage: LifeStage): void {
+  const { pregnancy, postpartum, stages } = tables.concepts;
+  // A missed period alone leaves a pregnancy possible, not known.
+  if (stage.confirmed) into.present.add(pregnancy, 1);
+  if (stage.confirmed && stage.weeks.below - stage.weeks.min === 1) {
+    const at = stages.find((s) => s.weeks.min <= stage.weeks.min && stage.weeks.min < s.weeks.below);
+    if (at !== undefined) into.present.add(at.concept, 1);
+  }
+  if (stage.postpartum && stage.postpartumWeeks.min < POSTPARTUM_WEEKS) into.present.add(postpartum, 1);
+}
+
+/** How long after a birth a woman counts as just having given birth (the postpartum concept). */
+const POSTPARTUM_WEEKS = 52;
 
 function readCaseLifeStage(tables: EvidenceTables, into: Collector, history: unknown): LifeStage {
   const texts: string[] = [];

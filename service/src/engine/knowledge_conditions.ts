@@ -87,6 +87,8 @@ function readOccurs(c: RawCondition, system: string, vocabulary: Vocabulary, whe
 export function readLifeStage([file, data]: KnowledgeFile, vocabulary: Vocabulary): LifeStageKnowledge {
   const raw = parse(lifeStageSchema, data, file);
   const concepts = [
+    raw.pregnancyConcept,
+    raw.postpartumConcept,
     ...raw.pregnant,
     ...raw.stages.map((s) => s.concept),
     ...raw.amenorrhoea.concepts,
@@ -97,6 +99,8 @@ export function readLifeStage([file, data]: KnowledgeFile, vocabulary: Vocabular
   return {
     childbearingAge: toSpan(raw.childbearingAge),
     pregnant: raw.pregnant,
+    pregnancyConcept: raw.pregnancyConcept,
+    postpartumConcept: raw.postpartumConcept,
     stages: raw.stages.map((s) => ({ concept: s.concept, weeks: toSpan(s.weeks) })),
     amenorrhoea: { concepts: raw.amenorrhoea.concepts, weeks: toSpan(raw.amenorrhoea.weeks) },
     postpartum: raw.postpartum,

@@ -329,6 +329,8 @@ const lifeStageSpan = span(45);
 export const lifeStageSchema = z.strictObject({
   childbearingAge: span(131),
   pregnant: z.array(id).min(1),
+  pregnancyConcept: id,
+  postpartumConcept: id,
   stages: z.array(z.strictObject({ concept: id, weeks: lifeStageSpan })),
   amenorrhoea: z.strictObject({ concepts: z.array(id).min(1), weeks: lifeStageSpan }),
   postpartum: z.array(id).min(1),

@@ -14,6 +14,7 @@ const any = { min: 0, below: Infinity };
 const week = (n: number) => ({ min: n, below: n + 1 });
 const nothing: LifeStage = {
   pregnant: false,
+  confirmed: false,
   weeks: any,
   postpartum: false,
   postpartumWeeks: any,
@@ -23,16 +24,36 @@ const nothing: LifeStage = {
 describe('the life stage a case tells', () => {
   it.each<[string, readonly string[], LifeStage]>([
     ['nothing said', ['lower abdominal pain'], nothing],
-    ['weeks, then pregnant', ['32 weeks pregnant'], { ...nothing, pregnant: true, weeks: week(32) }],
-    ['pregnant, then the weeks', ['pregnant, 32/40'], { ...nothing, pregnant: true, weeks: week(32) }],
-    ['the obstetric shorthand', ['G2P1 at 34+2 weeks'], { ...nothing, pregnant: true, weeks: week(34) }],
-    ["weeks' gestation", ["28 weeks' gestation"], { ...nothing, pregnant: true, weeks: week(28) }],
+    [
+      'weeks, then pregnant',
+      ['32 weeks pregnant'],
+      { ...nothing, pregnant: true, confirmed: true, weeks: week(32) },
+    ],
+    [
+      'pregnant, then the weeks',
+      ['pregnant, 32/40'],
+      { ...nothing, pregnant: true, confirmed: true, weeks: week(32) },
+    ],
+    [
+      'the obstetric shorthand',
+      ['G2P1 at 34+2 weeks'],
+      { ...nothing, pregnant: true, confirmed: true, weeks: week(34) },
+    ],
+    [
+      "weeks' gestation",
+      ["28 weeks' gestation"],
+      { ...nothing, pregnant: true, confirmed: true, weeks: week(28) },
+    ],
     [
       'a complaint of some weeks is not a gestation',
       ['pregnant', 'vomiting for 2 weeks'],
-      { ...nothing, pregnant: true },
+      { ...nothing, pregnant: true, confirmed: true },
     ],
-    ['a trimester', ['third trimester'], { ...nothing, pregnant: true, weeks: { min: 28, below: 43 } }],
+    [
+      'a trimester',
+      ['third trimester'],
+      { ...nothing, pregnant: true, confirmed: true, weeks: { min: 28, below: 43 } },
+    ],
     ['weeks since the last period', ['LMP 7 weeks ago'], { ...nothing, pregnant: true, weeks: week(7) }],
     [
       'a missed period alone',
@@ -44,13 +65,13 @@ describe('the life stage a case tells', () => {
       ['missed period', 'pregnancy test negative'],
       { ...nothing, ruledOut: true },
     ],
-    ['a positive test', ['positive pregnancy test'], { ...nothing, pregnant: true }],
+    ['a positive test', ['positive pregnancy test'], { ...nothing, pregnant: true, confirmed: true }],
     ['said not pregnant', ['not pregnant'], { ...nothing, ruledOut: true }],
     ['a negative test named first', ['negative pregnancy test'], { ...nothing, ruledOut: true }],
     [
       'a negative test, and a pregnancy told elsewhere',
       ['negative pregnancy test last month', 'now 8 weeks pregnant'],
-      { ...nothing, pregnant: true, weeks: week(8) },
+      { ...nothing, pregnant: true, confirmed: true, weeks: week(8) },
     ],
     ['after the menopause', ['postmenopausal bleeding'], { ...nothing, ruledOut: true }],
     ['a day after a birth', ['day 3 postpartum'], { ...nothing, postpartum: true, postpartumWeeks: week(0) }],

@@ -10,6 +10,8 @@ import type { LifeStageKnowledge, Span } from './model.ts';
 export interface LifeStage {
   /** A pregnancy is stated, shown by a positive test, named (a condition of pregnancy) or spoken for by a missed period. */
   readonly pregnant: boolean;
+  /** The pregnancy is stated, shown or named, not only spoken for by a missed period. */
+  readonly confirmed: boolean;
   /** How far on, in weeks of gestation, as far as the case tells ([0, Infinity) when it does not). */
   readonly weeks: Span;
   /** A birth was recent (or the mother is breastfeeding). */
@@ -24,6 +26,15 @@ export const unknownSpan: Span = Object.freeze({ min: 0, below: Infinity });
 
 export interface LifeStageTables {
   readonly knowledge: LifeStageKnowledge;
+  /**
+   * The concepts a pregnancy, its stage and a recent birth count as where only numbers tell them;
+   * the stages narrowest first, so the most exact one that holds is found first.
+   */
+  readonly concepts: {
+    readonly pregnancy: number;
+    readonly postpartum: number;
+    readonly stages: readonly { readonly concept: number; readonly weeks: Span }[];
+  };
   /** Concept numbers, each with everything that implies it. */
   readonly pregnant: ReadonlySet<number>;
   readonly stages: readonly { readonly concepts: ReadonlySet<number>; readonly weeks: Span }[];
@@ -179,6 +190,13 @@ export function buildLifeStageTables(
     new Set(ids.flatMap((id) => impliedBy(numberOf(id))));
   return {
     knowledge,
+    concepts: {
+      pregnancy: numberOf(knowledge.pregnancyConcept),
+      postpartum: numberOf(knowledge.postpartumConcept),
+      stages: [...knowledge.stages]
+        .sort((a, b) => a.weeks.below - a.weeks.min - (b.weeks.below - b.weeks.min))
+        .map((s) => ({ concept: numberOf(s.concept), weeks: s.weeks })),
+    },
     pregnant: closed([...knowledge.pregnant, ...knowledge.stages.map((s) => s.concept)]),
     stages: knowledge.stages.map((s) => ({ concepts: closed([s.concept]), weeks: s.weeks })),
     amenorrhoea: closed(knowledge.amenorrhoea.concepts),
@@ -289,6 +307,7 @@ export function readLifeStage(tables: LifeStageTables, clues: LifeStageClues): L
   const pregnant = (stated || amenorrhoea) && !delivered;
   return {
     pregnant,
+    confirmed: pregnant && stated,
     weeks: pregnant ? (weeks ?? unknownSpan) : unknownSpan,
     postpartum,
     postpartumWeeks: postpartumWeeks ?? unknownSpan,

@@ -116,6 +116,9 @@ export interface LifeStageKnowledge {
   readonly childbearingAge: Span;
   /** Concepts that state a pregnancy. */
   readonly pregnant: readonly string[];
+  /** The concepts a pregnancy and a recent birth count as where only numbers tell them. */
+  readonly pregnancyConcept: string;
+  readonly postpartumConcept: string;
   /** Concepts that state how far on it is ("third trimester"). */
   readonly stages: readonly { readonly concept: string; readonly weeks: Span }[];
   /** Concepts that speak for an early pregnancy (a missed period), and the weeks they stand for. */

@@ -51,6 +51,11 @@ export interface ScoringTables {
   readonly implied: FlatLists;
   /** Per concept: each condition's weight for the concept itself. */
   readonly own: FlatLists;
+  /**
+   * Parallel to `own.items`: 1 where the concept is (or implies) an exposure that defines the
+   * condition (its `occurs.exposure`), so that a risk factor speaks for it specifically.
+   */
+  readonly defining: Uint8Array;
   /** Per concept: each condition's total over the concept and what it implies; above 0 it explains it. */
   readonly explains: FlatLists;
   /** Per concept: what each condition loses at most when the concept, and all below it, is absent. */
@@ -150,6 +155,24 @@ function conditionLists(
   return { own: flatLists(own), explains: flatLists(explains), ruledOut: flatLists(ruledOut) };
 }
 
+/** Per entry of `own`: whether its concept is, or implies, one of the condition's defining exposures. */
+function definingExposures(
+  kb: KnowledgeBase,
+  closure: readonly (readonly number[])[],
+  own: FlatLists,
+  numberOf: (id: string) => number,
+): Uint8Array {
+  const exposures = kb.conditions.map((c) => new Set(c.occurs.exposure.map(numberOf)));
+  const defining = new Uint8Array(own.items.length);
+  closure.forEach((up, f) => {
+    for (let k = intAt(own.start, f); k < intAt(own.start, f + 1); k++) {
+      const of = itemAt(exposures, intAt(own.items, k));
+      if (up.some((a) => of.has(a))) defining[k] = 1;
+    }
+  });
+  return defining;
+}
+
 function ageTable(kb: KnowledgeBase): AgeTable {
   const ends = [...new Set(kb.conditions.flatMap((c) => c.age.flatMap((b) => [b.min, b.max])))].sort(
     (a, b) => a - b,
@@ -178,13 +201,15 @@ export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
   const perCondition = (value: (c: KnowledgeBase['conditions'][number]) => number): Float64Array =>
     Float64Array.from(kb.conditions.map(value));
   const sites = buildSiteTables(kb);
+  const lists = conditionLists(closure, findingWeights(kb, numberOf));
   return {
     conceptSites: sites.concept,
     conditionSites: sites.condition,
     conceptCount: kb.concepts.length,
     conditionCount: kb.conditions.length,
     implied: flatLists(closure.map((list) => list.map((a): [number, number] => [a, 0]))),
-    ...conditionLists(closure, findingWeights(kb, numberOf)),
+    ...lists,
+    defining: definingExposures(kb, closure, lists.own, numberOf),
     unexplained: Float64Array.from(perConcept((kind) => kb.scoring.unexplained[kind])),
     fits: Uint8Array.from(perConcept((kind) => (FIT_KINDS.has(kind) ? FIT : kind === 'risk' ? RISK : 0))),
     prior: perCondition((c) => kb.scoring.prior[c.prevalence]),
@@ -365,8 +390,10 @@ function addFindings(tables: ScoringTables, sheet: ScoreSheet): void {
         continue;
       }
       if (outOfPlace(tables.conditionSites, c, at)) continue;
-      // An exposure, a drug or a past illness that defines a condition speaks for it as a sign does.
-      if (strength * w >= specificWeight) specific[c] = 1;
+      // A fitting finding of weight, or an exposure that defines the condition, speaks for it
+      // specifically; a risk factor or a past illness it merely shares with others does not.
+      if (strength * w >= specificWeight && (role === FIT || byteAt(tables.defining, k) === 1))
+        specific[c] = 1;
       // What one risk factor, past illness, drug or exposure can add is capped.
       if (role === RISK) {
         risk[c] = realAt(risk, c) + strength * Math.min(w, riskCap);
