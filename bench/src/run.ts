@@ -3,6 +3,7 @@
  * the words given (`npm run bench -- web`). Not a test: nothing here passes or fails.
  */
 import { clinicScreenBenchmark } from './clinic_screen.ts';
+import { engineCasesBenchmark } from './engine_cases.ts';
 import { engineScalingBenchmark } from './engine_scaling.ts';
 import { historyStoreBenchmark } from './history_store.ts';
 import { serviceLoadBenchmark } from './service_load.ts';
@@ -16,6 +17,7 @@ interface Benchmark {
 const benchmarks: readonly Benchmark[] = [
   serviceLoadBenchmark,
   engineScalingBenchmark,
+  engineCasesBenchmark,
   webBuildBenchmark,
   clinicScreenBenchmark,
   historyStoreBenchmark,
