@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -70,11 +70,11 @@ interface Prepared {
 }
 
 const compressors: Readonly<Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Promise<Buffer>>> = {
-  // Quality 9 is within a few per cent of the densest brotli at a twentieth of its time; the
-  // answer is kept, so each file is compressed once per server.
+  // The densest brotli: a tenth smaller than its quicker levels, and each file is compressed once
+  // per server, ahead of the first visit.
   br: (body) =>
     promisify(brotliCompress)(body, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
     }),
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
@@ -173,6 +173,17 @@ export function createStaticServer(root: string, options: StaticServerOptions): 
     headers['content-length'] = String(sent.length);
     return { status: 200, headers, body: request.method === 'HEAD' ? undefined : sent };
   }
+
+  /** Compresses every text file of the build, one after another, so that no visit waits for it. */
+  async function compressAhead(): Promise<void> {
+    for (const found of await readdir(base, { recursive: true, withFileTypes: true })) {
+      if (!found.isFile() || !compressible.has(extname(found.name))) continue;
+      const entry = await prepare(join(found.parentPath, found.name));
+      await Promise.all([body(entry, 'br'), body(entry, 'gzip')]);
+    }
+  }
+  // A file that cannot be read now is answered (or refused) when it is asked for.
+  compressAhead().catch(() => undefined);
 
   return createServer((request, response) => {
     if (reports !== undefined && request.url === violationsPath) {
