@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
-import { join, relative } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { BrowserContext, Page, Request } from 'playwright-core';
@@ -210,10 +210,25 @@ const kb = (bytes: number) => bytes / 1000;
 const shortName = (url: string) =>
   (new URL(url).pathname.replace(/^.*\//, '') || '/').replace(/[.-][0-9a-f]{20,}(?=[.@])/, '');
 const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
-const beforePaint = (each: Visit) =>
-  sum(each.transfers.filter((t) => t.end <= each.firstPaint).map((t) => t.bytes));
-const scriptBeforePaint = (each: Visit) =>
-  sum(each.transfers.filter((t) => t.end <= each.firstPaint && /\.js(\?|$)/.test(t.url)).map((t) => t.bytes));
+const paintedWith = (each: Visit) => each.transfers.filter((t) => t.end <= each.firstPaint);
+/** Bytes received before the first paint, as the server sent them. */
+const beforePaint = (each: Visit) => sum(paintedWith(each).map((t) => t.bytes));
+
+/**
+ * The gzip size of the build's files that arrived before the first paint (`only` picks some of
+ * them): the measure the targets are set in, whatever the server compresses with.
+ */
+function gzipBeforePaint(files: readonly BuildFile[], only: RegExp = /./) {
+  const gzipOf = new Map(files.map((file) => [file.path.split(sep).join('/'), file.gzip]));
+  return (each: Visit) => {
+    const paths = new Set(
+      paintedWith(each)
+        .map((t) => new URL(t.url).pathname.slice(1) || 'index.html')
+        .filter((path) => only.test(path)),
+    );
+    return sum([...paths].map((path) => gzipOf.get(path) ?? 0));
+  };
+}
 
 /**
  * From the splash's end to the home screen being ready: drawn, nothing still arriving, and the
@@ -231,11 +246,10 @@ const afterSplash = (each: Visit) =>
   sum(each.transfers.filter((t) => t.end > (each.milestones.home ?? Infinity)).map((t) => t.bytes));
 
 function row(name: string, value: number, unit: string, floor?: number, target?: number): string {
-  const figure = (n: number) => (unit === 'KB' ? n.toFixed(0) : n.toFixed(0));
   const cells = [
     name.padEnd(52),
-    `${figure(value)} ${unit}`.padStart(10),
-    floor === undefined ? ''.padStart(10) : `${figure(floor)} ${unit}`.padStart(10),
+    `${value.toFixed(0)} ${unit}`.padStart(10),
+    floor === undefined ? ''.padStart(10) : `${floor.toFixed(0)} ${unit}`.padStart(10),
     floor === undefined || floor === 0 ? ''.padStart(7) : `${(value / floor).toFixed(2)}x`.padStart(7),
     target === undefined ? '' : `  target ${String(target)} ${unit}: ${value <= target ? 'met' : 'MISSED'}`,
   ];
@@ -306,13 +320,19 @@ async function run(): Promise<void> {
       row('whole build, gzip', kb(appTotal), 'KB', kb(floorTotal), targets.everythingKb) +
       row('files in the build', appFiles.length, '', floorFiles.length) +
       row(
-        'on the wire before the first paint',
-        kb(m(firstStart, beforePaint)),
+        'before the first paint: its files, gzip',
+        kb(m(firstStart, gzipBeforePaint(appFiles))),
         'KB',
-        kb(m(floor, beforePaint)),
+        kb(m(floor, gzipBeforePaint(floorFiles))),
         targets.beforePaintKb,
       ) +
-      row('  of it script', kb(m(firstStart, scriptBeforePaint)), 'KB', kb(m(floor, scriptBeforePaint))) +
+      row(
+        '  of them script',
+        kb(m(firstStart, gzipBeforePaint(appFiles, /\.js$/))),
+        'KB',
+        kb(m(floor, gzipBeforePaint(floorFiles, /\.js$/))),
+      ) +
+      row('  on the wire, as served', kb(m(firstStart, beforePaint)), 'KB', kb(m(floor, beforePaint))) +
       row(
         'first contentful paint',
         m(firstStart, (each) => each.firstPaint),
