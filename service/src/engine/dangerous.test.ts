@@ -53,6 +53,11 @@ describe('the dangerous causes of a presenting complaint', () => {
       'Abdominal aortic aneurysm (leaking or ruptured)',
       { Age: 70, Gender: 'Male', History: ['collapse'] },
     ],
+    [
+      'bruises on a baby',
+      'Non-accidental injury (child maltreatment)',
+      { Age: 18, Gender: 'Female', History: ['4-month-old', 'bruises on the cheek and ears'] },
+    ],
   ])('%s shows %s', (_name, cause, changes) => {
     expect(shown(changes)).toContain(cause);
   });

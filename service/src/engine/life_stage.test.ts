@@ -40,6 +40,12 @@ describe('the life stage a case tells', () => {
       { ...nothing, pregnant: true, confirmed: true, weeks: week(34) },
     ],
     [
+      "a woman's weeks told of herself",
+      ["I'm 30 weeks and I keep getting pains"],
+      { ...nothing, pregnant: true, confirmed: true, weeks: week(30) },
+    ],
+    ['weeks of something else', ["I'm 2 weeks into antibiotics"], nothing],
+    [
       "weeks' gestation",
       ["28 weeks' gestation"],
       { ...nothing, pregnant: true, confirmed: true, weeks: week(28) },

@@ -96,10 +96,18 @@ const NUMBER_WORDS: Readonly<Record<string, number>> = {
   twelve: 12,
 };
 const COUNT = `(\\d{1,3}(?:\\.\\d)?|${Object.keys(NUMBER_WORDS).join('|')})`;
-const UNIT = '(hours?|hrs?|h|days?|d|weeks?|wks?|w|months?|mths?|mo)';
+const UNIT = '(minutes?|mins?|hours?|hrs?|h|days?|d|weeks?|wks?|w|months?|mths?|mo)';
 /** Days in each unit. */
 const unitDays = (unit: string): number =>
-  unit.startsWith('h') ? 1 / 24 : unit.startsWith('d') ? 1 : unit.startsWith('m') ? 30.4 : 7;
+  unit.startsWith('mi')
+    ? 1 / 1440
+    : unit.startsWith('h')
+      ? 1 / 24
+      : unit.startsWith('d')
+        ? 1
+        : unit.startsWith('m')
+          ? 30.4
+          : 7;
 const countOf = (text: string): number => NUMBER_WORDS[text] ?? Number(text);
 
 function patternsOf(words: LifeStageKnowledge['words']): Patterns {
@@ -143,6 +151,10 @@ function patternsOf(words: LifeStageKnowledge['words']): Patterns {
     gestationAlone: [
       b(`(?:^|\\D)(\\d{1,2})(?:\\s*\\+\\s*\\d)?\\s*/\\s*40(?!\\d)`),
       b(`(?:^|\\D)${weeks}\\s+along(?!\\w)`),
+      // "I'm 30 weeks", "she is 34 weeks": a woman's weeks told of herself are her pregnancy's.
+      b(
+        `(?:^|\\W)(?:i\\s+am|i\\s+m|she\\s+is|she\\s+s)\\s+(?:${linking}\\s+){0,2}${weeks}(?!\\s*(?:ago|old|since|post|after|out|in\\b|of\\s+(?!pregnancy)|into\\s+(?!(?:my\\s+|her\\s+|the\\s+)?pregnancy)))`,
+      ),
     ],
     gestation: [
       b(`(?:^|\\D)${weeks}\\s*(?:of\\s+|into\\s+(?:her\\s+|the\\s+|my\\s+)?)?(?:${pregnancy})`),
