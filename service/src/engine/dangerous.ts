@@ -7,7 +7,7 @@
  */
 import type { Evidence } from './evidence.ts';
 import type { KnowledgeBase } from './model.ts';
-import { byteAt, numbering, realAt, type GenerationMarks } from './tables.ts';
+import { byteAt, numberingOf, realAt, type GenerationMarks } from './tables.ts';
 
 /** Why a condition is kept for the list's last places, per condition in a score sheet's `keep`. */
 export const KEEP_SUPPORTED = 1;
@@ -47,14 +47,8 @@ export interface DangerousTables {
 }
 
 export function buildDangerousTables(kb: KnowledgeBase): DangerousTables {
-  const concept = numbering(
-    kb.concepts.map((c) => c.id),
-    'concept',
-  );
-  const condition = numbering(
-    kb.conditions.map((c) => c.id),
-    'condition',
-  );
+  const concept = numberingOf(kb.concepts, 'concept');
+  const condition = numberingOf(kb.conditions, 'condition');
   return {
     complaints: kb.dangerousCauses.map((entry) => ({
       groups: entry.present.map((group) => group.map(concept)),

@@ -16,7 +16,7 @@ import {
   byteAt,
   flatLists,
   intAt,
-  numbering,
+  numberingOf,
   realAt,
   type FlatLists,
   type GenerationMarks,
@@ -49,10 +49,7 @@ export interface GateTables {
 }
 
 export function buildGateTables(kb: KnowledgeBase): GateTables {
-  const numberOf = numbering(
-    kb.concepts.map((c) => c.id),
-    'concept',
-  );
+  const numberOf = numberingOf(kb.concepts, 'concept');
   const per = (value: (c: KnowledgeBase['conditions'][number]) => number): Float64Array =>
     Float64Array.from(kb.conditions.map(value));
   const pregnancyOf = (c: KnowledgeBase['conditions'][number]) => c.occurs.pregnancy;

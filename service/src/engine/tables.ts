@@ -110,6 +110,16 @@ export function numbering(ids: readonly string[], what: string): (id: string) =>
   };
 }
 
+/** Numbers for the ids of a list of entries (concepts, conditions), refusing an unknown id. */
+export const numberingOf = (
+  entries: readonly { readonly id: string }[],
+  what: string,
+): ((id: string) => number) =>
+  numbering(
+    entries.map((entry) => entry.id),
+    what,
+  );
+
 /** Reads one number of a plain list of numbers (see intAt). */
 export function numberAt(list: readonly number[], index: number): number {
   return list[index] ?? outOfRange(index, list.length);
