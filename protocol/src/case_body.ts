@@ -35,6 +35,14 @@ const number = (min: number, max: number, unit: string) =>
 const text = Object.freeze({ kind: 'text' } as const satisfies TextField);
 const list = Object.freeze({ kind: 'list' } as const satisfies TextField);
 
+/**
+ * The longest text a text key, or one entry of a list, may hold, and the most entries a list may
+ * hold. No real case comes near them; they keep one request's cost small. An entry of a list is
+ * written whole: a symptom with its location, a drug with its dose and duration.
+ */
+export const maxTextLength = 500;
+export const maxListEntries = 50;
+
 /** Every key of the body with its kind and, for numbers, its range, in the order the app writes them. */
 export const requestFields = Object.freeze({
   /** The request number, 10000000 to 99999999 from the app; any integer JSON carries exactly passes. */

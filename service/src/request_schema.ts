@@ -1,8 +1,14 @@
-import { rangeOf, requestFields, requestKeys, type KeyKind, type RequestKey } from '@anvaro/protocol';
+import {
+  maxListEntries,
+  maxTextLength,
+  rangeOf,
+  requestFields,
+  requestKeys,
+  type KeyKind,
+  type RequestKey,
+} from '@anvaro/protocol';
 
-/** Bounds that no real case comes near and that keep one request's cost small. */
-export const maxTextLength = 500;
-export const maxListEntries = 50;
+/** A bound that no real case comes near and that keeps one request's cost small. */
 export const maxBodyBytes = 64 * 1024;
 
 const textSchema = { type: 'string', maxLength: maxTextLength } as const;

@@ -1,5 +1,8 @@
+import { requestFields } from '@anvaro/protocol';
+
 import { DataSource, Failure, failureMessages } from './failure';
 import { HttpError } from './http/http_error';
+import { fieldCaptions } from './request';
 
 // The kinds live with `Failure`, which carries one; they are the error handler's vocabulary too.
 export { DataSource };
@@ -40,6 +43,24 @@ export function _handleError(error: HttpError): DataSource {
   }
 }
 
+/**
+ * The field a refusal names, by the name the physician reads: the service's refusal is a JSON
+ * object whose "key", for a fault in the body, is the case key at fault.
+ */
+export function refusedField(body: string | undefined): string | undefined {
+  if (body === undefined) return undefined;
+  let refusal: unknown;
+  try {
+    refusal = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (typeof refusal !== 'object' || refusal === null || !('key' in refusal)) return undefined;
+  const key = refusal.key;
+  if (typeof key !== 'string' || !Object.hasOwn(requestFields, key)) return undefined;
+  return fieldCaptions[key as keyof typeof requestFields];
+}
+
 /** Turns any error into the failure the user reads. */
 export class ErrorHandler extends Error {
   override readonly name = 'ErrorHandler';
@@ -50,6 +71,18 @@ export class ErrorHandler extends Error {
 
   static handle(error: unknown): ErrorHandler {
     const source = error instanceof HttpError ? _handleError(error) : DataSource.noContent;
+    if (source === DataSource.badRequestError && error instanceof HttpError) {
+      // A refusal that names a field says which, so that the physician can mend it.
+      const field = refusedField(error.response?.data);
+      if (field !== undefined) {
+        return new ErrorHandler(
+          new Failure(
+            source,
+            `The diagnosis service did not accept ${field}. Please check it, then try again.`,
+          ),
+        );
+      }
+    }
     return new ErrorHandler(DataSourceExtension.getFailure(source));
   }
 }

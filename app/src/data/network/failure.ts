@@ -15,6 +15,8 @@ export enum DataSource {
   unknown,
   badCertificate,
   connectionError,
+  /** The device is online, but the diagnosis service does not answer its reachability check. */
+  serviceUnreachable,
 }
 
 const tryAgain = 'Please try again another time';
@@ -25,7 +27,9 @@ export const failureMessages: Readonly<Record<DataSource, string>> = {
   [DataSource.badRequestError]: 'The request was invalid. Please try again.',
   [DataSource.forbiddenError]: 'Access to this resource is forbidden.',
   [DataSource.unauthorizedError]: 'You are not authorized.',
-  [DataSource.notFoundError]: 'The requested resource was not found.',
+  // Not the case's no-error value, which this text once was: a 404 showed nothing at all.
+  [DataSource.notFoundError]:
+    'The diagnosis service was not found at the address this app uses (error 404). Please try again later, and tell whoever looks after Anvaro if it keeps happening.',
   [DataSource.internalServerError]: 'An internal server error occurred. Please try later',
   [DataSource.connectTimeout]: 'We\u2019re having trouble connecting to our servers. Please try again.',
   [DataSource.cancelled]: tryAgain,
@@ -37,6 +41,8 @@ export const failureMessages: Readonly<Record<DataSource, string>> = {
   [DataSource.unknown]: tryAgain,
   [DataSource.badCertificate]: tryAgain,
   [DataSource.connectionError]: tryAgain,
+  [DataSource.serviceUnreachable]:
+    'The diagnosis service cannot be reached, although this device is online. Please try again in a few minutes.',
 };
 
 /**

@@ -1,4 +1,9 @@
-import { NetworkInfoImpl, type ReachabilityChecker, type ReachabilityState } from './network_info';
+import {
+  NetworkInfoImpl,
+  type Connection,
+  type ReachabilityChecker,
+  type ReachabilityState,
+} from './network_info';
 
 /** The platform checker's edge: a scripted sequence of states. */
 function checker(now: ReachabilityState, later: ReachabilityState[] = [], sync = false): ReachabilityChecker {
@@ -46,5 +51,32 @@ describe('NetworkInfoImpl.isConnected', () => {
     ['a check that never answers', checker({ isConnected: true, isInternetReachable: null }), false],
   ])('%s -> %s', async (_, platform, expected) => {
     await expect(new NetworkInfoImpl(platform, 200).isConnected).resolves.toBe(expected);
+  });
+});
+
+describe('NetworkInfoImpl.connection', () => {
+  it.each<[string, ReachabilityChecker, Connection]>([
+    ['reachable now', checker({ isConnected: true, isInternetReachable: true }), 'connected'],
+    ['no link at all', checker({ isConnected: false, isInternetReachable: null }), 'offline'],
+    [
+      'a link but the service unreachable',
+      checker({ isConnected: true, isInternetReachable: false }),
+      'serviceUnreachable',
+    ],
+    ['an unknown link and no answer', checker({ isConnected: null, isInternetReachable: false }), 'offline'],
+    [
+      'a link and a check that never answers',
+      checker({ isConnected: true, isInternetReachable: null }),
+      'serviceUnreachable',
+    ],
+    [
+      'a check that finds the link gone meanwhile',
+      checker({ isConnected: true, isInternetReachable: null }, [
+        { isConnected: false, isInternetReachable: null },
+      ]),
+      'offline',
+    ],
+  ])('%s -> %s', async (_, platform, expected) => {
+    await expect(new NetworkInfoImpl(platform, 200).connection).resolves.toBe(expected);
   });
 });

@@ -29,6 +29,11 @@ const offline: ReachabilityChecker = {
   refresh: () => Promise.resolve({ isConnected: false, isInternetReachable: false }),
   addEventListener: () => () => undefined,
 };
+/** The device's link is up; the service's reachability check fails. */
+const serviceDown: ReachabilityChecker = {
+  refresh: () => Promise.resolve({ isConnected: true, isInternetReachable: false }),
+  addEventListener: () => () => undefined,
+};
 
 const credential = 'test-credential';
 const request = toClinicRequest(
@@ -121,12 +126,31 @@ describe('Repository.getDiagosis against real servers', () => {
     'receiveTimeout: The server is taking longer than expected to respond. Please wait a moment and try again.';
   it.each([
     ['400', answer(400, 'text/plain', 'bad'), 'badRequestError: The request was invalid. Please try again.'],
+    [
+      'a 400 that names a key of the case',
+      answer(
+        400,
+        'application/json',
+        '{"error":"Weight must be a finite number from 0 to 1500.","key":"Weight"}',
+      ),
+      'badRequestError: The diagnosis service did not accept Weight. Please check it, then try again.',
+    ],
+    [
+      'a 400 that names a key the physician never sets',
+      answer(400, 'application/json', '{"error":"SPO2 must be a finite number from 0 to 100.","key":"SPO2"}'),
+      'badRequestError: The request was invalid. Please try again.',
+    ],
+    [
+      'a 400 that names no key of the case',
+      answer(400, 'application/json', '{"error":"x","key":"toString"}'),
+      'badRequestError: The request was invalid. Please try again.',
+    ],
     ['401', answer(401, 'application/json', '{"error":"no"}'), 'unauthorizedError: You are not authorized.'],
     ['403', answer(403, 'text/plain', ''), 'forbiddenError: Access to this resource is forbidden.'],
     [
       '404',
       answer(404, 'text/html', '<h1>nope</h1>'),
-      'notFoundError: The requested resource was not found.',
+      'notFoundError: The diagnosis service was not found at the address this app uses (error 404). Please try again later, and tell whoever looks after Anvaro if it keeps happening.',
     ],
     [
       '500',
@@ -175,11 +199,15 @@ describe('Repository.getDiagosis against real servers', () => {
     expect(await outcome(await repositoryFor(await refusedBaseUrl()))).toBe(`connectionError: ${tryAgain}`);
   });
 
-  it('sends nothing without internet and says so', async () => {
+  it.each([
+    [offline, 'noInternetConnection: No internet connection. Please check your network.'],
+    [
+      serviceDown,
+      'serviceUnreachable: The diagnosis service cannot be reached, although this device is online. Please try again in a few minutes.',
+    ],
+  ])('sends nothing when the check fails and says why (%#)', async (checker, message) => {
     const server = await serve(answer(200, 'text/plain', answerText));
-    expect(await outcome(await repositoryFor(server.baseUrl, offline))).toBe(
-      'noInternetConnection: No internet connection. Please check your network.',
-    );
+    expect(await outcome(await repositoryFor(server.baseUrl, checker))).toBe(message);
     expect(server.received).toHaveLength(0);
   });
 });

@@ -2,7 +2,7 @@ import { left, right, type Either } from '../../core/either';
 import type { RemoteDataSource } from '../data_source/chat_data_source';
 import { DataSource, DataSourceExtension, ErrorHandler } from '../network/error_handler';
 import type { Failure } from '../network/failure';
-import type { NetworkInfo } from '../network/network_info';
+import { connectionFault, type NetworkInfo } from '../network/network_info';
 import type { ClinicRequest } from '../network/request';
 import type { ApiResponse } from '../response/responses';
 
@@ -15,9 +15,9 @@ export class Repository {
 
   async getDiagosis(request: ClinicRequest): Promise<Either<Failure, ApiResponse>> {
     try {
-      if (!(await this.networkInfo.isConnected)) {
-        return left(DataSourceExtension.getFailure(DataSource.noInternetConnection));
-      }
+      const connection = await this.networkInfo.connection;
+      if (connection !== 'connected')
+        return left(DataSourceExtension.getFailure(connectionFault(connection)));
       const response = await this.remoteDataSource.getDiagosis(request);
       if (response.diagnosisList === undefined) throw new TypeError('The answer holds no diagnosis list');
       if (response.diagnosisList.length === 0)

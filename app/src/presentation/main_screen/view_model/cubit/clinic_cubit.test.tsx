@@ -16,8 +16,15 @@ import { AppNavigator } from '../../../resources/routes_manager';
 import { ClinicCubit, generateRandomInt, toClinicRequest } from './clinic_cubit';
 import { initialClinicState, type ClinicFields, type ClinicInitial } from './clinic_state';
 
-const reachability = (reachable: boolean): ReachabilityChecker => ({
-  refresh: () => Promise.resolve({ isConnected: reachable, isInternetReachable: reachable }),
+/** The platform checker's edge: the service answers, the device is offline, or only the service is down. */
+type Reach = boolean | 'serviceDown';
+const reachability = (reachable: Reach): ReachabilityChecker => ({
+  refresh: () =>
+    Promise.resolve(
+      reachable === 'serviceDown'
+        ? { isConnected: true, isInternetReachable: false }
+        : { isConnected: reachable, isInternetReachable: reachable },
+    ),
   addEventListener: () => () => undefined,
 });
 
@@ -34,7 +41,7 @@ afterEach(async () => {
 
 async function cubitAgainst(
   handler: Parameters<typeof startServer>[0],
-  reachable = true,
+  reachable: Reach = true,
   Kind: typeof ClinicCubit = ClinicCubit,
 ): Promise<ClinicCubit> {
   server = await startServer(handler);
@@ -79,61 +86,134 @@ const complete = (cubit: ClinicCubit) => {
 const none = 'The requested resource was not found.';
 
 describe('ClinicCubit.getUser', () => {
-  it.each<
-    [string, (cubit: ClinicCubit) => void, Parameters<typeof startServer>[0], boolean, string[], number]
-  >([
+  it.each<[string, (cubit: ClinicCubit) => void, Parameters<typeof startServer>[0], Reach, string[], number]>(
     [
-      'no connection',
-      complete,
-      answer(200, 'text/plain', diagnosisText),
-      false,
-      ['No internet connection. Please check your network. | false'],
-      0,
+      [
+        'no connection',
+        complete,
+        answer(200, 'text/plain', diagnosisText),
+        false,
+        ['No internet connection. Please check your network. | false'],
+        0,
+      ],
+      [
+        'nothing answered',
+        () => undefined,
+        answer(200, 'text/plain', diagnosisText),
+        true,
+        ['Gender | false', 'Gender | false'],
+        0,
+      ],
+      [
+        'only the symptom missing',
+        answered,
+        answer(200, 'text/plain', diagnosisText),
+        true,
+        ['Symptom is required. | false', 'Symptom is required. | false'],
+        0,
+      ],
+      [
+        'a failure from the service',
+        complete,
+        answer(401, 'text/plain', ''),
+        true,
+        [`${none} | false`, `${none} | true`, `${none} | false`, 'You are not authorized. | false'],
+        1,
+      ],
+      [
+        'a service that does not answer on a working network',
+        complete,
+        answer(200, 'text/plain', diagnosisText),
+        'serviceDown',
+        [
+          'The diagnosis service cannot be reached, although this device is online. Please try again in a few minutes. | false',
+        ],
+        0,
+      ],
+      [
+        'a 404, with a message of its own',
+        complete,
+        answer(404, 'text/plain', ''),
+        true,
+        [
+          `${none} | false`,
+          `${none} | true`,
+          `${none} | false`,
+          'The diagnosis service was not found at the address this app uses (error 404). Please try again later, and tell whoever looks after Anvaro if it keeps happening. | false',
+        ],
+        1,
+      ],
+      [
+        'a refusal that names a key',
+        complete,
+        answer(400, 'application/json', '{"error":"HR must be a finite number from 0 to 600.","key":"HR"}'),
+        true,
+        [
+          `${none} | false`,
+          `${none} | true`,
+          `${none} | false`,
+          'The diagnosis service did not accept Heart Rate. Please check it, then try again. | false',
+        ],
+        1,
+      ],
+      [
+        'a number that cannot be written into the body',
+        (cubit) => {
+          complete(cubit);
+          cubit.updateTemp(Infinity);
+        },
+        answer(200, 'text/plain', diagnosisText),
+        true,
+        [`${none} | false`, 'Temperature can be from 0 to 115 °C. Please change it, then try again. | false'],
+        0,
+      ],
+      [
+        'a heart rate the service refuses',
+        (cubit) => {
+          complete(cubit);
+          cubit.updateHeartrate(700);
+        },
+        answer(200, 'text/plain', diagnosisText),
+        true,
+        [
+          `${none} | false`,
+          'Heart Rate can be from 0 to 600 beats per minute. Please change it, then try again. | false',
+        ],
+        0,
+      ],
+      [
+        '51 symptoms',
+        (cubit) => {
+          answered(cubit);
+          cubit.updateSymptomList(Array.from({ length: 51 }, () => new Symptom('Respiratory', 'Cough')));
+        },
+        answer(200, 'text/plain', diagnosisText),
+        true,
+        [
+          `${none} | false`,
+          'Symptoms: at most 50 can be sent with one case, and 51 are listed. Please remove some, then try again. | false',
+        ],
+        0,
+      ],
+      [
+        'a typed symptom of 600 characters',
+        (cubit) => {
+          answered(cubit);
+          cubit.updateSymptomList([
+            new Symptom('Respiratory', 'Cough'),
+            new Symptom('x'.repeat(300), 'y'.repeat(300)),
+          ]);
+        },
+        answer(200, 'text/plain', diagnosisText),
+        true,
+        [
+          `${none} | false`,
+          'Symptoms: entry 2 is too long to send (602 characters with its details, at most 500). Please shorten it, then try again. | false',
+        ],
+        0,
+      ],
     ],
-    [
-      'nothing answered',
-      () => undefined,
-      answer(200, 'text/plain', diagnosisText),
-      true,
-      ['Gender | false', 'Gender | false'],
-      0,
-    ],
-    [
-      'only the symptom missing',
-      answered,
-      answer(200, 'text/plain', diagnosisText),
-      true,
-      ['Symptom is required. | false', 'Symptom is required. | false'],
-      0,
-    ],
-    [
-      'a failure from the service',
-      complete,
-      answer(401, 'text/plain', ''),
-      true,
-      [`${none} | false`, `${none} | true`, `${none} | false`, 'You are not authorized. | false'],
-      1,
-    ],
-    [
-      'a 404, whose message is the no-error value itself',
-      complete,
-      answer(404, 'text/plain', ''),
-      true,
-      [`${none} | false`, `${none} | true`, `${none} | false`, `${none} | false`],
-      1,
-    ],
-    [
-      'a number that cannot be written into the body',
-      (cubit) => {
-        complete(cubit);
-        cubit.updateTemp(Infinity);
-      },
-      answer(200, 'text/plain', diagnosisText),
-      true,
-      [`${none} | false`, `${none} | true`, `${none} | false`, 'Please try again another time | false'],
-      0,
-    ],
-  ])('emits the states of %s', async (_, prepare, handler, reachable, expected, sent) => {
+  )('emits the states of %s', async (_, prepare, handler, reachable, expected, sent) => {
     const cubit = await cubitAgainst(handler, reachable);
     prepare(cubit);
     const before: ClinicInitial = cubit.state;
@@ -203,6 +283,21 @@ describe('ClinicCubit.getUser', () => {
       Age: 44,
       History: ['Respiratory, Wheeze'],
     });
+  });
+
+  it('sends once and opens one result page for two presses in quick succession', async () => {
+    renderNavigator();
+    const cubit = await cubitAgainst(answer(200, 'text/plain', diagnosisText));
+    complete(cubit);
+
+    await act(() => Promise.all([cubit.getUser(), cubit.getUser()]));
+    expect(await screen.findByText('result: Asthma exacerbation')).toBeTruthy();
+    expect(server?.received).toHaveLength(1);
+    expect(navigator.getRootState()?.routes.map((route) => route.name)).toEqual(['/', '/result']);
+
+    // Once it is over, the next press sends again.
+    await act(() => cubit.getUser());
+    expect(server?.received).toHaveLength(2);
   });
 
   it('restarts an unexpected failure at most three times per press, then asks to try again', async () => {

@@ -9,15 +9,14 @@ import {
 
 import { Cubit } from '../../../../core/cubit';
 import { DataSource, failureMessages } from '../../../../data/network/failure';
-import type { NetworkInfo } from '../../../../data/network/network_info';
-import { ClinicRequest } from '../../../../data/network/request';
+import { connectionFault, type NetworkInfo } from '../../../../data/network/network_info';
+import { ClinicRequest, limitFault } from '../../../../data/network/request';
 import type { Repository } from '../../../../data/repositories/repository';
 import { symptomRequired, validatList } from '../../../../app/validator';
 import type { Drugs, Symptom } from '../../../model/model';
 import { push } from '../../../resources/app_routes_fun';
 import { initialClinicState, noErrorMessage, type ClinicChanges, type ClinicInitial } from './clinic_state';
 
-const noConnectionMessage = failureMessages[DataSource.noInternetConnection];
 /** What the controller's own guards say: the words of an unknown failure. */
 const tryAgainMessage = failureMessages[DataSource.unknown];
 
@@ -191,8 +190,12 @@ export class ClinicCubit extends Cubit<ClinicInitial> {
   updateSubstanceAbuse(substanceabuse: string | null | undefined): void {
     this.change({ substanceabuse });
   }
+  /**
+   * Switched off means no substance: the one chosen while it was on is cleared, so the case sends
+   * "None" and a drop-down shown again later starts empty, as the case does.
+   */
   updatedAdication(adication: boolean | null | undefined): void {
-    this.change({ adication });
+    this.change(adication === false ? { adication, substanceabuse: '' } : { adication });
   }
   /** Stores the section's own list, not a copy. */
   updateDrugsList(drugsList: readonly Drugs[] | null | undefined): void {
@@ -217,19 +220,38 @@ export class ClinicCubit extends Cubit<ClinicInitial> {
     return noErrorMessage;
   }
 
-  /** The submission: connection, required answers, then the request. Completes when all is over. */
+  /** The submission under way, if any. */
+  private submission: Promise<void> | undefined;
+
+  /**
+   * The submission: connection, required answers, what the service accepts, then the request.
+   * Completes when all is over. One submission at a time: a second press while one is on its way
+   * (the connection check comes before the loading overlay) joins it instead of sending again.
+   */
   getUser(): Promise<void> {
-    return this.submit(0);
+    if (this.submission !== undefined) return this.submission;
+    const submission = this.submit(0).finally(() => {
+      this.submission = undefined;
+    });
+    this.submission = submission;
+    return submission;
   }
 
   private async submit(restarts: number): Promise<void> {
-    if (!(await this.networkInfo.isConnected)) {
-      this.change({ errorMassage: noConnectionMessage });
+    const connection = await this.networkInfo.connection;
+    if (connection !== 'connected') {
+      this.change({ errorMassage: failureMessages[connectionFault(connection)] });
       return;
     }
     try {
       this.change({ errorMassage: this.getError() });
       if (this.state.errorMassage === noErrorMessage) {
+        // A value the service would refuse is named now, while the physician can mend it.
+        const tooLarge = limitFault(toClinicRequest(this.state, generateRandomInt()).fields);
+        if (tooLarge !== undefined) {
+          this.change({ errorMassage: tooLarge });
+          return;
+        }
         this.change({ loading: true });
         await this.sendRequest();
         return;
@@ -238,7 +260,8 @@ export class ClinicCubit extends Cubit<ClinicInitial> {
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       if (restarts < maxRestarts) {
-        void this.submit(restarts + 1);
+        // Still the same submission: a press meanwhile joins it.
+        await this.submit(restarts + 1);
       } else {
         this.change({ loading: false, errorMassage: tryAgainMessage });
       }

@@ -1,12 +1,11 @@
-import { DataSource, failureMessages } from '../../../../data/network/failure';
 import type { AutovalidateMode } from '../../../base/autovalidate_mode';
 import type { Drugs, Symptom } from '../../../model/model';
 
 /**
- * The message text that means "nothing to show". It is a 404's message too, so a 404 from the
- * service shows no dialog.
+ * The message text that means "nothing to show". No failure carries it: a 404 from the service
+ * has a message of its own.
  */
-export const noErrorMessage = failureMessages[DataSource.notFoundError];
+export const noErrorMessage = 'The requested resource was not found.';
 
 /**
  * Every field of a case with its initial value, in declaration order: the one place the fields

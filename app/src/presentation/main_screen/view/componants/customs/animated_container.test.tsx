@@ -34,7 +34,7 @@ describe('AnimatedCustomCont', () => {
     expect(seen).toEqual([60, 480, 70, 480]);
   });
 
-  it('shows its child only while open and builds it afresh when reopened', () => {
+  it('shows its child only while open and keeps what it showed when reopened', () => {
     renderOnScreen(
       <AnimatedCustomCont
         child={<CheckboxWidget callback={() => undefined} items={checkItemsOf(AppLists.mobility)} />}
@@ -56,7 +56,7 @@ describe('AnimatedCustomCont', () => {
     fireEvent.press(header());
     expect(screen.queryByRole('checkbox', { name: 'Mobile' })).toBeNull();
     fireEvent.press(header());
-    expect(screen.getByRole('checkbox', { name: 'Mobile' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Mobile' })).toBeChecked();
   });
 
   it('keeps the child of its first build', () => {

@@ -18,7 +18,8 @@ export function toggledHeight(currentHeight: number, openHeight: number): number
 
 /**
  * A section frame that opens and closes from its header. The child shown is the one of the first
- * build; closing removes it, so reopening builds it afresh.
+ * build. Once built it stays, hidden while the frame is closed: its controls keep showing what
+ * they reported, which is what the case holds and sends.
  */
 export function AnimatedCustomCont({
   child,
@@ -47,6 +48,8 @@ export function AnimatedCustomCont({
   // removing) the section follows at a lower priority, which yields to that frame, well within
   // the 250 ms of growth.
   const bodyShown = useDeferredValue(open);
+  const [built, setBuilt] = useState(false);
+  if (bodyShown && !built) setBuilt(true);
   const animatedHeight = useAnimatedHeight(currentHeight, 250);
 
   return (
@@ -67,7 +70,7 @@ export function AnimatedCustomCont({
           color={open ? ColorManager.black : ColorManager.textGrey}
         />
       </Pressable>
-      {bodyShown && <View style={styles.body}>{_child}</View>}
+      {(bodyShown || built) && <View style={[styles.body, !bodyShown && styles.hidden]}>{_child}</View>}
     </Animated.View>
   );
 }
@@ -75,4 +78,6 @@ export function AnimatedCustomCont({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 30 },
   body: { flex: 1 },
+  // Out of sight, out of the keyboard's way and out of what assistive technology reads.
+  hidden: { display: 'none' },
 });

@@ -4,13 +4,19 @@ import { renderOnScreen } from '../../../../../../test/screen_render';
 import { ColorManager } from '../../../../resources/color_manager';
 import { CounterCom, readDecimal, shownCount } from './custom_counter';
 
-function renderCounter(initialValue: number, decimal = false, label = 'Age') {
+function renderCounter(
+  initialValue: number,
+  decimal = false,
+  label = 'Age',
+  refusal?: (value: number) => string | undefined,
+) {
   const reports: number[] = [];
   renderOnScreen(
     <CounterCom
       initialValue={initialValue}
       label={label}
       decimal={decimal}
+      {...(refusal === undefined ? {} : { refusal })}
       callback={(v) => reports.push(v)}
     />,
   );
@@ -66,7 +72,7 @@ describe('CounterCom buttons', () => {
     { initial: 18, decimal: false, press: ['Increase'], reports: [19], shown: '19' },
     { initial: 2, decimal: false, press: ['Decrease'], reports: [1], shown: '1' },
     { initial: 2, decimal: false, press: ['Decrease', 'Decrease'], reports: [1], shown: '1' },
-    { initial: 1, decimal: false, press: ['Decrease'], reports: [], shown: '1' },
+    { initial: 1, decimal: false, press: ['Decrease'], reports: [], shown: 'not recorded' },
     { initial: 1.05, decimal: true, press: ['Decrease', 'Decrease'], reports: [1.05 - 0.1], shown: '1.0' },
     { initial: 36.6, decimal: true, press: ['Increase'], reports: [36.6 + 0.1], shown: '36.7' },
   ])(
@@ -79,15 +85,29 @@ describe('CounterCom buttons', () => {
     },
   );
 
-  it('shows an untouched number in dark grey as not recorded, and in indigo once changed', () => {
+  it('shows no number until changed, then the number in indigo, stepped from the starting value', () => {
     const counter = renderCounter(120, false, 'Systolic BP');
-    const numberText = () => screen.getByText(/^\d+$/);
-    expect(counter.number()).toHaveAccessibleName('Systolic BP: 120, not recorded');
-    expect(numberText()).toHaveStyle({ color: ColorManager.darkGrey, fontSize: 12 });
+    expect(counter.number()).toHaveAccessibleName('Systolic BP: not recorded');
+    expect(counter.number()).toHaveTextContent('not recorded');
+    expect(screen.queryByText(/\d/)).toBeNull();
+    expect(screen.getByText('not recorded')).toHaveStyle({ color: ColorManager.darkGrey, fontSize: 12 });
 
     fireEvent.press(screen.getByRole('button', { name: 'Increase Systolic BP' }));
     expect(counter.number()).toHaveAccessibleName('Systolic BP: 121');
-    expect(numberText()).toHaveStyle({ color: ColorManager.indigo, textDecorationLine: 'underline' });
+    expect(screen.getByText('121')).toHaveStyle({
+      color: ColorManager.indigo,
+      textDecorationLine: 'underline',
+    });
+  });
+
+  it('stops plus before a value the case may not hold', () => {
+    const counter = renderCounter(129, false, 'Age', (value) =>
+      value > 130 ? 'Age can be from 0 to 130 years.' : undefined,
+    );
+    for (let press = 0; press < 3; press++)
+      fireEvent.press(screen.getByRole('button', { name: 'Increase Age' }));
+    expect(counter.reports).toEqual([130]);
+    expect(counter.number()).toHaveTextContent('130');
   });
 });
 
@@ -102,11 +122,35 @@ describe('CounterCom typed entry', () => {
     expect(screen.queryByLabelText('Enter The Age') !== null).toBe(opens);
   });
 
-  it('labels the field with the counter and hints the shown value', () => {
+  it('labels the field with the counter and hints the shown value, or that none is recorded', () => {
     renderCounter(36.6, true, 'Temperature');
     const field = openEntry('Temperature');
-    expect(field.props.placeholder).toBe('36.6');
+    expect(field.props.placeholder).toBe('not recorded');
     expect(field.props.value).toBe('');
+    fireEvent.changeText(field, '37.2');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(openEntry('Temperature').props.placeholder).toBe('37.2');
+  });
+
+  it.each([
+    { typed: ['2', '20', '200', '2000'], reports: [2, 20, 200], shown: '200' },
+    { typed: ['-', '-5'], reports: [], shown: 'not recorded' },
+    { typed: ['1', '15', '150', '1500'], reports: [1, 15, 150, 1500], shown: '1500' },
+  ])('takes $typed as $reports, and names what the case may hold', ({ typed, reports, shown }) => {
+    const message = 'Weight can be from 0 to 1500 kg.';
+    const counter = renderCounter(60, false, 'Weight', (value) =>
+      value < 0 || value > 1500 ? message : undefined,
+    );
+    const field = openEntry('Weight');
+    for (const text of typed) fireEvent.changeText(field, text);
+    expect(counter.reports).toEqual(reports);
+    const refused = reports.length < typed.filter((text) => text !== '-').length;
+    expect(screen.queryByText(message) !== null).toBe(refused);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.queryByLabelText('Enter The Weight') !== null).toBe(refused);
+    if (refused) fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(counter.number()).toHaveTextContent(shown);
   });
 
   it('applies every edit that reads, and nothing for one that does not', () => {
@@ -127,11 +171,11 @@ describe('CounterCom typed entry', () => {
   });
 
   it.each([
-    { typed: [], pressed: 'Save', open: true, message: true, shown: '18' },
-    { typed: ['abc'], pressed: 'Save', open: false, message: false, shown: '18' },
+    { typed: [], pressed: 'Save', open: true, message: true, shown: 'not recorded' },
+    { typed: ['abc'], pressed: 'Save', open: false, message: false, shown: 'not recorded' },
     { typed: ['9', '90', '90x'], pressed: 'Save', open: false, message: false, shown: '90' },
     { typed: ['9', '90'], pressed: 'Cancel', open: false, message: false, shown: '90' },
-    { typed: ['1e999'], pressed: 'Save', open: false, message: false, shown: '18' },
+    { typed: ['1e999'], pressed: 'Save', open: false, message: false, shown: 'not recorded' },
   ])(
     'after typing $typed, $pressed leaves the dialog open: $open',
     ({ typed, pressed, open, message, shown }) => {

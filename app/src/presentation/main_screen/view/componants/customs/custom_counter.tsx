@@ -49,15 +49,19 @@ export function drawnLabel(label: string): string {
 /** How far a pointer may move between press and release for a tap; more is a swipe. */
 const tapSlop = 10;
 
+/** What an untouched counter shows in place of a number: the case holds "not entered" for it. */
+export const notRecorded = 'not recorded';
+
 /**
  * A number with minus and plus buttons and a typed entry. Every change is reported at once; the
- * starting value never is. Until the first change the number is grey and announced as not
- * recorded, since the case holds "not entered" for it, not the number shown.
+ * starting value never is. Until the first change it shows no number at all but "not recorded",
+ * since the case holds "not entered" for it; the buttons still step from the starting value.
  */
 export function CounterCom({
   initialValue,
   label,
   decimal = false,
+  refusal,
   unit,
   peek,
   callback,
@@ -65,6 +69,11 @@ export function CounterCom({
   initialValue: number;
   label: string;
   decimal?: boolean;
+  /**
+   * Why a value cannot be taken (out of what the case may send), or nothing when it can. A typed
+   * value it refuses is not applied and its reason shows under the field; plus stops before one.
+   */
+  refusal?: (value: number) => string | undefined;
   /** Shown after the number as its own text ("mmHg"); not part of the label. */
   unit?: string;
   /**
@@ -76,7 +85,7 @@ export function CounterCom({
   callback: (value: number) => void;
 }) {
   const screen = useScreenUtil();
-  const count = useCount(initialValue, label, decimal, callback);
+  const count = useCount(initialValue, label, decimal, callback, refusal);
   // The entry dialog, while open, with the number shown when it was opened as its hint.
   const [entryHint, setEntryHint] = useState<string | undefined>(undefined);
   const { shown, name } = count;
@@ -104,7 +113,7 @@ export function CounterCom({
           recorded={count.recorded}
           name={name}
           onTap={() => {
-            setEntryHint(shown);
+            setEntryHint(count.recorded ? shown : notRecorded);
           }}
         />
         <StepButton
@@ -126,6 +135,7 @@ export function CounterCom({
         <EntryDialog
           name={name}
           hint={entryHint}
+          refusal={count.typedRefusal}
           onChanged={count._onChanged}
           onClose={() => {
             setEntryHint(undefined);
@@ -140,7 +150,13 @@ export function CounterCom({
  * What the counter holds: the value shown, whether it has been changed, and the three ways to
  * change it, each reported at once. The label, the mode and the callback are taken once.
  */
-function useCount(initialValue: number, label: string, decimal: boolean, callback: (value: number) => void) {
+function useCount(
+  initialValue: number,
+  label: string,
+  decimal: boolean,
+  callback: (value: number) => void,
+  refusal: ((value: number) => string | undefined) | undefined,
+) {
   const [{ _type, _increasedoubele, _counterCallback }] = useState(() => ({
     _type: label,
     _increasedoubele: decimal,
@@ -157,19 +173,26 @@ function useCount(initialValue: number, label: string, decimal: boolean, callbac
   };
   // Stable, so that a new number redraws the number, not the two buttons beside it.
   const _increment = useStableCallback(() => {
-    apply(_currentCount + step);
+    const next = _currentCount + step;
+    if (refusal?.(next) === undefined) apply(next);
   });
   const _dicrement = useStableCallback(() => {
     if (_currentCount > _minNumber) apply(_currentCount - step);
   });
+  /** Why the typed text cannot be taken; nothing for a text that is taken or that reads as no number. */
+  const typedRefusal = (text: string | undefined): string | undefined => {
+    const value = readDecimal(text ?? '');
+    return value === undefined ? undefined : refusal?.(value);
+  };
   const _onChanged = (text: string) => {
     const value = readDecimal(text);
-    if (value !== undefined) apply(value);
+    if (value !== undefined && typedRefusal(text) === undefined) apply(value);
   };
   return {
     shown: shownCount(_currentCount, _increasedoubele),
     name: drawnLabel(_type),
     recorded,
+    typedRefusal,
     _increment,
     _dicrement,
     _onChanged,
@@ -210,15 +233,21 @@ function CountValue({
         }}
         onPress={_dialogBuilder}
         accessibilityRole="button"
-        accessibilityLabel={`${name}: ${shown}${unit === undefined ? '' : ` ${unit}`}${recorded ? '' : ', not recorded'}`}
+        accessibilityLabel={
+          recorded ? `${name}: ${shown}${unit === undefined ? '' : ` ${unit}`}` : `${name}: ${notRecorded}`
+        }
         accessibilityHint="Opens a field to type the value"
         style={styles.number}
       >
-        <Text style={[styles.numberText, { color: recorded ? ColorManager.indigo : ColorManager.darkGrey }]}>
-          {shown}
-        </Text>
+        {recorded ? (
+          <Text style={[styles.numberText, { color: ColorManager.indigo }]}>{shown}</Text>
+        ) : (
+          <Text style={[styles.numberText, styles.notRecorded]} numberOfLines={2}>
+            {notRecorded}
+          </Text>
+        )}
       </Pressable>
-      {unit !== undefined && (
+      {unit !== undefined && recorded && (
         <Text style={styles.unit} importantForAccessibility="no" aria-hidden>
           {unit}
         </Text>
@@ -228,21 +257,26 @@ function CountValue({
 }
 
 /**
- * The typed entry: every edit that reads as a number is applied at once. "Save" validates the form
- * (an empty field says "no change" and stays open); "Cancel" undoes nothing.
+ * The typed entry: every edit that reads as a number the case may hold is applied at once; one it
+ * may not hold is not, and the field says why as it is typed. "Save" validates the form (an empty
+ * field says "no change", a refused value its reason, and the dialog stays open); "Cancel" undoes
+ * nothing.
  */
 function EntryDialog({
   name,
   hint,
+  refusal,
   onChanged,
   onClose,
 }: {
   name: string;
   hint: string;
+  refusal: (text: string | undefined) => string | undefined;
   onChanged: (text: string) => void;
   onClose: () => void;
 }) {
   const [formKey] = useState(() => new FormKey());
+  const validator = (text: string | undefined) => validatCounter(text) ?? refusal(text);
   const save = () => {
     if (formKey.validate()) onClose();
   };
@@ -256,10 +290,10 @@ function EntryDialog({
         { label: 'Save', onPress: save, style: actionStyle },
       ]}
     >
-      <Form formKey={formKey}>
+      <Form formKey={formKey} autovalidateMode="onUserInteraction">
         <CustomFormTextField
           onChanged={onChanged}
-          validator={validatCounter}
+          validator={validator}
           hint={hint}
           label={`Enter The ${name}`}
           look={entryLook}
@@ -328,5 +362,7 @@ const styles = StyleSheet.create({
   value: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   number: { minHeight: 44, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
   numberText: { fontSize: 12, textDecorationLine: 'underline' },
+  // Words, not a number, in the dark grey of a hint: nothing on the screen reads as a measurement.
+  notRecorded: { color: ColorManager.darkGrey, fontStyle: 'italic', textAlign: 'center' },
   unit: { fontSize: 11, color: ColorManager.darkGrey, marginLeft: 3 },
 });

@@ -1,3 +1,4 @@
+import { maxListEntries, maxTextLength } from '@anvaro/protocol';
 import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +20,9 @@ export interface AddField {
 }
 
 /** What a kind of entry (a symptom, a drug) looks like in its list and in its two dialogs. */
-export interface EntryKind<T> {
+export interface EntryKind<T extends { toString(): string }> {
+  /** The entry in words, for what the add dialog says: "symptom", "symptoms", "with its location". */
+  readonly noun: { readonly one: string; readonly many: string; readonly details: string };
   /** The add row's caption, and the size it is drawn at. */
   readonly caption: string;
   readonly captionSize: number;
@@ -44,7 +47,21 @@ const actionStyle = regularArialStyle(ColorManager.textGrey, 12);
  * entry, and the info-and-delete dialog a chip opens. The list is the section's: it is told of an
  * addition or a removal and changes its list itself.
  */
-export function EntryList<T>({
+/**
+ * Why the add dialog cannot add to a list of `count` entries: the service takes at most 50, each
+ * sent as its text form of at most 500 characters. Said before typing when the list is full.
+ */
+function listFull(noun: EntryKind<never>['noun'], count: number): string | undefined {
+  if (count < maxListEntries) return undefined;
+  return `At most ${String(maxListEntries)} ${noun.many} can be sent with one case. Please remove one before adding another.`;
+}
+
+function tooLong(noun: EntryKind<never>['noun'], text: string): string | undefined {
+  if (text.length <= maxTextLength) return undefined;
+  return `This ${noun.one} is too long to send: ${noun.details} it makes ${String(text.length)} characters, and at most ${String(maxTextLength)} can be sent. Please shorten it.`;
+}
+
+export function EntryList<T extends { toString(): string }>({
   entries,
   kind,
   onAdd,
@@ -87,6 +104,7 @@ export function EntryList<T>({
       {adding && (
         <AddDialog
           kind={kind}
+          count={entries.length}
           onClose={() => {
             setAdding(false);
           }}
@@ -140,23 +158,33 @@ const AddRow = memo(function AddRow({
  * The add dialog, its fields empty at each opening. Save makes the entry of what was typed, or
  * does nothing while that makes none; closing otherwise discards what was typed.
  */
-function AddDialog<T>({
+function AddDialog<T extends { toString(): string }>({
   kind,
+  count,
   onClose,
   onAdd,
 }: {
   kind: EntryKind<T>;
+  /** How many entries the list holds already. */
+  count: number;
   onClose: () => void;
   onAdd: (entry: T) => void;
 }) {
   const [formKey] = useState(() => new FormKey());
   const typed = useRef<string[]>(kind.fields.map(() => ''));
+  // An entry the service would refuse is named here, while what was typed is still at hand.
+  const [refusal, setRefusal] = useState<string | undefined>(undefined);
+  const full = listFull(kind.noun, count);
   const _saveButtonControl = () => {
     const entry = kind.toEntry(typed.current);
-    if (entry === undefined) return;
+    if (entry === undefined || full !== undefined) return;
+    const long = tooLong(kind.noun, entry.toString());
+    setRefusal(long);
+    if (long !== undefined) return;
     onClose();
     onAdd(entry);
   };
+  const problem = full ?? refusal;
   return (
     <AlertDialog
       visible
@@ -186,6 +214,11 @@ function AddDialog<T>({
           />
         ))}
       </Form>
+      {problem !== undefined && (
+        <Text style={styles.problem} accessibilityRole="alert">
+          {problem}
+        </Text>
+      )}
     </AlertDialog>
   );
 }
@@ -194,4 +227,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { marginBottom: 12 },
+  problem: { color: ColorManager.error, fontSize: 12 },
 });

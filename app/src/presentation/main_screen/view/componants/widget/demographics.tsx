@@ -8,8 +8,8 @@ import type { ClinicCubit } from '../../../view_model/cubit/clinic_cubit';
 import { ChoiceRow, CounterRow, type ChoiceRowSpec, type CounterSpec } from './section_rows';
 
 const counters: readonly CounterSpec[] = [
-  { label: 'Age', unit: 'years', initialValue: 18, update: 'updateAge' },
-  { label: 'Weight', unit: 'kg', initialValue: 60, update: 'updateWeight' },
+  { label: 'Age', key: 'Age', unit: 'years', initialValue: 18, update: 'updateAge' },
+  { label: 'Weight', key: 'Weight', unit: 'kg', initialValue: 60, update: 'updateWeight' },
 ];
 
 const gender: ChoiceRowSpec = { caption: 'Gender', options: AppLists.gender, update: 'updategender' };

@@ -1,5 +1,7 @@
+import type { NumberKey } from '@anvaro/protocol';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { inRange, rangeMessage } from '../../../../../data/network/request';
 import type { FieldValidator } from '../../../../base/form';
 import { ColorManager } from '../../../../resources/color_manager';
 import type { ChoiceOption, DropDownOption } from '../../../../resources/list_manager';
@@ -128,6 +130,8 @@ export function FindingPair({ row, cubit }: { row: FindingPairSpec; cubit: Clini
 /** A counter of the case. Integer counters report the whole number; a decimal one the value itself. */
 export interface CounterSpec {
   readonly label: string;
+  /** The key the case sends its value under, whose range the value must keep to. */
+  readonly key: NumberKey;
   /** Shown after the number; not part of the label. */
   readonly unit: string;
   readonly initialValue: number;
@@ -135,8 +139,18 @@ export interface CounterSpec {
   readonly decimal?: boolean;
 }
 
+/** The value a counter's number stands for in the case: a whole number unless it is decimal. */
+function reported(counter: CounterSpec, value: number): number {
+  return counter.decimal === true ? value : Math.trunc(value);
+}
+
 export function reportCount(cubit: ClinicCubit, counter: CounterSpec, value: number): void {
-  cubit[counter.update](counter.decimal === true ? value : Math.trunc(value));
+  cubit[counter.update](reported(counter, value));
+}
+
+/** Why a counter's number cannot go into the case: outside the range the service takes. */
+export function counterRefusal(counter: CounterSpec): (value: number) => string | undefined {
+  return (value) => (inRange(counter.key, reported(counter, value)) ? undefined : rangeMessage(counter.key));
 }
 
 /** Counters side by side, sharing the row equally, `gap` apart. */
@@ -158,6 +172,7 @@ export function CounterRow({
             label={counter.label}
             unit={counter.unit}
             decimal={counter.decimal === true}
+            refusal={counterRefusal(counter)}
             callback={(value) => {
               reportCount(cubit, counter, value);
             }}

@@ -144,6 +144,29 @@ describe.each([
 });
 
 describe('counters of the sections', () => {
+  it.each([
+    ['Weight', demographics, '2000', 'Weight can be from 0 to 1500 kg.'],
+    ['Weight', demographics, '-5', 'Weight can be from 0 to 1500 kg.'],
+    ['Age', demographics, '200', 'Age can be from 0 to 130 years.'],
+    ['Heart Rate', vitalSign, '700', 'Heart Rate can be from 0 to 600 beats per minute.'],
+    ['Temperature', vitalSign, '120', 'Temperature can be from 0 to 115 °C.'],
+  ])('refuse a typed %s of %s, saying what the service takes', (counter, view, text, message) => {
+    const cubit = freshClinicCubit();
+    const calls = watch(cubit);
+    renderOnScreen(view(cubit));
+    type(counter, text)();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(calls()).toEqual([]);
+  });
+
+  it('take a typed age of 130.9 as the 130 the case holds', () => {
+    const cubit = freshClinicCubit();
+    renderOnScreen(demographics(cubit));
+    type('Age', '130.9')();
+    expect(cubit.state.age).toBe(130);
+    expect(screen.queryByText('Age can be from 0 to 130 years.')).toBeNull();
+  });
+
   it('start at their initial values, not recorded, and report nothing until changed', () => {
     const cubit = freshClinicCubit();
     const calls = watch(cubit);
@@ -154,15 +177,16 @@ describe('counters of the sections', () => {
       </>,
     );
     const shown = [
-      'Age: 18 years',
-      'Weight: 60 kg',
-      'Systolic BP: 120 mmHg',
-      'Diastolic BP: 80 mmHg',
-      'Respiratory Rate: 14 /min',
-      'Heart Rate: 70 /min',
-      'Temperature: 36.6 °C',
-    ].map((name) => screen.queryAllByLabelText(`${name}, not recorded`, { hidden: true }).length);
+      'Age',
+      'Weight',
+      'Systolic BP',
+      'Diastolic BP',
+      'Respiratory Rate',
+      'Heart Rate',
+      'Temperature',
+    ].map((name) => screen.queryAllByLabelText(`${name}: not recorded`, { hidden: true }).length);
     expect(shown).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    expect(screen.queryAllByText(/^\d/, { hidden: true })).toEqual([]);
     expect(calls()).toEqual([]);
     expect(cubit.state.systolicbP).toBe(0);
   });
@@ -193,7 +217,7 @@ describe('VitalSign with a screen reader', () => {
 });
 
 describe('General in its frame', () => {
-  it('shows an empty posture after closing and reopening while the case keeps it', () => {
+  it('shows the posture the case holds after closing and reopening', () => {
     const cubit = freshClinicCubit();
     renderOnScreen(<AnimatedCustomCont child={<General />} height={0.6} width={0.95} name="General Signs" />);
     const frame = () => screen.getByRole('button', { name: 'General Signs' });
@@ -205,7 +229,7 @@ describe('General in its frame', () => {
     fireEvent.press(frame());
     fireEvent.press(frame());
 
-    expect(posture()).toHaveAccessibilityValue({ text: 'not chosen' });
+    expect(posture()).toHaveAccessibilityValue({ text: 'Leaning forward' });
     expect(cubit.state.posture).toBe('Leaning forward');
   });
 });

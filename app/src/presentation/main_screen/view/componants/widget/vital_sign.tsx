@@ -7,7 +7,7 @@ import { useScreenUtil } from '../../../../resources/screen_util';
 import { blodArialStyle } from '../../../../resources/style_manager';
 import type { ClinicCubit } from '../../../view_model/cubit/clinic_cubit';
 import { CounterCom, drawnLabel } from '../customs/custom_counter';
-import { CounterRow, reportCount, type CounterSpec } from './section_rows';
+import { CounterRow, counterRefusal, reportCount, type CounterSpec } from './section_rows';
 
 /** Size of a carousel page at `distance` pages from the centre: 0.3 smaller per page, eased out. */
 export function carouselPageScale(distance: number): number {
@@ -18,14 +18,14 @@ export function carouselPageScale(distance: number): number {
 // The respiratory-rate label starts with U+064C, as the case has always shown it.
 // The carousel's data is a plain array; nothing changes it.
 const carouselCounters: CounterSpec[] = [
-  { label: 'Systolic BP', unit: 'mmHg', initialValue: 120, update: 'updateSystolicbP' },
-  { label: 'Diastolic BP', unit: 'mmHg', initialValue: 80, update: 'updateDiastolicBP' },
-  { label: '\u064CRespiratory Rate', unit: '/min', initialValue: 14, update: 'updateRr' },
+  { label: 'Systolic BP', key: 'SysBP', unit: 'mmHg', initialValue: 120, update: 'updateSystolicbP' },
+  { label: 'Diastolic BP', key: 'DiasBP', unit: 'mmHg', initialValue: 80, update: 'updateDiastolicBP' },
+  { label: '\u064CRespiratory Rate', key: 'RR', unit: '/min', initialValue: 14, update: 'updateRr' },
 ];
 
 const rowCounters: readonly CounterSpec[] = [
-  { label: 'Heart Rate', unit: '/min', initialValue: 70, update: 'updateHeartrate' },
-  { label: 'Temperature', unit: '°C', initialValue: 36.6, update: 'updateTemp', decimal: true },
+  { label: 'Heart Rate', key: 'HR', unit: '/min', initialValue: 70, update: 'updateHeartrate' },
+  { label: 'Temperature', key: 'Temp', unit: '°C', initialValue: 36.6, update: 'updateTemp', decimal: true },
 ];
 
 /**
@@ -159,6 +159,7 @@ function CarouselPage({
         initialValue={counter.initialValue}
         label={counter.label}
         unit={counter.unit}
+        refusal={counterRefusal(counter)}
         peek={side === undefined ? undefined : { side, tucked }}
         callback={(value) => {
           reportCount(cubit, counter, value);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { freshClinicCubit } from '../../../../../../../test/clinic_fixture';
 import { phone, renderOnScreen, tablet } from '../../../../../../../test/screen_render';
 import type { Drugs } from '../../../../../model/model';
-import type { ClinicCubit } from '../../../../view_model/cubit/clinic_cubit';
+import { toClinicRequest, type ClinicCubit } from '../../../../view_model/cubit/clinic_cubit';
 import { LifeStyle } from './LifeStyle_widget';
 
 function renderLifeStyle(size = phone): ClinicCubit {
@@ -62,7 +62,7 @@ describe('LifeStyle smoking and alcohol', () => {
 });
 
 describe('SubstanceAbuse', () => {
-  it('shows the drop-down while on, and keeps the substance when switched off', async () => {
+  it('shows the drop-down while on; switched off, the case holds no substance and sends "None"', async () => {
     const cubit = renderLifeStyle();
     const substance = jest.spyOn(cubit, 'updateSubstanceAbuse');
     const adication = jest.spyOn(cubit, 'updatedAdication');
@@ -82,7 +82,8 @@ describe('SubstanceAbuse', () => {
     expect(substance.mock.calls).toEqual([['Cocaine']]);
     expect(toggle()).not.toBeChecked();
     expect(screen.queryByRole('combobox', { name: 'Substance' })).toBeNull();
-    expect(cubit.state.substanceabuse).toBe('Cocaine');
+    expect(cubit.state.substanceabuse).toBe('');
+    expect(toClinicRequest(cubit.state, 10_000_000).fields.SubAbu).toBe('None');
 
     fireEvent.press(toggle());
     await settle();
@@ -105,6 +106,18 @@ describe('DrugsPop', () => {
     await addDrug(name, dose, duration);
     expect(texts(cubit.state.drugsList)).toEqual(saved);
     expect(screen.queryByRole('header', { name: 'Drugs' }) === null).toBe(saved.length > 0);
+  });
+
+  it('keeps the dialog open for a drug too long to send, and says why', async () => {
+    const cubit = renderLifeStyle();
+    await addDrug('x'.repeat(480), '81 mg');
+    expect(cubit.state.drugsList).toEqual([]);
+    expect(
+      screen.getByText(
+        'This drug is too long to send: with its dose and duration it makes 512 characters, and at most 500 can be sent. Please shorten it.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Drugs' })).toBeOnTheScreen();
   });
 
   it('adds nothing when a dialog is cancelled, and a new dialog starts empty', async () => {

@@ -22,6 +22,7 @@ function typedDrug([drugName = '', drugDose = '', drugDuration = '']: readonly s
 }
 
 const drugEntries: EntryKind<Drugs> = {
+  noun: { one: 'drug', many: 'drugs', details: 'with its dose and duration' },
   caption: 'Current Drug Intake',
   captionSize: 14,
   buttonLabel: 'Add a current drug',

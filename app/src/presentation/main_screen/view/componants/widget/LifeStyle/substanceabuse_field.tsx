@@ -14,7 +14,7 @@ import { SwitchWidget } from './custom_switch';
 
 /**
  * The "Substance Abuse" switch, showing the case's answer, and the substance drop-down shown
- * while it is on. Turning it off hides the drop-down and keeps the substance already reported.
+ * while it is on. Turning it off hides the drop-down, and the case then holds no substance.
  */
 export function SubstanceAbuse() {
   const [cubit] = useState(() => instance.get(ClinicCubit));

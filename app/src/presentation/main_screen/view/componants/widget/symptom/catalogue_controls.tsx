@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { SymptomCatalogue } from '../../../../../../data/repositories/symptom_catalogue';
 import { ColorManager } from '../../../../../resources/color_manager';
@@ -41,12 +41,20 @@ export function useCatalogueReads(
 }
 
 export const noteStyle = regularCalibriStyle(ColorManager.blueGrey, 13);
+const reasonStyle = regularCalibriStyle(ColorManager.error, 13);
 
 function useOutcome<T>(read: LatestRead<T>): ReadOutcome<T> {
   return useSyncExternalStore(read.subscribe, () => read.current);
 }
 
-/** The body systems, sorted by UTF-16 code units, or "No data available" without a result. */
+/** Said under "No data available" when the catalogue could not be read: typing still works. */
+export const catalogueUnreadable =
+  'The symptom catalogue could not be read. You can still type a symptom with Add a Custom Symptom below.';
+
+/**
+ * The body systems, sorted by UTF-16 code units, or "No data available" without a result, with
+ * the reason when the read failed.
+ */
 export const SystemControl = memo(function SystemControl({
   read,
   face,
@@ -57,8 +65,18 @@ export const SystemControl = memo(function SystemControl({
   onChosen: (name: string) => void;
 }) {
   const outcome = useOutcome(read);
-  if (outcome.kind !== 'done') return <Text style={[noteStyle, styles.fallback]}>No data available</Text>;
-  return <CatalogueDropDown label="System" face={face} names={outcome.value} onChosen={onChosen} />;
+  if (outcome.kind === 'done')
+    return <CatalogueDropDown label="System" face={face} names={outcome.value} onChosen={onChosen} />;
+  return (
+    <View>
+      <Text style={[noteStyle, styles.fallback]}>No data available</Text>
+      {outcome.kind === 'failed' && (
+        <Text style={reasonStyle} accessibilityRole="alert" numberOfLines={3}>
+          {catalogueUnreadable}
+        </Text>
+      )}
+    </View>
+  );
 });
 
 /** The chosen system's symptoms in stored order, or "Choose the System first" without a result. */

@@ -1,10 +1,12 @@
 /**
- * What a control shows of its reads: a result, or none (no read has finished yet, or the most
- * recently started one failed).
+ * What a control shows of its reads: a result, none yet (no read has finished), or a failure
+ * (the most recently started one failed).
  */
-export type ReadOutcome<T> = { readonly kind: 'none' } | { readonly kind: 'done'; readonly value: T };
+export type ReadOutcome<T> =
+  { readonly kind: 'none' } | { readonly kind: 'failed' } | { readonly kind: 'done'; readonly value: T };
 
 const none: ReadOutcome<never> = Object.freeze({ kind: 'none' });
+const failed: ReadOutcome<never> = Object.freeze({ kind: 'failed' });
 
 /**
  * The reads of one control (their results are plain JSON data). Only the most recently started
@@ -27,7 +29,7 @@ export class LatestRead<T> {
         this.settle(ticket, { kind: 'done', value });
       },
       () => {
-        this.settle(ticket, none);
+        this.settle(ticket, failed);
       },
     );
   }

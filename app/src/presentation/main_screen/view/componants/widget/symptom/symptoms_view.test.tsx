@@ -95,7 +95,7 @@ describe('Symptoms with the catalogue', () => {
   });
 
   it.each([{ kind: 'down' as const }, { kind: 'malformed' as const }])(
-    'a catalogue that is $kind shows "No data available" and the custom dialog still records',
+    'a catalogue that is $kind shows "No data available", says why, and the custom dialog still records',
     async (behaviour) => {
       const cubit = renderSymptoms();
       await screen.findByRole('combobox', { name: 'System' });
@@ -106,10 +106,27 @@ describe('Symptoms with the catalogue', () => {
       });
       await screen.findByText(noSystemsText);
       expect(screen.getByText(noSymptomsText)).toBeOnTheScreen();
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'The symptom catalogue could not be read. You can still type a symptom with Add a Custom Symptom below.',
+      );
       await addCustom('Headache', 'Frontal');
       expect(requestTexts(cubit)).toEqual(['Headache, Frontal']);
     },
   );
+
+  it('says nothing of a failure before the first read has finished, nor once a read succeeds', async () => {
+    stand.fallback = { kind: 'down' };
+    const cubit = renderSymptoms();
+    expect(screen.getByText(noSystemsText)).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await screen.findByRole('alert');
+    stand.fallback = { kind: 'serve' };
+    act(() => {
+      cubit.updateAge(40);
+    });
+    await screen.findByRole('combobox', { name: 'System' });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 
   it('never shows a read that a newer read overtook', async () => {
     stand.next.push({ kind: 'late', ms: 400, entries: [{ symptom: 'Stale System', type: ['Old'] }] });
@@ -150,6 +167,33 @@ describe('Symptoms typed in the custom dialog', () => {
     expect(screen.queryAllByRole('button', { name: /^Remove / }).length).toBe(shown.length);
     // An empty symptom keeps the dialog open.
     expect(screen.queryByLabelText('Symptoms Loaction') === null).toBe(recorded.length > 0);
+  });
+
+  it.each([
+    { symptom: 'x'.repeat(249), recorded: 1 },
+    { symptom: 'x'.repeat(250), recorded: 0 },
+  ])('Save of a $symptom.length-character symptom without a location records $recorded', async (row) => {
+    const cubit = renderSymptoms();
+    await addCustom(row.symptom);
+    expect(cubit.state.symptoms).toHaveLength(row.recorded);
+    const refusal =
+      'This symptom is too long to send: with its location it makes 502 characters, and at most 500 can be sent. Please shorten it.';
+    expect(screen.queryByText(refusal) !== null).toBe(row.recorded === 0);
+    expect(screen.queryByLabelText('Symptom') !== null).toBe(row.recorded === 0);
+  });
+
+  it('says at once that a list of 50 symptoms takes no more', async () => {
+    const cubit = renderSymptoms();
+    for (let added = 0; added < 50; added++) await addCustom(`Symptom ${String(added)}`);
+    fireEvent.press(screen.getByRole('button', { name: 'Add a Custom Symptom' }));
+    expect(
+      screen.getByText(
+        'At most 50 symptoms can be sent with one case. Please remove one before adding another.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Symptom'), 'One more');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(cubit.state.symptoms).toHaveLength(50);
   });
 
   it('adds nothing after Cancel, and the dialog opened next starts empty', async () => {

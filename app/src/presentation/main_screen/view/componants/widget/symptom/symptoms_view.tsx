@@ -30,6 +30,7 @@ function typedSymptom([customSymptom = '', customLocation = '']: readonly string
 }
 
 const customSymptoms: EntryKind<Symptom> = {
+  noun: { one: 'symptom', many: 'symptoms', details: 'with its location' },
   caption: 'Add a Custom Symptom',
   captionSize: 12,
   fields: [
