@@ -5,7 +5,8 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { App } from './app/app';
 import { loadInBackground } from './app/background_loads';
 import { initCloudProject } from './platform/cloud';
-import { initAppModule } from './app/dependency_injection';
+import { initAppModule, instance } from './app/dependency_injection';
+import { PreferenceStore } from './platform/preference_store';
 import { appConfig } from './core/config';
 import { initLocalization } from './core/localization';
 import { firstPaint } from './presentation/base/first_paint';
@@ -33,7 +34,7 @@ function subscribe(listener: () => void): () => void {
 /** Shows nothing while starting, the app once start-up is done, or why start-up stopped. */
 function Root() {
   const state = useSyncExternalStore(subscribe, () => startup);
-  if (state.phase === 'ready') return <App />;
+  if (state.phase === 'ready') return <App remembered={instance.get(PreferenceStore).remembered} />;
   if (state.phase === 'starting') return <View style={styles.blank} />;
   return (
     <View style={styles.failed} accessibilityRole="alert">

@@ -49,6 +49,19 @@ describe('AppPreferences', () => {
     await expect(nextRun.isOnBoardingScreenViewed()).resolves.toBe(false);
   });
 
+  it('starts in memory when the device refuses its storage, and says that nothing is remembered', async () => {
+    const refused = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+    const blocked: StorageBackend = { getAllKeys: refused, multiGet: refused, setItem: refused };
+    const store = await PreferenceStore.getInstance(blocked);
+    const prefs = new AppPreferences(store);
+    expect(store.remembered).toBe(false);
+    await expect(prefs.isOnBoardingScreenViewed()).resolves.toBe(false);
+    await prefs.setOnBoardingScreenViewed();
+    await expect(prefs.isOnBoardingScreenViewed()).resolves.toBe(true);
+    expect(prefs.isOnShowcaseViewed()).toBe(false);
+    expect((await PreferenceStore.getInstance()).remembered).toBe(true);
+  });
+
   it('refuses a stored value that is not yes/no', async () => {
     await AsyncStorage.setItem('PREFS_KEY_SHOWCASE_VIEWED', 'maybe');
     const prefs = await startRun();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { newDocumentsDirectory, setDocumentsDirectory } from '../../test/sqlite_driver';
 import type * as StorageUtil from './storage_util';
+import { DatabaseInUseError, saveFailureReason } from './storage_util';
 import type { DatabaseHelper as DatabaseHelperClass } from './storage_util';
 
 interface FreshStore {
@@ -149,6 +150,19 @@ describe('DatabaseHelper', () => {
     ]);
   });
 
+  it('restores a deleted row exactly as it was, its id and place included', async () => {
+    const { store, path } = freshStore();
+    for (const name of ['A', 'B', 'C']) await store.insertData(`t ${name}`, [name], [[name.toLowerCase()]]);
+    const before = storedRows(path);
+    const middle = (await store.getData())[1]!;
+
+    await store.deleteData(middle.id);
+    await store.restoreData(middle);
+    expect(storedRows(path)).toEqual(before);
+    await store.insertData('t D', ['D'], [['d']]);
+    expect((await store.getData()).map((row) => row.id)).toEqual([1, 2, 3, 4]);
+  });
+
   it('stores one row for two overlapping saves of the same diagnoses', async () => {
     const { store, path } = freshStore();
     await store.getData();
@@ -196,14 +210,54 @@ describe('DatabaseHelper', () => {
     expect(inspect(path, (db) => db.pragma('user_version', { simple: true }))).toBe(1);
   });
 
-  it('reports a failed insert and keeps the rows stored before', async () => {
+  it('reports a failed insert in plain words and keeps the rows stored before', async () => {
     const { store, path } = freshStore();
     await store.insertData('t1', ['A'], [['a']]);
     inspect(path, (db) =>
-      db.exec("CREATE TRIGGER refuse BEFORE INSERT ON MyData BEGIN SELECT RAISE(ABORT, 'disk is full'); END"),
+      db.exec("CREATE TRIGGER refuse BEFORE INSERT ON MyData BEGIN SELECT RAISE(ABORT, 'no reason'); END"),
     );
-    await expect(store.insertData('t2', ['B'], [['b']])).rejects.toThrow('disk is full');
+    const failure = store.insertData('t2', ['B'], [['b']]);
+    await expect(failure).rejects.toThrow(
+      'The case could not be saved. Cases saved before are kept. Please press Saved Case again.',
+    );
+    await expect(failure).rejects.toMatchObject({ reason: 'other', cause: { message: 'no reason' } });
     // The connection is usable afterwards: the failed transaction was rolled back.
     expect(await store.getData()).toHaveLength(1);
+  });
+
+  it('says that the storage is full when SQLite finds the file can grow no more', async () => {
+    const { store } = freshStore();
+    await store.insertData('t1', ['A'], [['a']]);
+    const connection = await store.database;
+    const pages = (await connection.query('PRAGMA page_count'))[0]?.page_count;
+    await connection.execute(`PRAGMA max_page_count = ${String(pages)}`);
+    const failure = store.insertData('t2', ['B'.repeat(20_000)], [['b']]);
+    await expect(failure).rejects.toThrow(
+      'The case could not be saved: the storage on this device is full. Cases saved before are kept. Free some space, then press Saved Case again.',
+    );
+    await expect(failure).rejects.toMatchObject({ reason: 'full' });
+    expect((await store.getData()).map((row) => row.time)).toEqual(['t1']);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "the private file system's quota",
+      new DOMException("Failed to execute 'write' on 'FileSystemSyncAccessHandle'", 'QuotaExceededError'),
+      'full',
+    ],
+    ['SQLite in the browser, full', new Error('SQLITE_FULL: database or disk is full'), 'full'],
+    [
+      'a browser that blocks site data',
+      new DOMException(
+        "Failed to execute 'getDirectory' on 'StorageManager': Storage directory access is denied.",
+        'SecurityError',
+      ),
+      'blocked',
+    ],
+    ['a refused permission', new DOMException('The request is not allowed.', 'NotAllowedError'), 'blocked'],
+    ['a page holding the file', new DatabaseInUseError(new Error('NoModificationAllowedError')), 'inUse'],
+    ['anything else', new Error('SQLITE_IOERR: disk I/O error'), 'other'],
+  ])('reads %s as %s', (_, error, reason) => {
+    expect(saveFailureReason(error)).toBe(reason);
   });
 });

@@ -1,7 +1,46 @@
 import { platformSqlDriver } from '../platform/storage_driver';
 import type { SqlConnection, SqlDriver } from '../platform/storage_driver_types';
 
-export { DatabaseInUseError } from '../platform/storage_driver_types';
+import { DatabaseInUseError } from '../platform/storage_driver_types';
+
+export { DatabaseInUseError };
+
+/** Why a save did not reach the history file, as far as the device's errors tell. */
+export type SaveFailureReason = 'full' | 'blocked' | 'inUse' | 'other';
+
+const kept = 'Cases saved before are kept.';
+const saveFailureMessages: Readonly<Record<SaveFailureReason, string>> = {
+  full: `The case could not be saved: the storage on this device is full. ${kept} Free some space, then press Saved Case again.`,
+  blocked: `The case could not be saved: this browser does not let Anvaro store data on this device. ${kept} Allow this site to store data, then press Saved Case again.`,
+  inUse: `The case could not be saved: saved cases are open in another tab or window of this browser. ${kept} Close it, then reload this page.`,
+  other: `The case could not be saved. ${kept} Please press Saved Case again.`,
+};
+
+/** The reason a device's error gives: SQLite's and the browser's words for a full or refused store. */
+export function saveFailureReason(error: unknown): SaveFailureReason {
+  if (error instanceof DatabaseInUseError) return 'inUse';
+  const name = error instanceof Error ? error.name : '';
+  const text = `${name} ${error instanceof Error ? error.message : String(error)}`;
+  if (/QuotaExceeded|SQLITE_FULL|disk is full|storage is full/i.test(text)) return 'full';
+  if (/SecurityError|NotAllowedError|access is denied|not allowed|insecure/i.test(text)) return 'blocked';
+  return 'other';
+}
+
+/**
+ * A save that did not reach the history file, in plain words: what happened, that nothing saved
+ * before was lost (the save's transaction is rolled back), and what to do. The device's own error
+ * is its cause.
+ */
+export class SaveFailedError extends Error {
+  override readonly name = 'SaveFailedError';
+
+  constructor(
+    readonly reason: SaveFailureReason,
+    cause: unknown,
+  ) {
+    super(saveFailureMessages[reason], { cause });
+  }
+}
 
 /** One saved result as read back: the two lists are JSON texts, decoded by the reader. */
 export interface HistoryRow {
@@ -125,7 +164,9 @@ export class DatabaseHelper {
           investigations,
         ]);
       }),
-    );
+    ).catch((error: unknown) => {
+      throw new SaveFailedError(saveFailureReason(error), error);
+    });
   }
 
   /** Every saved row in the order of the table scan (ascending id, the order of saving). */
@@ -137,5 +178,21 @@ export class DatabaseHelper {
 
   deleteData(id: number): Promise<void> {
     return this._serially((connection) => connection.execute(`DELETE FROM ${tableName} WHERE id = ?`, [id]));
+  }
+
+  /**
+   * Puts a deleted row back as it was read, its id included, so that the table is exactly as
+   * before the delete (the undo of a delete). It is the same row, so the duplicate rule of a save
+   * does not apply.
+   */
+  restoreData(row: HistoryRow): Promise<void> {
+    return this._serially((connection) =>
+      connection.execute(`INSERT INTO ${tableName} (id, time, list1, list2) VALUES (?, ?, ?, ?)`, [
+        row.id,
+        row.time,
+        row.list1,
+        row.list2,
+      ]),
+    );
   }
 }

@@ -10,17 +10,29 @@ export interface StorageBackend {
 /**
  * The device's key-value preference store: every stored value is read into memory once, reads
  * are then direct, and writes update memory at once and go through to the device in the
- * background.
+ * background. A device that refuses its storage (a browser that blocks site data) leaves the
+ * store in memory only: the app starts all the same, and `remembered` tells that nothing will
+ * outlast the run.
  */
 export class PreferenceStore {
   private constructor(
-    private readonly backend: StorageBackend,
+    private readonly backend: StorageBackend | undefined,
     private readonly values: Map<string, string>,
   ) {}
 
+  /** Whether what is stored reaches the device, to be read again in the next run. */
+  get remembered(): boolean {
+    return this.backend !== undefined;
+  }
+
   static async getInstance(backend: StorageBackend = AsyncStorage): Promise<PreferenceStore> {
-    const keys = await backend.getAllKeys();
-    const entries = await backend.multiGet(keys);
+    let entries: readonly (readonly [string, string | null])[];
+    try {
+      entries = await backend.multiGet(await backend.getAllKeys());
+    } catch {
+      // Two yes/no flags are not worth refusing to start for.
+      return new PreferenceStore(undefined, new Map());
+    }
     const values = new Map<string, string>();
     for (const [key, value] of entries) {
       if (value !== null) values.set(key, value);
@@ -43,6 +55,7 @@ export class PreferenceStore {
   setBool(key: string, value: boolean): Promise<boolean> {
     const text = value ? 'true' : 'false';
     this.values.set(key, text);
+    if (this.backend === undefined) return Promise.resolve(false);
     return this.backend.setItem(key, text).then(
       () => true,
       () => false,

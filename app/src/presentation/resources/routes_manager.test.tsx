@@ -1,10 +1,10 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { launch } from '../../../test/app_start';
-import { App } from '../../app/app';
+import { App, notRememberedMessage } from '../../app/app';
 import { ApiResponse } from '../../data/response/responses';
 import { navigator, push, pushAndRemoveUntil, replacement } from './app_routes_fun';
 import { AppNavigator, RouteGenerator, linking } from './routes_manager';
@@ -46,7 +46,8 @@ describe('web addresses', () => {
     ['/clinic?x=1', '/clinic'],
     ['/nowhere', 'noRoute'],
     ['/Clinic', 'noRoute'],
-    ['/result', 'noRoute'],
+    // The result of before a reload cannot be shown again: the home screen stands in.
+    ['/result', '/main'],
   ])('%s opens the screen %s', (path, screenName) => {
     expect(stateFor(path)?.name).toBe(screenName);
   });
@@ -70,6 +71,17 @@ describe('the app navigator', () => {
     render(<App />);
     expect(await screen.findByTestId('splash')).toBeTruthy();
     expect(navigator.getCurrentRoute()?.name).toBe('/');
+  });
+
+  it('says once, as it starts, that a device refusing its storage will remember nothing', async () => {
+    await launch();
+    render(<App remembered={false} />);
+    await screen.findByTestId('splash');
+    expect(await screen.findByRole('alert')).toHaveTextContent(notRememberedMessage);
+    fireEvent.press(screen.getByRole('button', { name: 'ok' }));
+    await waitFor(() => {
+      expect(screen.queryByText(notRememberedMessage)).toBeNull();
+    });
   });
 
   it.each([
@@ -156,6 +168,18 @@ describe('the app navigator', () => {
     await screen.findByText('count 0');
     expect(stackNames()).toEqual(['/clinic']);
     expect(navigator.canGoBack()).toBe(false);
+  });
+
+  it('leads from the undefined-route page to the home screen, with nothing left under it', async () => {
+    renderStack();
+    await screen.findByText('count 0');
+    act(() => {
+      navigator.dispatch(StackActions.push('noRoute', { name: '/nowhere' }));
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Go to the home screen' }));
+    await waitFor(() => {
+      expect(stackNames()).toEqual(['/main']);
+    });
   });
 
   it('leaves the home screen as the only page after pushAndRemoveUntil', async () => {

@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/localization';
@@ -9,6 +9,8 @@ import { ApiResponse } from '../../data/response/responses';
 import { lazyComponent } from '../base/lazy_component';
 import { MainRoute } from '../main_screen/view/main_view/main_view';
 import { SplashView } from '../splash_screen/splash';
+import { pushAndRemoveUntil } from './app_routes_fun';
+import { ColorManager } from './color_manager';
 import {
   Routes,
   isRouteName,
@@ -75,6 +77,15 @@ function UnDefinedRoutePage() {
       </View>
       <View style={styles.body}>
         <Text>{title}</Text>
+        {/* Without it the page is a dead end: a typed address has nothing under it to go back to. */}
+        <Pressable
+          onPress={pushAndRemoveUntil}
+          accessibilityRole="button"
+          accessibilityLabel="Go to the home screen"
+          style={styles.home}
+        >
+          <Text style={styles.homeText}>Go to the home screen</Text>
+        </Pressable>
       </View>
     </SafeAreaView>
   );
@@ -123,10 +134,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   getStateFromPath(path) {
     const name = path.split(/[?#]/, 1)[0] ?? '';
-    // An address carries no argument, so a route that needs one cannot be opened from it.
-    const route =
-      name === Routes.resultRoute ? RouteGenerator.unDefinedRoute(name) : RouteGenerator.getRoute({ name });
-    return { routes: [route] };
+    // An address carries no argument, so the result shown before a reload is gone: the home
+    // screen, where saved results are, stands in for it.
+    if (name === Routes.resultRoute) return { routes: [RouteGenerator.getRoute({ name: Routes.mainRoute })] };
+    return { routes: [RouteGenerator.getRoute({ name })] };
   },
   getPathFromState(state) {
     // A saved result's page has no address of its own: the address stays that of the page under it.
@@ -149,5 +160,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { paddingHorizontal: 16, paddingVertical: 14, backgroundColor: '#F7F1FF' },
   barTitle: { fontSize: 20, fontWeight: '500', color: '#000000' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  home: {
+    minHeight: 48,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    backgroundColor: ColorManager.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  homeText: { fontSize: 16, color: '#000000' },
 });

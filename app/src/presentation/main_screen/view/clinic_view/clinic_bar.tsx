@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pushAndRemoveUntil } from '../../../resources/app_routes_fun';
 import { Ionicons } from '../../../resources/icons';
 import { ColorManager } from '../../../resources/color_manager';
 import { useScreenUtil } from '../../../resources/screen_util';
@@ -16,7 +17,9 @@ export function ClinicBar({ title }: { title: string; cubit: ClinicCubit }) {
       <View style={styles.row}>
         <Pressable
           onPress={() => {
+            // Opened from its web address, the screen has no page under it: Back leads home.
             if (navigation.canGoBack()) navigation.goBack();
+            else pushAndRemoveUntil();
           }}
           accessibilityRole="button"
           accessibilityLabel="Back"

@@ -14,12 +14,16 @@ const screenOf800 = { width: 390, height: 800 };
 function Home() {
   return <MainPrevious store={new DatabaseHelper()} />;
 }
+/** An undo that lasts a second. */
+function QuickUndoHome() {
+  return <MainPrevious store={new DatabaseHelper()} undoMs={1_000} />;
+}
 
 /** The panel on a page of the app's stack, as the home screen holds it. */
-async function renderPanel(): Promise<void> {
+async function renderPanel(home = Home): Promise<void> {
   renderOnScreen(
     <NavigationContainer ref={navigator}>
-      <AppNavigator pages={{ '/': Home }} />
+      <AppNavigator pages={{ '/': home }} />
     </NavigationContainer>,
     screenOf800,
   );
@@ -131,6 +135,41 @@ describe('MainPrevious', () => {
     });
     expect(storedRows()).toEqual([]);
     expect(toggle()).toBeExpanded();
+  });
+
+  it('offers an undo after a delete that puts the row back exactly as it was', async () => {
+    const store = new DatabaseHelper();
+    for (const name of ['Asthma', 'GERD', 'Migraine']) await store.insertData(`t ${name}`, [name], [[name]]);
+    const before = storedRows();
+    await renderPanel();
+    fireEvent.press(toggle());
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete saved case t GERD' }));
+    await screen.findByText('Saved case t GERD deleted.');
+    expect(storedRows().map((row) => row.time)).toEqual(['t Asthma', 't Migraine']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Undo the delete of saved case t GERD' }));
+    await waitFor(() => {
+      expect(shownTimes()).toEqual(['Saved case t Asthma', 'Saved case t GERD', 'Saved case t Migraine']);
+    });
+    expect(storedRows()).toEqual(before);
+    expect(screen.queryByText('Saved case t GERD deleted.')).toBeNull();
+  });
+
+  it('takes the undo away after a few seconds, and the delete stands', async () => {
+    const store = new DatabaseHelper();
+    await store.insertData('t Asthma', ['Asthma'], [['Spirometry']]);
+    await renderPanel(QuickUndoHome);
+    fireEvent.press(toggle());
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete saved case t Asthma' }));
+    await screen.findByRole('button', { name: 'Undo the delete of saved case t Asthma' });
+    await waitFor(
+      () => {
+        expect(screen.queryByRole('button', { name: /^Undo/ })).toBeNull();
+      },
+      { timeout: 5_000 },
+    );
+    expect(storedRows()).toEqual([]);
+    expect(shownTimes()).toEqual([]);
   });
 
   it('draws only the lines near the visible part of a long list, and the later ones once scrolled to', async () => {

@@ -69,7 +69,7 @@ function SavedCaseLine({
 }: {
   row: HistoryRow;
   onOpen: (lists: ResultLists) => void;
-  onDelete: (id: number) => void;
+  onDelete: (row: HistoryRow) => void;
 }) {
   const time = row.time;
   const lists = useMemo(() => savedLists(row), [row]);
@@ -88,7 +88,7 @@ function SavedCaseLine({
       </Pressable>
       <Pressable
         onPress={() => {
-          onDelete(row.id);
+          onDelete(row);
         }}
         accessibilityRole="button"
         accessibilityLabel={`Delete saved case ${time}`}
@@ -127,7 +127,7 @@ function SavedCaseList({
   /** Height to assume until the list has been laid out. */
   viewport: number;
   onOpen: (lists: ResultLists) => void;
-  onDelete: (id: number) => void;
+  onDelete: (row: HistoryRow) => void;
 }) {
   const [offset, setOffset] = useState(0);
   const [height, setHeight] = useState(viewport);
@@ -154,18 +154,60 @@ function SavedCaseList({
   );
 }
 
+/** How long a delete can be undone. */
+export const undoMilliseconds = 6_000;
+
+/** What the line under the list says after a delete: the undo while it lasts, or a failure. */
+type AfterDelete =
+  | { readonly kind: 'undoable'; readonly row: HistoryRow }
+  | { readonly kind: 'failed'; readonly text: string };
+
+/** The line under the list after a delete: "Undo" for a few seconds, or why it did not work. */
+function AfterDeleteLine({ after, onUndo }: { after: AfterDelete; onUndo: () => void }) {
+  return (
+    <View style={styles.afterDelete}>
+      <Text
+        style={[regularCalibriStyle(ColorManager.black, 14), styles.afterDeleteText]}
+        accessibilityLiveRegion="polite"
+        accessibilityRole={after.kind === 'failed' ? 'alert' : undefined}
+      >
+        {after.kind === 'undoable' ? `Saved case ${after.row.time} deleted.` : after.text}
+      </Text>
+      {after.kind === 'undoable' && (
+        <Pressable
+          onPress={onUndo}
+          accessibilityRole="button"
+          accessibilityLabel={`Undo the delete of saved case ${after.row.time}`}
+          style={styles.undo}
+        >
+          <Text style={blodArialStyle(ColorManager.black, 14)}>Undo</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
 /**
  * The "Saved Cases" panel of the home screen: collapsed at 60 pixels, expanded to 30 % of the
  * screen height. It reads the saved rows when it is created and again after each delete; a save
- * made elsewhere shows when the panel is created anew. It must sit on a page of the app's stack,
+ * made elsewhere shows when the panel is created anew. A delete can be undone for a few seconds:
+ * the row comes back as it was, its id included. The panel must sit on a page of the app's stack,
  * which it asks to show a saved result.
  */
-export function MainPrevious({ store }: { store: DatabaseHelper }) {
+export function MainPrevious({
+  store,
+  undoMs = undoMilliseconds,
+}: {
+  store: DatabaseHelper;
+  /** How long a delete can be undone. */
+  undoMs?: number;
+}) {
   const screen = useScreenUtil();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [height, setHeight] = useState(collapsedHeight);
   const [rows, setRows] = useState<readonly HistoryRow[]>([]);
   const [notice, setNotice] = useState<string | undefined>(undefined);
+  const [afterDelete, setAfterDelete] = useState<AfterDelete | undefined>(undefined);
   const expanded = screen.sh(30);
   const open = height === expanded;
 
@@ -187,14 +229,41 @@ export function MainPrevious({ store }: { store: DatabaseHelper }) {
     _getDataFromDatabase();
   }, [_getDataFromDatabase]);
 
+  // The undo lasts a few seconds; a failure's line stays until the next delete.
+  useEffect(() => {
+    if (afterDelete?.kind !== 'undoable') return undefined;
+    const timer = setTimeout(() => {
+      setAfterDelete(undefined);
+    }, undoMs);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [afterDelete, undoMs]);
+
   const _openContainer = () => {
     setHeight(toggledPanelHeight(height, expanded));
   };
   const openSaved = (lists: ResultLists) => {
     navigation.push(savedResultPage, lists);
   };
-  const deleteSaved = (id: number) => {
-    store.deleteData(id).then(_getDataFromDatabase, () => undefined);
+  const deleteSaved = (row: HistoryRow) => {
+    store.deleteData(row.id).then(
+      () => {
+        setAfterDelete({ kind: 'undoable', row });
+        _getDataFromDatabase();
+      },
+      () => {
+        setAfterDelete({ kind: 'failed', text: `Saved case ${row.time} could not be deleted.` });
+      },
+    );
+  };
+  const undoDelete = () => {
+    if (afterDelete?.kind !== 'undoable') return;
+    const { row } = afterDelete;
+    setAfterDelete(undefined);
+    store.restoreData(row).then(_getDataFromDatabase, () => {
+      setAfterDelete({ kind: 'failed', text: `Saved case ${row.time} could not be put back.` });
+    });
   };
   const animatedHeight = useAnimatedHeight(height, 250);
 
@@ -232,6 +301,7 @@ export function MainPrevious({ store }: { store: DatabaseHelper }) {
         ) : (
           <SavedCaseList rows={rows} viewport={expanded} onOpen={openSaved} onDelete={deleteSaved} />
         ))}
+      {open && afterDelete !== undefined && <AfterDeleteLine after={afterDelete} onUndo={undoDelete} />}
     </Animated.View>
   );
 }
@@ -253,4 +323,13 @@ const styles = StyleSheet.create({
   start: { textAlign: 'left' },
   deleteButton: { minWidth: 48, height: lineHeight, alignItems: 'center', justifyContent: 'center' },
   notice: { marginHorizontal: 12, marginBottom: 8 },
+  afterDelete: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    backgroundColor: ColorManager.panel,
+  },
+  afterDeleteText: { flex: 1 },
+  undo: { minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -134,13 +134,15 @@ describe('ResultView', () => {
     expect(storedRows().map((row) => row.time)).toEqual(['2024-3-5 9:7']);
   });
 
-  it('shows the error of a save that fails inside the database, with the error animation', async () => {
+  it('says in plain words why a save failed inside the database, with the error animation', async () => {
     refuseInserts('database or disk is full');
     renderOnScreen(<ResultView response={threeAndTwo} store={new DatabaseHelper()} />);
 
     fireEvent.press(screen.getByRole('button', { name: 'Saved Case' }));
 
-    expect(await screen.findByRole('alert')).toHaveTextContent('database or disk is full');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The case could not be saved: the storage on this device is full. Cases saved before are kept. Free some space, then press Saved Case again.',
+    );
     expect(shownAnimation()).toBe(lottieAsset('assets/json/error.json'));
     expect(storedRows()).toEqual([]);
   });
