@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations, settled } from './axe.ts';
 import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
 import { fillCase } from './clinic_case.ts';
-import { testCredential, testPorts, webOrigin } from './stack.ts';
+import { lastRequest } from './flows.ts';
+import { webOrigin } from './stack.ts';
 
 let open: OpenBrowser;
 
@@ -58,14 +59,6 @@ async function look(page: Page, name: string): Promise<void> {
 }
 
 const dialog = (page: Page) => page.getByRole('dialog').last();
-
-/** The request the service received last (a test-only setting of the stack keeps it). */
-async function lastRequest(): Promise<Record<string, unknown> | null> {
-  const answer = await fetch(`http://127.0.0.1:${String(testPorts.service)}/cfc/last-request`, {
-    headers: { authorization: testCredential },
-  });
-  return ((await answer.json()) as { body: Record<string, unknown> | null }).body;
-}
 
 describe('the clinic screen', () => {
   it('paints with the scripts its page names alone; the rest, the catalogue code included, follows once while the splash is shown', async () => {

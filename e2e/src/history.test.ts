@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { seriousViolations, settled } from './axe.ts';
 import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
-import { enterLeastCase } from './clinic_case.ts';
+import { diagnoseHere, pastTour } from './flows.ts';
 import { webOrigin } from './stack.ts';
 
 const phone = screenSizes[0][1];
@@ -38,27 +38,6 @@ async function lookAtSizes(page: Page, name: string): Promise<void> {
 async function diagnose(page: Page): Promise<void> {
   await page.goto(`${webOrigin}/clinic`);
   await diagnoseHere(page);
-}
-
-/** The same on the clinic screen the page is showing (or opening). */
-async function diagnoseHere(page: Page): Promise<void> {
-  await enterLeastCase(page);
-  await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
-  await page.waitForURL(`${webOrigin}/result`);
-  await page.getByRole('heading', { name: 'Differential Diagnosis' }).waitFor();
-}
-
-/** Closes the guided tour that the home screen shows on its first visit in a profile. */
-async function pastTour(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Saved Cases' }).waitFor();
-  const tour = page.getByTestId('guided-tour');
-  const shown = await tour.waitFor({ timeout: 2_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (!shown) return;
-  await page.keyboard.press('Escape');
-  await tour.waitFor({ state: 'detached' });
 }
 
 async function openHome(context: BrowserContext): Promise<Page> {

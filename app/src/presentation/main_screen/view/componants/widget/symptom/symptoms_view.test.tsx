@@ -177,7 +177,7 @@ describe('Symptoms typed in the custom dialog', () => {
     await addCustom(row.symptom);
     expect(cubit.state.symptoms).toHaveLength(row.recorded);
     const refusal =
-      'This symptom is too long to send: with its location it makes 502 characters, and at most 500 can be sent. Please shorten it.';
+      'This symptom is too long to send: with its location (the symptom again when none is typed) it makes 502 characters, and at most 500 can be sent. Please shorten it.';
     expect(screen.queryByText(refusal) !== null).toBe(row.recorded === 0);
     expect(screen.queryByLabelText('Symptom') !== null).toBe(row.recorded === 0);
   });

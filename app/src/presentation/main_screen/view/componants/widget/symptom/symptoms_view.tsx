@@ -30,7 +30,7 @@ function typedSymptom([customSymptom = '', customLocation = '']: readonly string
 }
 
 const customSymptoms: EntryKind<Symptom> = {
-  noun: { one: 'symptom', many: 'symptoms', details: 'with its location' },
+  noun: { one: 'symptom', many: 'symptoms', details: 'with its location (the symptom again when none is typed)' },
   caption: 'Add a Custom Symptom',
   captionSize: 12,
   fields: [

@@ -1,0 +1,51 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+import { seriousViolations, settled } from './axe.ts';
+import { artifactPath, screenSizes } from './browser.ts';
+import { enterLeastCase } from './clinic_case.ts';
+import { testCredential, testPorts } from './stack.ts';
+
+/**
+ * Looks at the screen as it stands on every screen size, `scrollTo` brought into view on each: a
+ * picture of each (kept as an artifact), and no critical or serious fault axe-core finds.
+ */
+export async function lookAtSizes(page: Page, name: string, scrollTo?: Locator): Promise<void> {
+  for (const [size, viewport] of screenSizes) {
+    await page.setViewportSize(viewport);
+    await scrollTo?.scrollIntoViewIfNeeded();
+    await settled(page);
+    await page.screenshot({ path: artifactPath(`${name}-${size}.png`) });
+    expect(await seriousViolations(page), `${name} on a ${size} screen`).toEqual([]);
+  }
+  await page.setViewportSize(screenSizes[0][1]);
+}
+
+/** The request the service received last (a test-only setting of the stack keeps it). */
+export async function lastRequest(): Promise<Record<string, unknown> | null> {
+  const answer = await fetch(`http://127.0.0.1:${String(testPorts.service)}/cfc/last-request`, {
+    headers: { authorization: testCredential },
+  });
+  return ((await answer.json()) as { body: Record<string, unknown> | null }).body;
+}
+
+/** The least a case is sent with, sent; resolves on the result screen. */
+export async function diagnoseHere(page: Page): Promise<void> {
+  await enterLeastCase(page);
+  await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
+  await page.waitForURL(/\/result$/);
+  await page.getByRole('heading', { name: 'Differential Diagnosis' }).waitFor();
+}
+
+/** Closes the guided tour that the home screen shows on its first visit in a profile. */
+export async function pastTour(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Saved Cases' }).waitFor();
+  const tour = page.getByTestId('guided-tour');
+  const shown = await tour.waitFor({ timeout: 2_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!shown) return;
+  await page.keyboard.press('Escape');
+  await tour.waitFor({ state: 'detached' });
+}
