@@ -30,7 +30,11 @@ function typedSymptom([customSymptom = '', customLocation = '']: readonly string
 }
 
 const customSymptoms: EntryKind<Symptom> = {
-  noun: { one: 'symptom', many: 'symptoms', details: 'with its location (the symptom again when none is typed)' },
+  noun: {
+    one: 'symptom',
+    many: 'symptoms',
+    details: 'with its location (the symptom again when none is typed)',
+  },
   caption: 'Add a Custom Symptom',
   captionSize: 12,
   fields: [
