@@ -152,7 +152,7 @@ describe('a browser that keeps nothing', () => {
       await page.getByRole('button', { name: 'Saved Case' }).click();
       await dialog(page)
         .getByText(
-          'The case could not be saved: this browser does not let Anvaro store data on this device. Cases saved before are kept. Allow this site to store data, then press Saved Case again.',
+          'The case could not be saved: this browser does not let Anvaro store data on this device. Cases saved before are kept. Allow this site to store data to save cases.',
         )
         .waitFor();
       expect(errors).toEqual([]);
@@ -163,28 +163,26 @@ describe('a browser that keeps nothing', () => {
 });
 
 describe('the history on the web', () => {
-  it('says in plain words that a full store kept the case from being saved, and saves once there is room', async () => {
-    const page = await open.context.newPage();
-    await page.goto(`${webOrigin}/clinic`);
-    await diagnoseHere(page);
-    const cdp = await open.context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: webOrigin, quotaSize: 0 });
+  it('says in plain words that a full store kept the case from being saved', async () => {
+    // A new installation on a device with no room: the history file cannot even be created. (The
+    // rows saved before a store fills up are kept: the unit tests fill a real SQLite file.)
+    const full = await openBrowser(screenSizes[0][1]);
     try {
+      const page = await full.context.newPage();
+      const cdp = await full.context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: webOrigin, quotaSize: 0 });
+      await page.goto(`${webOrigin}/clinic`);
+      await diagnoseHere(page);
       await page.getByRole('button', { name: 'Saved Case' }).click();
       await dialog(page)
         .getByText(
-          'The case could not be saved: the storage on this device is full. Cases saved before are kept. Free some space, then press Saved Case again.',
+          'The case could not be saved: the storage on this device is full. Cases saved before are kept. Free some space to save cases again.',
         )
         .waitFor();
       await lookAtSizes(page, 'history-full');
-      await dialog(page).getByRole('button', { name: 'ok' }).click();
     } finally {
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin: webOrigin });
+      await full.context.close();
     }
-    await page.getByRole('button', { name: 'Saved Case' }).click();
-    await dialog(page).getByText('Saved Case', { exact: true }).waitFor();
-    await dialog(page).getByRole('button', { name: 'ok' }).click();
-    await page.close();
   });
 
   it('puts a deleted saved case back with Undo', async () => {

@@ -233,7 +233,7 @@ describe('DatabaseHelper', () => {
     await connection.execute(`PRAGMA max_page_count = ${String(pages)}`);
     const failure = store.insertData('t2', ['B'.repeat(20_000)], [['b']]);
     await expect(failure).rejects.toThrow(
-      'The case could not be saved: the storage on this device is full. Cases saved before are kept. Free some space, then press Saved Case again.',
+      'The case could not be saved: the storage on this device is full. Cases saved before are kept. Free some space to save cases again.',
     );
     await expect(failure).rejects.toMatchObject({ reason: 'full' });
     expect((await store.getData()).map((row) => row.time)).toEqual(['t1']);

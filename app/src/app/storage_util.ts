@@ -10,8 +10,8 @@ export type SaveFailureReason = 'full' | 'blocked' | 'inUse' | 'other';
 
 const kept = 'Cases saved before are kept.';
 const saveFailureMessages: Readonly<Record<SaveFailureReason, string>> = {
-  full: `The case could not be saved: the storage on this device is full. ${kept} Free some space, then press Saved Case again.`,
-  blocked: `The case could not be saved: this browser does not let Anvaro store data on this device. ${kept} Allow this site to store data, then press Saved Case again.`,
+  full: `The case could not be saved: the storage on this device is full. ${kept} Free some space to save cases again.`,
+  blocked: `The case could not be saved: this browser does not let Anvaro store data on this device. ${kept} Allow this site to store data to save cases.`,
   inUse: `The case could not be saved: saved cases are open in another tab or window of this browser. ${kept} Close it, then reload this page.`,
   other: `The case could not be saved. ${kept} Please press Saved Case again.`,
 };

@@ -22,16 +22,23 @@ function fetchWasmAhead(): void {
 
 /**
  * The browser lets one page at a time hold the database file: a second tab's SQLite worker cannot
- * take the file's access handles, and after that first refusal it answers "Invalid VFS state"
- * until the page is reloaded.
+ * take the file's access handles.
  */
-function isHeldByAnotherPage(error: unknown, refusedBefore: boolean): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  if (/NoModificationAllowedError|Access Handles cannot be created/i.test(message)) return true;
-  return refusedBefore && /Invalid VFS state/i.test(message);
+function isHeldByAnotherPage(error: unknown): boolean {
+  return /NoModificationAllowedError|Access Handles cannot be created/i.test(messageOf(error));
 }
 
-let refusedBefore = false;
+function messageOf(error: unknown): string {
+  return error instanceof Error ? `${error.name} ${error.message}` : String(error);
+}
+
+/**
+ * The error of the first opening the worker refused. After a refusal the worker answers "Invalid
+ * VFS state" to every opening until the page is reloaded (the app opens the file in the background
+ * right after its first paint), so that first error tells why every later opening fails: another
+ * tab, a full store, a browser that keeps no site data.
+ */
+let firstRefusal: unknown;
 
 /** SQLite in the browser's private file system, through expo-sqlite's worker. */
 export const platformSqlDriver: SqlDriver = {
@@ -42,9 +49,10 @@ export const platformSqlDriver: SqlDriver = {
     try {
       return await openExpoConnection(directory, fileName);
     } catch (error) {
-      if (!isHeldByAnotherPage(error, refusedBefore)) throw error;
-      refusedBefore = true;
-      throw new DatabaseInUseError(error);
+      const refusal =
+        firstRefusal !== undefined && /Invalid VFS state/i.test(messageOf(error)) ? firstRefusal : error;
+      firstRefusal ??= refusal;
+      throw isHeldByAnotherPage(refusal) ? new DatabaseInUseError(refusal) : refusal;
     }
   },
 };

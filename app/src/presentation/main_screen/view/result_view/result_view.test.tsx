@@ -141,7 +141,7 @@ describe('ResultView', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Saved Case' }));
 
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The case could not be saved: the storage on this device is full. Cases saved before are kept. Free some space, then press Saved Case again.',
+      'The case could not be saved: the storage on this device is full. Cases saved before are kept. Free some space to save cases again.',
     );
     expect(shownAnimation()).toBe(lottieAsset('assets/json/error.json'));
     expect(storedRows()).toEqual([]);
