@@ -17,7 +17,7 @@ import {
 } from '../../e2e/src/stack.ts';
 import { loadConfig } from '../../service/src/config.ts';
 import { createEngine, loadKnowledgeBase, symptomCatalogue } from '../../service/src/engine/index.ts';
-import { buildServer } from '../../service/src/server.ts';
+import { buildServer, serviceDiagnoser } from '../../service/src/server.ts';
 import { catalogueDocuments } from '../../tools/src/catalogue.ts';
 import { createCatalogueServer } from '../../tools/src/catalogue_server.ts';
 import { createStaticServer } from '../../tools/src/static_server.ts';
@@ -256,7 +256,7 @@ async function run(): Promise<void> {
       CORS_ORIGINS: webOrigin,
       SERVICE_WORKERS: '1',
     }),
-    { engine: createEngine(knowledge) },
+    { engine: serviceDiagnoser(createEngine(knowledge)) },
   );
   await Promise.all([catalogue.listen({ port: cataloguePort, host: '127.0.0.1' }), listen(web, webPort)]);
   await service.listen({ port: servicePort, host: '127.0.0.1' });

@@ -41,7 +41,7 @@ async function build(): Promise<FastifyInstance> {
     const config = loadConfig(process.env);
     const [first] = sampleCases;
     if (first === undefined) throw new Error('no sample case');
-    const answer = createEngine(loadKnowledgeBase()).diagnose(first, config.listLength);
+    const answer = createEngine(loadKnowledgeBase()).explain(first, config.listLength);
     return buildServer(config, { engine: { diagnose: () => answer }, log: openLog('/dev/null') });
   }
   const bare = Fastify({ logger: false });

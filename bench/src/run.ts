@@ -4,6 +4,7 @@
  */
 import { clinicScreenBenchmark } from './clinic_screen.ts';
 import { engineCasesBenchmark } from './engine_cases.ts';
+import { engineReasonsBenchmark } from './engine_reasons.ts';
 import { engineScalingBenchmark } from './engine_scaling.ts';
 import { historyStoreBenchmark } from './history_store.ts';
 import { serviceLoadBenchmark } from './service_load.ts';
@@ -18,6 +19,7 @@ const benchmarks: readonly Benchmark[] = [
   serviceLoadBenchmark,
   engineScalingBenchmark,
   engineCasesBenchmark,
+  engineReasonsBenchmark,
   webBuildBenchmark,
   clinicScreenBenchmark,
   historyStoreBenchmark,

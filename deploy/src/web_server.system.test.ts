@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowser, type OpenBrowser } from '../../e2e/src/browser.ts';
 import { loadConfig } from '../../service/src/config.ts';
 import { createEngine, loadKnowledgeBase, symptomCatalogue } from '../../service/src/engine/index.ts';
-import { buildServer } from '../../service/src/server.ts';
+import { buildServer, serviceDiagnoser } from '../../service/src/server.ts';
 import { catalogueDocuments } from '../../tools/src/catalogue.ts';
 import { createCatalogueServer } from '../../tools/src/catalogue_server.ts';
 import { freePort } from './free_port.ts';
@@ -89,7 +89,7 @@ beforeAll(async () => {
   const knowledge = loadKnowledgeBase();
   const service = buildServer(
     loadConfig({ DIAGNOSIS_CREDENTIAL: credential, CORS_ORIGINS: origin, SERVICE_WORKERS: '1' }),
-    { engine: createEngine(knowledge) },
+    { engine: serviceDiagnoser(createEngine(knowledge)) },
   );
   const catalogue = createCatalogueServer({
     projectId,

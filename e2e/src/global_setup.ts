@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { loadConfig } from '../../service/src/config.ts';
-import { buildServer } from '../../service/src/server.ts';
+import { buildServer, serviceDiagnoser } from '../../service/src/server.ts';
 import { createEngine, loadKnowledgeBase, symptomCatalogue } from '../../service/src/engine/index.ts';
 import { catalogueDocuments } from '../../tools/src/catalogue.ts';
 import { createCatalogueServer } from '../../tools/src/catalogue_server.ts';
@@ -75,7 +75,7 @@ export default async function setup(): Promise<() => Promise<void>> {
       // The browser test of a whole case reads back what the app sent.
       KEEP_LAST_REQUEST: '1',
     }),
-    { engine: createEngine(knowledge) },
+    { engine: serviceDiagnoser(createEngine(knowledge)) },
   );
   await service.listen({ port: testPorts.service, host: '127.0.0.1' });
 

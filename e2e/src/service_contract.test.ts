@@ -23,6 +23,9 @@ describe('the app client against the reference service', () => {
       expect(investigations.length).toBeGreaterThanOrEqual(3);
       expect(investigations.length).toBeLessThanOrEqual(6);
     }
+    // And why each is listed: the golden case gives only its sex to weigh.
+    expect(response.reasonList).toHaveLength(diagnoses.length);
+    expect(response.reasonList?.some((reasons) => reasons.supporting.includes('Female'))).toBe(true);
   });
 
   it('is refused with the wrong credential, which the client reports as a bad response with status 401', async () => {

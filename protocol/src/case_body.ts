@@ -125,14 +125,36 @@ export type RequestBody = {
   readonly [K in RequestKey]: KindValues[(typeof requestFields)[K]['kind']];
 };
 
-/** The answer's keys: the diagnoses, most likely first, and for each its investigations (same index). */
+/**
+ * The answer's keys: the diagnoses, most likely first, for each its investigations (same index),
+ * and for each why it is listed (same index). The reasons are optional: an app that does not know
+ * the key ignores it, and an answer without it is read as one without reasons.
+ */
 export const answerKeys = Object.freeze({
   diagnoses: 'Last_assistant_message',
   investigations: 'Last_assistant_message_2',
+  reasons: 'Last_assistant_message_3',
 } as const);
+
+/** The most findings a diagnosis's reasons name on either side. */
+export const maxReasons = 4;
+
+/**
+ * Why one diagnosis is listed. The findings are the case's own, as the physician entered them (an
+ * entry's text, or the part of it that names the finding), the strongest first.
+ */
+export interface DiagnosisReasons {
+  /** Findings that speak for it: at most `maxReasons`. */
+  readonly supporting: readonly string[];
+  /** Findings that speak against it, if the case holds any: at most `maxReasons`. */
+  readonly against: readonly string[];
+  /** A diagnosis that must be excluded, however likely: a dangerous one, or one kept on the list for that. */
+  readonly mustNotMiss: boolean;
+}
 
 /** The answer object whose JSON text the service sends back (as text/plain). */
 export interface DiagnosisAnswer {
   readonly [answerKeys.diagnoses]: readonly string[];
   readonly [answerKeys.investigations]: readonly (readonly string[])[];
+  readonly [answerKeys.reasons]?: readonly DiagnosisReasons[];
 }

@@ -2,16 +2,25 @@ import { isUtf8 } from 'node:buffer';
 
 import type { FastifyPluginCallback } from 'fastify';
 
-import { answerKeys, type DiagnosisRequestBody } from './protocol.ts';
+import {
+  answerKeys,
+  type DiagnosisAnswer,
+  type DiagnosisReasons,
+  type DiagnosisRequestBody,
+} from './protocol.ts';
 import { BodyFault } from './refusals.ts';
 import { requestBodySchema } from './request_schema.ts';
 
+/** One diagnosis as the answer gives it; without reasons, the answer leaves their key out. */
+export interface AnsweredDiagnosis {
+  readonly name: string;
+  readonly investigations: readonly string[];
+  readonly reasons?: DiagnosisReasons;
+}
+
 /** The part of the engine the service uses. */
 export interface Diagnoser {
-  diagnose(
-    body: DiagnosisRequestBody,
-    count: number,
-  ): readonly { readonly name: string; readonly investigations: readonly string[] }[];
+  diagnose(body: DiagnosisRequestBody, count: number): readonly AnsweredDiagnosis[];
 }
 
 export interface DiagnosisRouteOptions {
@@ -59,12 +68,20 @@ export const diagnosisRoute: FastifyPluginCallback<DiagnosisRouteOptions> = (app
   done();
 };
 
-const { diagnoses: namesKey, investigations: listsKey } = answerKeys;
+const { diagnoses: namesKey, investigations: listsKey, reasons: reasonsKey } = answerKeys;
 
-/** The answer's JSON text: the diagnoses' names, and each one's investigations, in one order. */
-function answerText(diagnoses: ReturnType<Diagnoser['diagnose']>): string {
-  return JSON.stringify({
+/**
+ * The answer's JSON text: the diagnoses' names, each one's investigations and, when the engine
+ * gives them for every diagnosis, each one's reasons, in one order.
+ */
+function answerText(diagnoses: readonly AnsweredDiagnosis[]): string {
+  const reasons = diagnoses.flatMap((diagnosis) =>
+    diagnosis.reasons === undefined ? [] : [diagnosis.reasons],
+  );
+  const answer: DiagnosisAnswer = {
     [namesKey]: diagnoses.map((diagnosis) => diagnosis.name),
     [listsKey]: diagnoses.map((diagnosis) => diagnosis.investigations),
-  });
+    ...(reasons.length === diagnoses.length && reasons.length > 0 ? { [reasonsKey]: reasons } : {}),
+  };
+  return JSON.stringify(answer);
 }

@@ -9,17 +9,18 @@ import { defaultWorkers, loadConfig } from './config.ts';
 import { defaultTimeouts, requestsPerConnection, type Timeouts } from './connection_limits.ts';
 import { createEngine, loadKnowledgeBase } from './engine/index.ts';
 import type { DiagnosisRequestBody } from './protocol.ts';
-import { buildServer, type Diagnoser } from './server.ts';
+import { buildServer, serviceDiagnoser, type Diagnoser } from './server.ts';
 
 const credential = 'test-credential';
 const engine = createEngine(loadKnowledgeBase());
 
-/** The real engine, counted: a refused request must not reach it. */
+/** The real engine as the service uses it, counted: a refused request must not reach it. */
 let calls = 0;
+const service = serviceDiagnoser(engine);
 const counted: Diagnoser = {
   diagnose(body, count) {
     calls += 1;
-    return engine.diagnose(body, count);
+    return service.diagnose(body, count);
   },
 };
 
@@ -140,15 +141,23 @@ const tooLarge = withValue(
 );
 
 describe('POST /cfc/anvaro', () => {
-  it('answers the app golden request with diagnoses and their investigations, as JSON text', async () => {
+  it('answers the app golden request with diagnoses, their investigations and their reasons, as JSON text', async () => {
     const answer = await send({ body: goldenRequestText });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
-    const parsed = JSON.parse(answer.text) as Record<string, string[][] | string[]>;
-    expect(Object.keys(parsed)).toEqual(['Last_assistant_message', 'Last_assistant_message_2']);
-    const expected = engine.diagnose(goldenRequest, 8);
+    const parsed = JSON.parse(answer.text) as Record<string, unknown>;
+    expect(Object.keys(parsed)).toEqual([
+      'Last_assistant_message',
+      'Last_assistant_message_2',
+      'Last_assistant_message_3',
+    ]);
+    const expected = engine.explain(goldenRequest, 8);
     expect(parsed.Last_assistant_message).toEqual(expected.map((diagnosis) => diagnosis.name));
     expect(parsed.Last_assistant_message_2).toEqual(expected.map((diagnosis) => diagnosis.investigations));
+    expect(parsed.Last_assistant_message_3).toEqual(expected.map((diagnosis) => diagnosis.reasons));
+    expect(expected.map((diagnosis) => diagnosis.name)).toEqual(
+      engine.diagnose(goldenRequest, 8).map((diagnosis) => diagnosis.name),
+    );
     expect(expected.length).toBeGreaterThanOrEqual(5);
     expect(calls).toBe(1);
   });
@@ -198,6 +207,30 @@ describe('POST /cfc/anvaro', () => {
       changing.push('Troponin');
       round += 1;
     }
+  });
+
+  it('writes the reasons under the third key only when the engine gives them for every diagnosis', async () => {
+    const reasons = { supporting: ['fever "38"'], against: [], mustNotMiss: true };
+    const rounds = [
+      [
+        { name: 'Sepsis', investigations: ['Lactate'], reasons },
+        { name: 'Influenza', investigations: [], reasons: { ...reasons, mustNotMiss: false } },
+      ],
+      [
+        { name: 'Sepsis', investigations: ['Lactate'], reasons },
+        { name: 'Influenza', investigations: [] },
+      ],
+    ];
+    let round = 0;
+    const at = await start({}, { diagnose: () => rounds[round++] ?? [] });
+    const texts = [];
+    for (let i = 0; i < rounds.length; i++) texts.push((await send({ body: goldenRequestText }, at)).text);
+    expect(texts).toEqual([
+      '{"Last_assistant_message":["Sepsis","Influenza"],"Last_assistant_message_2":[["Lactate"],[]],' +
+        '"Last_assistant_message_3":[{"supporting":["fever \\"38\\""],"against":[],"mustNotMiss":true},' +
+        '{"supporting":["fever \\"38\\""],"against":[],"mustNotMiss":false}]}',
+      '{"Last_assistant_message":["Sepsis","Influenza"],"Last_assistant_message_2":[["Lactate"],[]]}',
+    ]);
   });
 
   it('keeps the answers of cases that arrive together apart', async () => {
@@ -666,7 +699,10 @@ describe('the log', () => {
       expect(typeof line.durationMs).toBe('number');
     }
     const text = logLines.join('\n');
-    for (const secret of ['zebra', credential, 'authorization', 'Female']) expect(text).not.toContain(secret);
+    // The answer's reasons quote the case: they stay out of the log too.
+    expect(answers[0]?.text).toContain('"supporting":["chest pain"');
+    for (const secret of ['zebra', 'chest', credential, 'authorization', 'Female'])
+      expect(text).not.toContain(secret);
   });
 });
 

@@ -37,9 +37,12 @@ export interface ServerParts {
   readonly timeouts?: Timeouts;
 }
 
-/** The engine as the service uses it: the answer carries no scores, so none are worked out. */
-function scoreless(engine: DiagnosisEngine): Diagnoser {
-  return { diagnose: (body, count) => engine.rank(body, count) };
+/**
+ * The engine as the service uses it: the answer carries each diagnosis's reasons and no scores, so
+ * none are worked out.
+ */
+export function serviceDiagnoser(engine: DiagnosisEngine): Diagnoser {
+  return { diagnose: (body, count) => engine.explain(body, count) };
 }
 
 /** Our own lines carry no request data; this only guards against a line added later. */
@@ -53,7 +56,7 @@ function serviceLogger(sink: LineSink): FastifyBaseLogger {
  * meets them.
  */
 export function buildServer(config: ServiceConfig, parts: ServerParts = {}): FastifyInstance {
-  const engine = parts.engine ?? scoreless(createEngine(loadKnowledgeBase()));
+  const engine = parts.engine ?? serviceDiagnoser(createEngine(loadKnowledgeBase()));
   const logger = parts.log === undefined ? undefined : serviceLogger(parts.log);
   const writeLine = logger === undefined ? undefined : requestLineWriter(logger);
   const timeouts = timeoutSettings(parts.timeouts ?? defaultTimeouts);

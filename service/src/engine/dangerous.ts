@@ -86,7 +86,7 @@ export function raiseRedFlags(tables: DangerousTables, widened: GenerationMarks,
 }
 
 /** Whether the case presents with this complaint: it shows each group, and is of its sex and age. */
-function presentsWith(complaint: Complaint, evidence: Evidence, widened: GenerationMarks): boolean {
+export function presentsWith(complaint: Complaint, evidence: Evidence, widened: GenerationMarks): boolean {
   if (complaint.sex !== null && evidence.sex !== complaint.sex) return false;
   const ageBound = complaint.minimumAge > 0 || complaint.belowAge < Infinity;
   if (ageBound) {

@@ -1,12 +1,14 @@
 /**
  * The diagnosis engine: reads a case into evidence (evidence.ts, with matcher.ts, text.ts and
- * names.ts for free text), scores every condition on it (scoring.ts), ranks them (ranking.ts) and
- * fits the investigations to the case (investigations.ts). Everything that does not depend on the
- * case is worked out once, in createEngine.
+ * names.ts for free text), scores every condition on it (scoring.ts), ranks them (ranking.ts),
+ * fits the investigations to the case (investigations.ts) and, for the service's answer, says why
+ * each is listed (reasons.ts). Everything that does not depend on the case is worked out once, in
+ * createEngine.
  */
-import type { DiagnosisRequestBody } from '../protocol.ts';
+import type { DiagnosisReasons } from '@anvaro/protocol';
 
-import { createEvidenceReader, type EvidenceReader } from './evidence.ts';
+import type { DiagnosisRequestBody } from '../protocol.ts';
+import { createEvidenceReader, type Evidence, type EvidenceReader } from './evidence.ts';
 import {
   buildInvestigationRules,
   firstFor,
@@ -17,6 +19,7 @@ import {
 } from './investigations.ts';
 import type { Condition, KnowledgeBase } from './model.ts';
 import { keepMustNotMiss, shareOf, sharesOf, topConditions, trimTail } from './ranking.ts';
+import { buildReasonTables, reasonsFor, type ReasonTables } from './reasons.ts';
 import { buildScoringTables, scoreCase, ScoreSheet, type ScoringTables } from './scoring.ts';
 import { intAt, itemAt } from './tables.ts';
 
@@ -27,11 +30,18 @@ export interface RankedDiagnosis {
   readonly score: number;
 }
 
+/** A diagnosis as the answer gives it: with the case's findings for and against it, not its score. */
+export interface ExplainedDiagnosis extends Omit<RankedDiagnosis, 'score'> {
+  readonly reasons: DiagnosisReasons;
+}
+
 export interface DiagnosisEngine {
   /** The `count` (5 to 10) most likely diagnoses for a case, most likely first. */
   diagnose(body: DiagnosisRequestBody, count: number): readonly RankedDiagnosis[];
   /** The same diagnoses without their scores, for a caller that does not show them (cheaper). */
   rank(body: DiagnosisRequestBody, count: number): readonly Omit<RankedDiagnosis, 'score'>[];
+  /** The same diagnoses with their reasons, without their scores. */
+  explain(body: DiagnosisRequestBody, count: number): readonly ExplainedDiagnosis[];
 }
 
 export const MIN_COUNT = 5;
@@ -48,12 +58,17 @@ interface Engine {
   /** The best conditions of the last case, best first, a pool deeper than the list (one more place for ranking's insertion). */
   readonly top: Int32Array;
   readonly investigationRules: InvestigationRules;
+  readonly reasonTables: ReasonTables;
 }
 
-/** One case ranked: how many conditions `engine.top` holds, and what the case does to their tests. */
+/**
+ * One case ranked: how many conditions `engine.top` holds, what the case does to their tests, and
+ * its evidence (valid until the reader reads again).
+ */
 interface Ranked {
   readonly length: number;
   readonly tests: CaseTests;
+  readonly evidence: Evidence;
 }
 
 export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
@@ -70,10 +85,12 @@ export function createEngine(kb: KnowledgeBase): DiagnosisEngine {
     sheet: new ScoreSheet(tables),
     top: new Int32Array(POOL + 1),
     investigationRules: buildInvestigationRules(kb),
+    reasonTables: buildReasonTables(kb),
   };
   return {
     diagnose: (body, count) => diagnose(engine, body, count),
     rank: (body, count) => rank(engine, body, count),
+    explain: (body, count) => explain(engine, body, count),
   };
 }
 
@@ -98,7 +115,11 @@ function rankCase(engine: Engine, body: DiagnosisRequestBody, count: number): Ra
     trimmed,
   );
   const answered = [...top.subarray(0, length)];
-  return { length, tests: testsFor(engine.investigationRules, evidence, sheet.isWidened, answered) };
+  return {
+    length,
+    tests: testsFor(engine.investigationRules, evidence, sheet.isWidened, answered),
+    evidence,
+  };
 }
 
 /** A condition's investigations as this case orders them. */
@@ -142,4 +163,25 @@ function rank(
     });
   }
   return answer;
+}
+
+function explain(engine: Engine, body: DiagnosisRequestBody, count: number): readonly ExplainedDiagnosis[] {
+  const { length, tests, evidence } = rankCase(engine, body, count);
+  const answered = [...engine.top.subarray(0, length)];
+  const investigations = answered.map((c) => investigationsFor(engine, tests, c));
+  // Reading the findings one by one reuses the reader: the case's own evidence ends here.
+  const reasons = reasonsFor(
+    engine.reasonTables,
+    engine.tables,
+    engine.reader,
+    body,
+    evidence,
+    engine.sheet,
+    answered,
+  );
+  return answered.map((c, i) => ({
+    name: itemAt(engine.conditions, c).name,
+    investigations: itemAt(investigations, i),
+    reasons: itemAt(reasons, i),
+  }));
 }

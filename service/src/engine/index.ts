@@ -11,7 +11,7 @@ export {
 } from './load.ts';
 export type { KnowledgeFiles } from './load.ts';
 export { createEngine, MIN_COUNT, MAX_COUNT } from './engine.ts';
-export type { DiagnosisEngine, RankedDiagnosis } from './engine.ts';
+export type { DiagnosisEngine, ExplainedDiagnosis, RankedDiagnosis } from './engine.ts';
 export { symptomCatalogue } from './catalogue.ts';
 export type { CatalogueDocument } from './catalogue.ts';
 export { scaleKnowledgeBase } from './scale.ts';

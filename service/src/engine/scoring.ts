@@ -359,7 +359,7 @@ function addAgeAndSex(tables: ScoringTables, evidence: Evidence, score: Float64A
 }
 
 /** The row of the age table that holds an age. */
-function ageRow(age: AgeTable, years: number): number {
+export function ageRow(age: AgeTable, years: number): number {
   let k = 0;
   while (k < age.ends.length && realAt(age.ends, k) <= years) k++;
   return k;

@@ -1,32 +1,37 @@
-import { answerKeys } from '@anvaro/protocol';
+import { answerKeys, type DiagnosisReasons } from '@anvaro/protocol';
 
-const { diagnoses, investigations } = answerKeys;
+const { diagnoses, investigations, reasons } = answerKeys;
 
-/** The diagnosis service's answer: possible diagnoses and, for each, suggested investigations. */
+/**
+ * The diagnosis service's answer: possible diagnoses and, for each, suggested investigations and,
+ * from a service that gives them, why it is listed.
+ */
 export class ApiResponse {
   constructor(
     readonly diagnosisList: readonly string[] | undefined,
     readonly investigationLists: readonly (readonly string[])[] | undefined,
+    /** Matched to the diagnoses by position; absent when the answer gives none. */
+    readonly reasonList?: readonly DiagnosisReasons[] | undefined,
   ) {}
 
-  /** Reads the two known keys; any element of the wrong type fails with a TypeError. */
+  /** Reads the known keys; any element of the wrong type fails with a TypeError. */
   static fromJson(json: Readonly<Record<string, unknown>>): ApiResponse {
     return new ApiResponse(
       optionalList(json[diagnoses], diagnoses, (item, at) => text(item, at)),
-      optionalList(json[investigations], investigations, (item, at) => {
-        if (!Array.isArray(item)) throw new TypeError(`${at} is not a list`);
-        return item.map((entry: unknown, index) => text(entry, `${at}[${String(index)}]`));
-      }),
+      optionalList(json[investigations], investigations, texts),
+      optionalList(json[reasons], reasons, diagnosisReasons),
     );
   }
 
   toJson(): {
     [diagnoses]: readonly string[] | null;
     [investigations]: readonly (readonly string[])[] | null;
+    [reasons]?: readonly DiagnosisReasons[];
   } {
     return {
       [diagnoses]: this.diagnosisList ?? null,
       [investigations]: this.investigationLists ?? null,
+      ...(this.reasonList === undefined ? {} : { [reasons]: this.reasonList }),
     };
   }
 }
@@ -44,4 +49,22 @@ function optionalList<T>(
 function text(value: unknown, at: string): string {
   if (typeof value !== 'string') throw new TypeError(`${at} is not a text`);
   return value;
+}
+
+function texts(value: unknown, at: string): string[] {
+  if (!Array.isArray(value)) throw new TypeError(`${at} is not a list`);
+  return value.map((entry: unknown, index) => text(entry, `${at}[${String(index)}]`));
+}
+
+function diagnosisReasons(value: unknown, at: string): DiagnosisReasons {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`${at} is not an object`);
+  }
+  const { supporting, against, mustNotMiss } = value as Record<string, unknown>;
+  if (typeof mustNotMiss !== 'boolean') throw new TypeError(`${at}.mustNotMiss is not true or false`);
+  return {
+    supporting: texts(supporting, `${at}.supporting`),
+    against: texts(against, `${at}.against`),
+    mustNotMiss,
+  };
 }
