@@ -16,7 +16,8 @@ const samplesPerPage = 8;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
- * Where a swipe from `page` ends: at most one page on, in the swipe's direction, and only if the
+ * Where a swipe from `page` (between two pages if it caught a move under way) ends: at most one
+ * page on, in the swipe's direction, and only if the
  * release was moving that way fast enough to carry the pages past half a page within the next
  * two seconds; else back where it started. `moved` is the drag in pages (positive to the right,
  * towards the pages before), `speed` the release's speed in pages per second.
@@ -35,6 +36,8 @@ class CarouselMotion {
   /** The page at the centre: 1.5 is halfway between the second and the third. */
   readonly position: Animated.Value;
   private page: number;
+  /** Where the carousel stood when the finger took it: a move under way stops there. */
+  private dragFrom: number;
   private pageWidth = 1;
   private pageCount = 1;
   private onSnap: (page: number) => void = () => undefined;
@@ -42,14 +45,17 @@ class CarouselMotion {
   readonly responder = PanResponder.create({
     onMoveShouldSetPanResponder: (_event, { dx, dy }) => Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy),
     onPanResponderGrant: () => {
-      this.position.stopAnimation();
+      this.dragFrom = this.page;
+      this.position.stopAnimation((value) => {
+        this.dragFrom = value;
+      });
     },
     onPanResponderMove: (_event, { dx }) => {
-      this.position.setValue(this.page - dx / this.pageWidth);
+      this.position.setValue(this.dragFrom - dx / this.pageWidth);
     },
     onPanResponderRelease: (_event, { dx, vx }) => {
       // The responder gives the speed in pixels per millisecond.
-      this.settle(pageAfterSwipe(this.page, dx / this.pageWidth, (vx * 1000) / this.pageWidth));
+      this.settle(pageAfterSwipe(this.dragFrom, dx / this.pageWidth, (vx * 1000) / this.pageWidth));
     },
     onPanResponderTerminate: () => {
       this.settle(this.page);
@@ -58,6 +64,7 @@ class CarouselMotion {
 
   constructor(firstPage: number) {
     this.page = firstPage;
+    this.dragFrom = firstPage;
     this.position = new Animated.Value(firstPage);
   }
 
