@@ -17,10 +17,10 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * Where a swipe from `page` (between two pages if it caught a move under way) ends: at most one
- * page on, in the swipe's direction, and only if the
- * release was moving that way fast enough to carry the pages past half a page within the next
- * two seconds; else back where it started. `moved` is the drag in pages (positive to the right,
- * towards the pages before), `speed` the release's speed in pages per second.
+ * page on, in the swipe's direction, and only if the release was moving that way fast enough to
+ * carry the pages past half a page within the next two seconds; else back where it started.
+ * `moved` is the drag in pages (positive to the right, towards the pages before), `speed` the
+ * release's speed in pages per second.
  */
 export function pageAfterSwipe(page: number, moved: number, speed: number): number {
   const reached = page - moved;
