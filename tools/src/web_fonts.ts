@@ -13,7 +13,7 @@ const appFonts = fileURLToPath(new URL('../../app/assets/fonts/', import.meta.ur
  * The icons the app draws, by set, with the sets' own code points: the app's icon components know
  * these names alone, and the web's icon fonts hold these glyphs alone.
  */
-export const iconGlyphsFile = fileURLToPath(
+const iconGlyphsFile = fileURLToPath(
   new URL('../../app/src/presentation/resources/icon_glyphs.json', import.meta.url),
 );
 
