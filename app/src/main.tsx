@@ -58,8 +58,8 @@ export async function main(): Promise<void> {
   ensureUiBinding();
   if (Platform.OS === 'web') keepFocusOnFingerTaps(document);
   // A face that fails to load falls back to the platform's font; it never stops the start. The web
-  // swaps each face in when it arrives, so the first page does not wait for the downloads. iOS
-  // refuses text in a family not yet registered, so native waits for its (local) files.
+  // fetches the faces after its first paint and swaps each in as it arrives. iOS refuses text in a
+  // family not yet registered, so native waits for its (local) files.
   const fonts = loadAppFonts();
   try {
     await initLocalization();
