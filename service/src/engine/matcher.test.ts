@@ -121,6 +121,21 @@ describe('the concept matcher', () => {
     ['tight matches first', 'pleuritic CP and SOB', ['dyspnoea', 'pleuritic_chest_pain']],
     ['commas divide', 'SOB, CP', ['chest_pain', 'dyspnoea']],
     ['symptom and its location', 'Swelling, left leg', ['leg_swelling_unilateral']],
+    [
+      'a spread-out phrase that reads more of its stretch',
+      'ulcers in his mouth and red spots on his hands and feet',
+      ['hfm_spots'],
+    ],
+    [
+      '...and what it leaves is still read',
+      'painful blisters in the mouth and little spots on the hands',
+      ['hfm_spots', 'rash'],
+    ],
+    [
+      '...a repeated word inside a phrase',
+      'contact with farm animals or raw animal products',
+      ['livestock_contact'],
+    ],
     // negation
     ['no', 'no fever', ['no fever']],
     ['denies', 'denies SOB, CP or palpitations', ['no chest_pain', 'no dyspnoea', 'no palpitations']],

@@ -8,6 +8,7 @@
 import type { Concept, ConceptKind, Language } from './model.ts';
 import {
   claim,
+  claimSegments,
   conceptPhrases,
   contentStemsOf,
   findCandidates,
@@ -142,6 +143,8 @@ class MatchMemory implements RoleMemory, PlacementMemory {
   readonly candidates: Int32Array;
   candidateCount = 0;
   readonly chosen: Int32Array;
+  readonly spread: Int32Array;
+  trial = new Int32Array(64);
   readonly negation = new Reach((content) => content.negated);
   readonly past = new Reach((content) => content.past);
 
@@ -150,6 +153,7 @@ class MatchMemory implements RoleMemory, PlacementMemory {
     this.seen = new Int32Array(tables.stemCount);
     this.candidates = new Int32Array(tables.phrases.concept.length);
     this.chosen = new Int32Array(tables.phrases.longest);
+    this.spread = new Int32Array(tables.phrases.longest);
   }
 
   /** Makes room for a text of `words` words in every list kept by position. */
@@ -159,6 +163,7 @@ class MatchMemory implements RoleMemory, PlacementMemory {
     growContent(this.content, size);
     this.nextSame = new Int32Array(size);
     this.used = new Uint8Array(size);
+    this.trial = new Int32Array(size);
   }
 }
 
@@ -175,10 +180,10 @@ function match(
   indexPositions(memory);
   findCandidates(tables.phrases, memory, kinds);
   const mentions: ConceptMention[] = [];
-  // Tight matches first, then looser ones, then across commas: "pleuritic CP and SOB" is
-  // pleuritic pain and breathlessness, "SOB, CP" is breathlessness and chest pain, and
-  // "swelling, left leg" is still one swollen leg.
-  claim(tables.phrases, memory, mentions, memory.content.segment, 0);
+  // Within a comma's stretch first (tight, or spread out where that reads more of it), then
+  // across commas: "pleuritic CP and SOB" is pleuritic pain and breathlessness, "SOB, CP" is
+  // breathlessness and chest pain, and "swelling, left leg" is still one swollen leg.
+  claimSegments(tables.phrases, memory, mentions, SLACK);
   claim(tables.phrases, memory, mentions, memory.content.clause, SLACK);
   if (tables.suffixes.length > 0) claimSuffixes(tables, memory, mentions, kinds);
   return mentions;

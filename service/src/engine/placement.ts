@@ -138,6 +138,10 @@ export interface PlacementMemory {
   candidateCount: number;
   /** The positions a phrase is being placed on. */
   readonly chosen: Int32Array;
+  /** A spread-out placement kept while the tight ones it would displace are weighed (as long as `chosen`). */
+  readonly spread: Int32Array;
+  /** The positions a weighing claimed for a while, to be freed again (as long as the text's content). */
+  trial: Int32Array;
 }
 
 /** Where each of the knowledge base's stems occurs in the text, in the text's order. */
@@ -196,6 +200,107 @@ export function findCandidates(
   }
 }
 
+/**
+ * Claims, longest first, the words of each candidate phrase that sits tightly in one segment, or
+ * spread out over it where that reads more of the segment's words than the tighter, shorter
+ * phrases it would take words from: "painful blisters in the mouth and little spots on the hands"
+ * is the hand, foot and mouth rash, not spots around the mouth, while "pleuritic chest pain and
+ * shortness of breath" stays chest pain and breathlessness.
+ */
+export function claimSegments(
+  phrases: PhraseTable,
+  memory: PlacementMemory,
+  mentions: ConceptMention[],
+  slack: number,
+): void {
+  const { content, candidates, chosen, spread } = memory;
+  const { segment } = content;
+  for (let i = 0; i < memory.candidateCount; i++) {
+    const index = intAt(candidates, i);
+    const from = intAt(phrases.stemsStart, index);
+    const count = intAt(phrases.stemsLength, index);
+    if (place(phrases, memory, from, count, segment, 0)) {
+      commit(phrases, memory, mentions, index, count);
+      continue;
+    }
+    if (count < 2 || !place(phrases, memory, from, count, segment, slack)) continue;
+    let lo = intAt(chosen, 0);
+    let hi = lo;
+    for (let k = 0; k < count; k++) {
+      const p = intAt(chosen, k);
+      spread[k] = p;
+      lo = Math.min(lo, p);
+      hi = Math.max(hi, p);
+    }
+    const without = tightCover(phrases, memory, i + 1, lo, hi);
+    // With no tighter phrase in its way it waits for the looser reading, as long phrases across a comma do.
+    if (without === 0) continue;
+    for (let k = 0; k < count; k++) memory.used[intAt(spread, k)] = 1;
+    const alongside = tightCover(phrases, memory, i + 1, lo, hi);
+    for (let k = 0; k < count; k++) memory.used[intAt(spread, k)] = 0;
+    if (count + alongside <= without) continue;
+    for (let k = 0; k < count; k++) chosen[k] = intAt(spread, k);
+    commit(phrases, memory, mentions, index, count);
+  }
+}
+
+/**
+ * How many words from lo to hi the candidates from `first` on would claim tightly, claimed in
+ * order as the matcher does; the words are freed again before it returns.
+ */
+function tightCover(
+  phrases: PhraseTable,
+  memory: PlacementMemory,
+  first: number,
+  lo: number,
+  hi: number,
+): number {
+  const { candidates, chosen, used, content } = memory;
+  let covered = 0;
+  let held = 0;
+  for (let i = first; i < memory.candidateCount && covered < hi - lo + 1; i++) {
+    const index = intAt(candidates, i);
+    const count = intAt(phrases.stemsLength, index);
+    if (!place(phrases, memory, intAt(phrases.stemsStart, index), count, content.segment, 0)) continue;
+    let inside = true;
+    for (let k = 0; k < count && inside; k++) {
+      const p = intAt(chosen, k);
+      inside = p >= lo && p <= hi;
+    }
+    if (!inside) continue;
+    for (let k = 0; k < count; k++) {
+      const p = intAt(chosen, k);
+      used[p] = 1;
+      memory.trial[held++] = p;
+    }
+    covered += count;
+  }
+  for (let k = 0; k < held; k++) used[intAt(memory.trial, k)] = 0;
+  return covered;
+}
+
+/** Claims the words a phrase was placed on (`memory.chosen`) and reports its concept. */
+function commit(
+  phrases: PhraseTable,
+  memory: PlacementMemory,
+  mentions: ConceptMention[],
+  index: number,
+  count: number,
+): void {
+  const { content, chosen, used } = memory;
+  let negated = true;
+  let family = true;
+  let past = true;
+  for (let k = 0; k < count; k++) {
+    const p = intAt(chosen, k);
+    used[p] = 1;
+    negated &&= byteAt(content.negated, p) === 1;
+    family &&= byteAt(content.family, p) === 1;
+    past &&= byteAt(content.past, p) === 1;
+  }
+  mentions.push({ concept: intAt(phrases.concept, index), negated, family, past });
+}
+
 /** Claims the words of each candidate phrase that can be placed in one stretch, longest first. */
 export function claim(
   phrases: PhraseTable,
@@ -204,22 +309,12 @@ export function claim(
   stretch: Int32Array,
   slack: number,
 ): void {
-  const { content, chosen, used, candidates } = memory;
+  const { candidates } = memory;
   for (let i = 0; i < memory.candidateCount; i++) {
     const index = intAt(candidates, i);
     const count = intAt(phrases.stemsLength, index);
     if (!place(phrases, memory, intAt(phrases.stemsStart, index), count, stretch, slack)) continue;
-    let negated = true;
-    let family = true;
-    let past = true;
-    for (let k = 0; k < count; k++) {
-      const p = intAt(chosen, k);
-      used[p] = 1;
-      negated &&= byteAt(content.negated, p) === 1;
-      family &&= byteAt(content.family, p) === 1;
-      past &&= byteAt(content.past, p) === 1;
-    }
-    mentions.push({ concept: intAt(phrases.concept, index), negated, family, past });
+    commit(phrases, memory, mentions, index, count);
   }
 }
 
