@@ -85,6 +85,17 @@ describe('the concept matcher', () => {
     ['a fluttering heart', 'heart fluttering', ['palpitations']],
     ['bunged up', 'bunged up for a week', ['constipation']],
     ['acid coming up', 'acid coming up after meals', ['heartburn']],
+    ['a back tooth is no back pain', 'pain in my back tooth', ['toothache']],
+    [
+      'white patches on the tongue are thrush, not vitiligo',
+      'white patches on my tongue',
+      ['oral_white_patches'],
+    ],
+    [
+      'an ulcer that is not healing',
+      'ulcer on my tongue not healing for 6 weeks',
+      ['persistent_mouth_ulcer'],
+    ],
     // common words that name no exposure
     ['a shooting pain is no gunfire', 'shooting pain down the leg', ['sciatica']],
     ['cracked lips are no crack cocaine', 'cracked lips', ['red_cracked_lips']],
