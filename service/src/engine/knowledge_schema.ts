@@ -56,6 +56,7 @@ export const languageSchema = z.strictObject({
   abbreviations: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
   variants: z.record(z.string().regex(/^[^\sA-Z]+$/, { error: 'must be one lower-case word' }), text),
   rewrites: z.record(z.string().regex(/^[^A-Z]+$/, { error: 'must be in lower case' }), text),
+  respellings: z.record(z.string().regex(/^[^A-Z]+$/, { error: 'must be in lower case' }), text),
   dotted: z.array(text),
   emptyEntries: z.array(text),
   drugPlaceholders: z.array(text),

@@ -189,6 +189,7 @@ function readLanguage([file, data]: KnowledgeFile): Language {
     abbreviations: new Map(Object.entries(raw.abbreviations)),
     variants: new Map(Object.entries(raw.variants)),
     rewrites: new Map(Object.entries(raw.rewrites)),
+    respellings: new Map(Object.entries(raw.respellings)),
     dotted: raw.dotted,
     emptyEntries: raw.emptyEntries,
     drugPlaceholders: raw.drugPlaceholders,

@@ -91,6 +91,9 @@ describe('the concept matcher', () => {
       'white patches on my tongue',
       ['oral_white_patches'],
     ],
+    ['down below', 'painful sores down below', ['painful_genital_blisters']],
+    ['a respelling leaves a negation its reach', 'no blood from the back passage', ['no rectal_bleeding']],
+    ['a sore that does not hurt', "a sore on my penis that doesn't hurt", ['painless_genital_ulcer']],
     [
       'an ulcer that is not healing',
       'ulcer on my tongue not healing for 6 weeks',

@@ -265,6 +265,11 @@ export interface Language {
    * phrasing ("no fever, not eating") does not reach the finding it states.
    */
   readonly rewrites: ReadonlyMap<string, string>;
+  /**
+   * Words of several words read as others, wherever they stand ("back passage": "rectum", "down
+   * below": "genitals"): unlike a rewrite, nothing is put before them, so a negation reaches on.
+   */
+  readonly respellings: ReadonlyMap<string, string>;
   /** Irregular word forms and their base word ("swollen": "swell"). */
   readonly variants: ReadonlyMap<string, string>;
   /** Short forms written with a full stop that does not end a sentence ("Lt.", "Rt."). */

@@ -234,16 +234,22 @@ const plainForm = (phrase: string): string => phrase.replace(/['\u2019]/g, '').r
 
 /**
  * `standAlone` is a word that ends a negation's reach: put before each plain phrase, so that what
- * negated before the phrasing ("no fever, not eating") does not reach the finding it states.
+ * negated before the phrasing ("no fever, not eating") does not reach the finding it states. A
+ * respelling is put in as it is.
  */
-function buildRewrites(rewrites: ReadonlyMap<string, string>, standAlone: string): Rewrites | null {
-  if (rewrites.size === 0) return null;
-  const plain = new Map(
-    [...rewrites].map(([from, to]) => [
+function buildRewrites(
+  rewrites: ReadonlyMap<string, string>,
+  respellings: ReadonlyMap<string, string>,
+  standAlone: string,
+): Rewrites | null {
+  if (rewrites.size === 0 && respellings.size === 0) return null;
+  const plain = new Map([
+    ...[...respellings].map(([from, to]): [string, string] => [plainForm(from), to.toLowerCase()]),
+    ...[...rewrites].map(([from, to]): [string, string] => [
       plainForm(from.toLowerCase()),
       `${standAlone} ${to.toLowerCase()}`.trim(),
     ]),
-  );
+  ]);
   const alternatives = [...plain.keys()]
     .sort((a, b) => b.length - a.length)
     .map((key) =>
@@ -261,7 +267,8 @@ function buildRewrites(rewrites: ReadonlyMap<string, string>, standAlone: string
 
 /**
  * A folded text with its negated phrasings of findings put plainly ("not felt the baby move": "baby
- * stopped moving"), and "non" written apart joined to its word ("non blanching": "non-blanching").
+ * stopped moving"), its respellings in the words the knowledge base uses ("back passage": "rectum"),
+ * and "non" written apart joined to its word ("non blanching": "non-blanching").
  */
 function rewrite(rewrites: Rewrites | null, folded: string): string {
   let out = folded;
@@ -289,7 +296,11 @@ export function createTextPipeline(language: Language, vocabulary: Iterable<stri
     stemIds: new Map(),
     stemTexts: [],
   };
-  const rewrites = buildRewrites(language.rewrites, language.negationTerminators[0] ?? '');
+  const rewrites = buildRewrites(
+    language.rewrites,
+    language.respellings,
+    language.negationTerminators[0] ?? '',
+  );
   // The vocabulary is learnt as it reads, rewritten, and with the words the rewriting puts in.
   const learnt = [...vocabulary, ...(rewrites?.plain.values() ?? [])].map((text) =>
     rewrite(rewrites, fold(text)),
