@@ -13,7 +13,8 @@ import { loadConfig } from '../../service/src/config.ts';
 import { stopDrainMs } from '../../service/src/connection_limits.ts';
 import { logDrainMs } from '../../service/src/log.ts';
 import { createEngine, loadKnowledgeBase } from '../../service/src/engine/index.ts';
-import { answerKeys } from '../../service/src/protocol.ts';
+import { answerText } from '../../service/src/diagnosis_route.ts';
+import { serviceDiagnoser } from '../../service/src/server.ts';
 import { sampleCases } from '../../service/test/sample_cases.ts';
 import { freePort } from './free_port.ts';
 import { startLoadBalancer, type LoadBalancer } from './haproxy.ts';
@@ -100,16 +101,10 @@ beforeAll(async () => {
   runner = new ImageRunner(appFolder, settings, folder);
   const config = loadConfig({ ...runner.image.env, ...settings });
 
-  const engine = createEngine(loadKnowledgeBase());
+  const diagnoser = serviceDiagnoser(createEngine(loadKnowledgeBase()));
   cases = sampleCases.map((body) => {
-    const diagnoses = engine.rank(body, config.listLength);
-    return {
-      body: JSON.stringify(body),
-      expected: JSON.stringify({
-        [answerKeys.diagnoses]: diagnoses.map((diagnosis) => diagnosis.name),
-        [answerKeys.investigations]: diagnoses.map((diagnosis) => diagnosis.investigations),
-      }),
-    };
+    // The answer text as the route builds it, so a new key of the answer needs no change here.
+    return { body: JSON.stringify(body), expected: answerText(diagnoser.diagnose(body, config.listLength)) };
   });
 
   network = createTestNetwork(4);

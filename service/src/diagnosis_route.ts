@@ -74,7 +74,7 @@ const { diagnoses: namesKey, investigations: listsKey, reasons: reasonsKey } = a
  * The answer's JSON text: the diagnoses' names, each one's investigations and, when the engine
  * gives them for every diagnosis, each one's reasons, in one order.
  */
-function answerText(diagnoses: readonly AnsweredDiagnosis[]): string {
+export function answerText(diagnoses: readonly AnsweredDiagnosis[]): string {
   const reasons = diagnoses.flatMap((diagnosis) =>
     diagnosis.reasons === undefined ? [] : [diagnosis.reasons],
   );
