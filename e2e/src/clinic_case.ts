@@ -52,9 +52,9 @@ async function typeWhenFocused(page: Page, label: string, text: string): Promise
 
 /**
  * Enters the least a case is sent with, on the clinic screen shown: the three required answers and
- * the first symptom of the catalogue's first system.
+ * one symptom of the catalogue's first system, its first unless `symptom` names another place.
  */
-export async function enterLeastCase(page: Page): Promise<void> {
+export async function enterLeastCase(page: Page, symptom = 0): Promise<void> {
   await page.getByRole('combobox', { name: 'System' }).waitFor();
   await page.getByRole('checkbox', { name: 'Gender: Female' }).click();
   await page.getByRole('checkbox', { name: 'Smoking: mid' }).click();
@@ -62,7 +62,7 @@ export async function enterLeastCase(page: Page): Promise<void> {
   await page.getByRole('combobox', { name: 'System' }).click();
   await page.getByRole('menuitem').first().click();
   await page.getByRole('combobox', { name: 'Symptoms' }).click();
-  await page.getByRole('menuitem').first().click();
+  await page.getByRole('menuitem').nth(symptom).click();
 }
 
 /**

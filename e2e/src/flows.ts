@@ -29,9 +29,12 @@ export async function lastRequest(): Promise<Record<string, unknown> | null> {
   return ((await answer.json()) as { body: Record<string, unknown> | null }).body;
 }
 
-/** The least a case is sent with, sent; resolves on the result screen. */
-export async function diagnoseHere(page: Page): Promise<void> {
-  await enterLeastCase(page);
+/**
+ * The least a case is sent with, sent; resolves on the result screen. `symptom` is the place of
+ * its symptom in the catalogue's first system.
+ */
+export async function diagnoseHere(page: Page, symptom = 0): Promise<void> {
+  await enterLeastCase(page, symptom);
   await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
   await page.waitForURL(/\/result$/);
   await page.getByRole('heading', { name: 'Differential Diagnosis' }).waitFor();

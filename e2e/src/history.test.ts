@@ -179,3 +179,192 @@ describe('the history store on the web', () => {
     await fresh.context.close();
   });
 });
+
+/**
+ * A page can go away at any moment: a reload, a closed tab, a phone ending the browser. SQLite's
+ * worker is frozen just before its n-th step of writing to the browser's private file system (a
+ * file created, written, flushed or cut short: the library's own calls, counted in the worker's
+ * script as it is served), and the page's process is ended there, as a phone ends it. (A reload
+ * ends the worker at its next pause, which is one of these steps too; a frozen worker would hold
+ * its files for seconds after a reload.) The app is then opened again on what the file system
+ * holds. `CutWindow` is the little of the page's window the test uses.
+ */
+interface CutWindow {
+  /** 'ready' once the worker runs, then 'armed' and 'frozen' as it reports. */
+  storeCut: string;
+  storeCutChannel: BroadcastChannel;
+}
+
+const cutChannel = 'anvaro-store-cut';
+
+/** Put before the worker's script: counts its writing steps and freezes before the armed one. */
+function freezingHook(firstArmed: number): string {
+  return `(() => {
+  let left = ${String(firstArmed)};
+  const channel = new BroadcastChannel(${JSON.stringify(cutChannel)});
+  channel.onmessage = ({ data }) => { left = data; channel.postMessage('armed'); };
+  const count = (target, name, writes = () => true) => {
+    const call = target[name];
+    target[name] = function (...args) {
+      if (writes(args) && left > 0 && --left === 0) {
+        channel.postMessage('frozen');
+        for (;;);
+      }
+      return call.apply(this, args);
+    };
+  };
+  for (const name of ['write', 'truncate', 'flush']) count(FileSystemSyncAccessHandle.prototype, name);
+  count(FileSystemDirectoryHandle.prototype, 'getFileHandle', (args) => args[1]?.create === true);
+  count(FileSystemDirectoryHandle.prototype, 'removeEntry');
+  channel.postMessage('ready');
+})();
+`;
+}
+
+/**
+ * A fresh profile whose pages can freeze SQLite's worker. `armAtStart` is the step the next
+ * worker freezes before, counted from its start (0: none); later ones start unarmed. `reopen`
+ * ends the page's process and opens the app's `path` in a new page.
+ */
+async function openFreezable(): Promise<{
+  open: OpenBrowser;
+  armAtStart: (step: number) => void;
+  reopen: (page: Page, path: string) => Promise<Page>;
+  errors: string[];
+}> {
+  const fresh = await openBrowser(phone);
+  let nextArmed = 0;
+  await fresh.context.route('**/_expo/static/js/web/worker-*.js', async (route) => {
+    const response = await route.fetch();
+    const hook = freezingHook(nextArmed);
+    nextArmed = 0;
+    await route.fulfill({ response, body: hook + (await response.text()) });
+  });
+  await fresh.context.addInitScript((name) => {
+    const page = globalThis as unknown as CutWindow;
+    page.storeCut = 'none';
+    page.storeCutChannel = new BroadcastChannel(name);
+    page.storeCutChannel.onmessage = ({ data }: MessageEvent<string>) => {
+      page.storeCut = data;
+    };
+  }, cutChannel);
+  const errors: string[] = [];
+  fresh.context.on('weberror', (error) => errors.push(error.error().message));
+  return {
+    open: fresh,
+    armAtStart: (step) => {
+      nextArmed = step;
+    },
+    async reopen(page, path) {
+      const session = await fresh.context.newCDPSession(page);
+      const crashed = page.waitForEvent('crash');
+      // Answered never: the page is gone.
+      void session.send('Page.crash').catch(() => undefined);
+      await crashed;
+      await page.close();
+      const again = await fresh.context.newPage();
+      await again.goto(`${webOrigin}${path}`);
+      return again;
+    },
+    errors,
+  };
+}
+
+function cutReported(page: Page, state: string): Promise<unknown> {
+  return page.waitForFunction((wanted) => (globalThis as unknown as CutWindow).storeCut === wanted, state, {
+    timeout: 10_000,
+  });
+}
+
+/** Arms the page's running worker: it freezes before its `step`-th writing step from now. */
+async function armWorker(page: Page, step: number): Promise<void> {
+  await cutReported(page, 'ready');
+  await page.evaluate((steps) => {
+    const window = globalThis as unknown as CutWindow;
+    window.storeCut = 'arming';
+    window.storeCutChannel.postMessage(steps);
+  }, step);
+  await cutReported(page, 'armed');
+}
+
+/** Presses "Saved Case" and waits for its message: "Saved Case" once the row is stored. */
+async function saveShown(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Saved Case' }).click();
+  const message = page.getByRole('dialog').getByText(/./).first();
+  await message.waitFor();
+  return (await message.textContent()) ?? '';
+}
+
+describe('the history when the page ends at any moment', () => {
+  // The steps of a first opening in a fresh profile, as the library takes them: 1-30 its pool of six
+  // files (each created, named, its name's digest written, flushed and cut to its header), 31-33
+  // the database file named, 34-48 the creation (the journal named, written and flushed, the
+  // database's two pages written and flushed, the journal freed). Frozen: the pool's first file
+  // created but unnamed; the pool's first file done, the second not yet created; the database's
+  // first page written but not its second.
+  it.each([2, 6, 42])('opens and saves after its first opening is cut at step %i', async (step) => {
+    const { open: fresh, armAtStart, reopen, errors } = await openFreezable();
+    armAtStart(step);
+    const page = await fresh.context.newPage();
+    await page.goto(`${webOrigin}/clinic`);
+    await cutReported(page, 'frozen');
+    const again = await reopen(page, '/clinic');
+    await diagnoseHere(again);
+    expect(await saveShown(again)).toBe('Saved Case');
+    expect(errors).toEqual([]);
+    await fresh.context.close();
+  });
+
+  it('keeps the rows saved before a save cut in the middle, and saves again', async () => {
+    const { open: fresh, reopen, errors } = await openFreezable();
+    let page = await fresh.context.newPage();
+    await diagnose(page);
+    const kept = await shownDiagnoses(page);
+    expect(await saveShown(page)).toBe('Saved Case');
+    await page.goto(`${webOrigin}/main`);
+    const tour = page.getByTestId('guided-tour');
+    await tour.waitFor();
+    await page.keyboard.press('Escape');
+    await tour.waitFor({ state: 'detached' });
+
+    // The steps of saving a second row: 1-3 the journal named, 4-11 the pages it keeps written and
+    // flushed, 12-13 their count, 14-17 the database's two pages written and both files flushed,
+    // 18-21 the journal freed: the commit. Frozen: the journal half written; the journal complete,
+    // the database untouched; the database's first page written, not its second; the journal's
+    // name cleared but its digest not. A save cut before its commit stores nothing.
+    for (const [step, stored] of [
+      [6, false],
+      [14, false],
+      [15, false],
+      [19, true],
+    ] as const) {
+      await page.goto(`${webOrigin}/clinic`);
+      await diagnoseHere(page, 1);
+      expect(await shownDiagnoses(page), 'a second case').not.toEqual(kept);
+      await armWorker(page, step);
+      await page.getByRole('button', { name: 'Saved Case' }).click();
+      await cutReported(page, 'frozen');
+      page = await reopen(page, '/main');
+      await page.getByRole('button', { name: 'Saved Cases' }).click();
+      await expect
+        .poll(() => savedCases(page).count(), { message: `cut at step ${String(step)}` })
+        .toBe(stored ? 2 : 1);
+      if (stored) {
+        await page
+          .getByRole('button', { name: /^Delete saved case / })
+          .last()
+          .click();
+        await expect.poll(() => savedCases(page).count()).toBe(1);
+      }
+    }
+    await savedCases(page).click();
+    await page.getByRole('heading', { name: 'Result', exact: true }).waitFor();
+    expect(await shownDiagnoses(page)).toEqual(kept);
+
+    await page.goto(`${webOrigin}/clinic`);
+    await diagnoseHere(page, 1);
+    expect(await saveShown(page)).toBe('Saved Case');
+    expect(errors).toEqual([]);
+    await fresh.context.close();
+  });
+});

@@ -40,6 +40,37 @@ function messageOf(error: unknown): string {
  */
 let firstRefusal: unknown;
 
+/**
+ * expo-sqlite's worker keeps every database file inside one of a pool of files in this folder of
+ * the private file system, and creates the pool, six files one after another, only when it finds
+ * the folder empty. A page closed or reloaded meanwhile leaves fewer for good; with one, SQLite has
+ * no file for its journal and the history can never be created.
+ */
+const poolFolder = 'expo-sqlite';
+const poolSize = 6;
+
+/**
+ * Completes a pool cut short by an earlier page, before this page's worker starts: it takes in
+ * every file of the folder, and an empty one as a free one. Interrupted itself, it is completed
+ * at the next opening.
+ */
+async function completeFilePool(): Promise<void> {
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(poolFolder);
+  } catch {
+    // No folder yet (a first start, which creates the whole pool) or no private file system, which
+    // the worker reports in its own words.
+    return;
+  }
+  const names: string[] = [];
+  for await (const name of folder.keys()) names.push(name);
+  if (names.length === 0) return;
+  for (let files = names.length; files < poolSize; files++) {
+    await folder.getFileHandle(crypto.randomUUID(), { create: true });
+  }
+}
+
 /** SQLite in the browser's private file system, through expo-sqlite's worker. */
 export const platformSqlDriver: SqlDriver = {
   // The private file system has no directories to choose from: "." is expo-sqlite's own.
@@ -47,6 +78,7 @@ export const platformSqlDriver: SqlDriver = {
   async open(directory, fileName) {
     fetchWasmAhead();
     try {
+      await completeFilePool();
       return await openExpoConnection(directory, fileName);
     } catch (error) {
       const refusal =
