@@ -28,6 +28,11 @@ describe.each(screenSizes)('starting the app on a %s screen', (size, viewport) =
     await open.context.close();
   });
 
+  /** Waits until the introduction's pager has ended its moves (a key's move starts with the key press). */
+  async function atRest(): Promise<void> {
+    await page.locator('[data-testid="introduction-pager"][aria-busy="false"]').waitFor();
+  }
+
   /** Checks the screen as it stands with axe-core and keeps a picture of it. */
   async function look(name: string): Promise<void> {
     await page.screenshot({ path: artifactPath(`home-${size}-${name}.png`) });
@@ -55,22 +60,22 @@ describe.each(screenSizes)('starting the app on a %s screen', (size, viewport) =
     await page.mouse.up();
     await page.getByRole('heading', { name: 'Choose your Mode' }).waitFor();
     // A second step before the first move has arrived, from either page: the pager still knows
-    // where it stands.
+    // where it stands. The moves end where they began, which only the pager's busy state shows.
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(500);
+    await atRest();
     await page.getByRole('heading', { name: 'Choose your Mode' }).waitFor();
     await page.keyboard.press('ArrowLeft');
     await page.getByRole('heading', { name: 'Anvaro' }).waitFor();
-    await page.waitForTimeout(400);
+    await atRest();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(500);
+    await atRest();
     await page.getByRole('heading', { name: 'Anvaro' }).waitFor();
     // The tap areas, once the pager stands still.
     await page.getByRole('button', { name: 'Previous page' }).click();
     await page.getByRole('heading', { name: 'Choose your Mode' }).waitFor();
-    await page.waitForTimeout(400);
+    await atRest();
     await look('introduction-page-2');
 
     await page.getByRole('button', { name: 'ENTER' }).click();

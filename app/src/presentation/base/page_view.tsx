@@ -29,6 +29,7 @@ class PagerMotion {
     onMoveShouldSetPanResponder: (_event, { dx, dy }) => Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy),
     onPanResponderGrant: () => {
       this.offset.stopAnimation();
+      this.onMoving();
     },
     onPanResponderMove: (_event, { dx }) => {
       const raw = -this.page * this.width + dx;
@@ -48,7 +49,10 @@ class PagerMotion {
     },
   });
 
-  constructor(private readonly onSettled: (page: number) => void) {}
+  constructor(
+    private readonly onSettled: (page: number) => void,
+    private readonly onMoving: () => void,
+  ) {}
 
   update(width: number, pageCount: number, onPageChanged: (page: number) => void): void {
     this.width = width;
@@ -68,6 +72,7 @@ class PagerMotion {
    */
   settle(page: number, durationMs: number, curve: (t: number) => number): void {
     const target = Math.min(Math.max(page, 0), this.pageCount - 1);
+    this.onMoving();
     Animated.timing(this.offset, {
       toValue: -target * this.width,
       duration: durationMs,
@@ -84,22 +89,37 @@ class PagerMotion {
 
 /**
  * A horizontal pager: one page fills the view. It follows a finger (or, on the web, a mouse) and
- * reports each page it settles on; the controller moves it from code.
+ * reports each page it settles on; the controller moves it from code. It is busy from a move's
+ * start to its arrival, also a move that ends where it began, which shows nothing else.
  */
 export function PageView({
   pageCount,
   renderPage,
   onPageChanged,
   controller,
+  testID,
 }: {
   pageCount: number;
   renderPage: (index: number) => ReactNode;
   onPageChanged: (page: number) => void;
   controller?: Ref<PageController>;
+  testID?: string;
 }) {
   const [width, setWidth] = useState(0);
   const [settled, setSettled] = useState(0);
-  const [motion] = useState(() => new PagerMotion(setSettled));
+  const [moving, setMoving] = useState(false);
+  const [motion] = useState(
+    () =>
+      new PagerMotion(
+        (page) => {
+          setSettled(page);
+          setMoving(false);
+        },
+        () => {
+          setMoving(true);
+        },
+      ),
+  );
   useEffect(() => {
     motion.update(width, pageCount, onPageChanged);
   });
@@ -122,6 +142,8 @@ export function PageView({
   return (
     <View
       style={styles.viewport}
+      testID={testID}
+      aria-busy={moving}
       onLayout={(event) => {
         setWidth(event.nativeEvent.layout.width);
       }}

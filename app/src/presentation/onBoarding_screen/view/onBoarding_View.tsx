@@ -97,6 +97,7 @@ function _getContentWidget(slider: SliderViewObject | undefined, actions: PageAc
   return (
     <SafeAreaView style={styles.page}>
       <PageView
+        testID="introduction-pager"
         controller={actions.pageController}
         pageCount={slider.pageCount}
         onPageChanged={actions.onPageChanged}
