@@ -175,8 +175,11 @@ describe('MainPrevious', () => {
   it('draws only the lines near the visible part of a long list, and the later ones once scrolled to', async () => {
     withHistoryFile((db) => {
       const insert = db.prepare('INSERT INTO MyData (time, list1, list2) VALUES (?, ?, ?)');
-      for (let row = 1; row <= 300; row++)
-        insert.run(`case ${String(row)}`, JSON.stringify([String(row)]), '[[]]');
+      // One transaction: one write to the disk rather than 300, each waiting for the disk.
+      db.transaction(() => {
+        for (let row = 1; row <= 300; row++)
+          insert.run(`case ${String(row)}`, JSON.stringify([String(row)]), '[[]]');
+      })();
     });
     await renderPanel();
     fireEvent.press(toggle());
