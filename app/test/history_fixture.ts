@@ -27,6 +27,7 @@ export interface StoredRow {
   readonly time: string;
   readonly list1: string;
   readonly list2: string;
+  readonly reasons: string | null;
 }
 
 /** The rows of "MyData" as stored, or none before the file exists. */

@@ -20,6 +20,24 @@ function inThisRealm<T>(work: () => T): Promise<T> {
   }
 }
 
+/** A statement that is to fail, as a device's error would make it (see `failNextStatement`). */
+let failing: { readonly sql: RegExp; readonly error: Error } | undefined;
+
+/**
+ * Makes the next statement whose text matches `sql` fail with `error` instead of running, as a
+ * full disk or an I/O error would fail it in the middle of the store's work.
+ */
+export function failNextStatement(sql: RegExp, error: Error): void {
+  failing = { sql, error };
+}
+
+function failsHere(sql: string): Error | undefined {
+  if (failing === undefined || !failing.sql.test(sql)) return undefined;
+  const { error } = failing;
+  failing = undefined;
+  return error;
+}
+
 /**
  * The store's SQL under Node: better-sqlite3 behind the app's driver interface. It stands in for
  * expo-sqlite, which has no Node build; every statement is real SQLite on a real file.
@@ -28,11 +46,15 @@ export function betterSqliteConnection(path: string): SqlConnection {
   const database = new Database(path);
   return {
     execute(sql, args = []) {
+      const failure = failsHere(sql);
+      if (failure !== undefined) return Promise.reject(failure);
       return inThisRealm(() => {
         database.prepare(sql).run(...args);
       });
     },
     query(sql, args = []) {
+      const failure = failsHere(sql);
+      if (failure !== undefined) return Promise.reject(failure);
       return inThisRealm(() => database.prepare<unknown[], SqlRow>(sql).all(...args));
     },
     close() {

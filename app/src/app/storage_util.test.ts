@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { newDocumentsDirectory, setDocumentsDirectory } from '../../test/sqlite_driver';
+import { failNextStatement, newDocumentsDirectory, setDocumentsDirectory } from '../../test/sqlite_driver';
 import type * as StorageUtil from './storage_util';
 import { DatabaseInUseError, saveFailureReason } from './storage_util';
 import type { DatabaseHelper as DatabaseHelperClass } from './storage_util';
@@ -43,7 +43,7 @@ describe('DatabaseHelper', () => {
     expect(new DatabaseHelper()).toBe(new DatabaseHelper());
   });
 
-  it('creates the file, the table and schema version 1 at the first save, then stores the row', async () => {
+  it('creates the file, the table and schema version 2 at the first save, then stores the row', async () => {
     const { store, path } = freshStore();
     expect(existsSync(path)).toBe(false);
 
@@ -55,10 +55,10 @@ describe('DatabaseHelper', () => {
         {
           type: 'table',
           name: 'MyData',
-          sql: 'CREATE TABLE MyData (id INTEGER PRIMARY KEY, time TEXT, list1 TEXT, list2 TEXT)',
+          sql: 'CREATE TABLE MyData (id INTEGER PRIMARY KEY, time TEXT, list1 TEXT, list2 TEXT, reasons TEXT)',
         },
       ]);
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBe(2);
     });
     expect(storedRows(path)).toEqual([
       {
@@ -66,6 +66,7 @@ describe('DatabaseHelper', () => {
         time: '2024-3-5 9:7',
         list1: '["Asthma","Pneumonia"]',
         list2: '[["Spirometry"],["Chest X-ray","CBC"]]',
+        reasons: null,
       },
     ]);
   });
@@ -79,9 +80,9 @@ describe('DatabaseHelper', () => {
     await store.insertData('2023-11-14 16:45', ['C'], []);
 
     expect(await store.getData()).toEqual([
-      { id: 1, time: '2024-3-5 9:7', list1: '["B"]', list2: '[["b"]]' },
-      { id: 2, time: '2024-3-5 9:7', list1: '["A"]', list2: '[["a"]]' },
-      { id: 3, time: '2023-11-14 16:45', list1: '["C"]', list2: '[]' },
+      { id: 1, time: '2024-3-5 9:7', list1: '["B"]', list2: '[["b"]]', reasons: null },
+      { id: 2, time: '2024-3-5 9:7', list1: '["A"]', list2: '[["a"]]', reasons: null },
+      { id: 3, time: '2023-11-14 16:45', list1: '["C"]', list2: '[]', reasons: null },
     ]);
   });
 
@@ -116,7 +117,9 @@ describe('DatabaseHelper', () => {
     const { store, path } = freshStore();
     await store.insertData('2024-3-5 9:7', [], []);
     await store.insertData('2024-3-5 9:8', [], [['CBC']]);
-    expect(storedRows(path)).toEqual([{ id: 1, time: '2024-3-5 9:7', list1: '[]', list2: '[]' }]);
+    expect(storedRows(path)).toEqual([
+      { id: 1, time: '2024-3-5 9:7', list1: '[]', list2: '[]', reasons: null },
+    ]);
   });
 
   it('writes compact JSON with other characters as they are, and compares that text', async () => {
@@ -130,6 +133,7 @@ describe('DatabaseHelper', () => {
         time: 't',
         list1: '["Pneumonie à pneumocoque","say \\"ah\\"\\\\","tab\\there"]',
         list2: '[["ECG — 12 lead"]]',
+        reasons: null,
       },
     ]);
   });
@@ -145,8 +149,8 @@ describe('DatabaseHelper', () => {
     await store.deleteData(2);
     await store.insertData('t3', ['B'], [['b2']]);
     expect(await store.getData()).toEqual([
-      { id: 1, time: 't1', list1: '["A"]', list2: '[["a"]]' },
-      { id: 2, time: 't3', list1: '["B"]', list2: '[["b2"]]' },
+      { id: 1, time: 't1', list1: '["A"]', list2: '[["a"]]', reasons: null },
+      { id: 2, time: 't3', list1: '["B"]', list2: '[["b2"]]', reasons: null },
     ]);
   });
 
@@ -170,7 +174,9 @@ describe('DatabaseHelper', () => {
       store.insertData('t1', ['A', 'B'], [['a'], ['b']]),
       store.insertData('t2', ['A', 'B'], [['a'], ['b']]),
     ]);
-    expect(storedRows(path)).toEqual([{ id: 1, time: 't1', list1: '["A","B"]', list2: '[["a"],["b"]]' }]);
+    expect(storedRows(path)).toEqual([
+      { id: 1, time: 't1', list1: '["A","B"]', list2: '[["a"],["b"]]', reasons: null },
+    ]);
   });
 
   it('shares the first opening between operations that start before it ends', async () => {
@@ -195,19 +201,21 @@ describe('DatabaseHelper', () => {
 
     inspect(path, (db) => db.exec('DROP TABLE MyData'));
     await store.insertData('t', ['A'], [['a']]);
-    expect(inspect(path, (db) => db.pragma('user_version', { simple: true }))).toBe(1);
+    expect(inspect(path, (db) => db.pragma('user_version', { simple: true }))).toBe(2);
     expect(await store.getData()).toHaveLength(1);
   });
 
-  it('sets another schema version to 1 without creating anything', async () => {
+  it('sets another schema version to 2 without creating anything', async () => {
     const { store, path } = freshStore();
     inspect(path, (db) => {
-      db.exec('CREATE TABLE MyData (id INTEGER PRIMARY KEY, time TEXT, list1 TEXT, list2 TEXT)');
+      db.exec(
+        'CREATE TABLE MyData (id INTEGER PRIMARY KEY, time TEXT, list1 TEXT, list2 TEXT, reasons TEXT)',
+      );
       db.exec("INSERT INTO MyData (time, list1, list2) VALUES ('t', '[\"A\"]', '[]')");
-      db.pragma('user_version = 2');
+      db.pragma('user_version = 7');
     });
     expect(await store.getData()).toHaveLength(1);
-    expect(inspect(path, (db) => db.pragma('user_version', { simple: true }))).toBe(1);
+    expect(inspect(path, (db) => db.pragma('user_version', { simple: true }))).toBe(2);
   });
 
   it('reports a failed insert in plain words and keeps the rows stored before', async () => {
@@ -259,5 +267,70 @@ describe('DatabaseHelper', () => {
     ['anything else', new Error('SQLITE_IOERR: disk I/O error'), 'other'],
   ])('reads %s as %s', (_, error, reason) => {
     expect(saveFailureReason(error)).toBe(reason);
+  });
+});
+
+/** The history file of version 1 as the store wrote it before it kept reasons (three rows: 1, 3, 4). */
+const version1File = join(__dirname, '../../test/fixtures/history_v1.db');
+const version1Rows = (() => {
+  const db = new Database(version1File, { readonly: true });
+  try {
+    return db.prepare('SELECT * FROM MyData').all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+})();
+
+/** A store whose documents directory holds a copy of that file, as after the app's update. */
+function storeOverVersion1(): FreshStore {
+  const fresh = freshStore();
+  copyFileSync(version1File, fresh.path);
+  return fresh;
+}
+
+describe('the upgrade of a version-1 file', () => {
+  it('keeps every row, gives them no reasons, and stores the reasons of later saves', async () => {
+    const { store, path } = storeOverVersion1();
+    expect(version1Rows.map((row) => row.id)).toEqual([1, 3, 4]);
+
+    expect(await store.getData()).toEqual(version1Rows.map((row) => ({ ...row, reasons: null })));
+    inspect(path, (db) => {
+      expect(db.pragma('user_version', { simple: true })).toBe(2);
+      expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'MyData'").pluck().get()).toBe(
+        'CREATE TABLE MyData (id INTEGER PRIMARY KEY, time TEXT, list1 TEXT, list2 TEXT, reasons TEXT)',
+      );
+    });
+
+    const reasons = [{ supporting: ['wheeze', 'Age 24'], against: ['no "fever"'], mustNotMiss: false }];
+    // The same diagnoses as a row saved before the upgrade are that row: nothing is stored.
+    await store.insertData(
+      '2025-2-1 10:0',
+      ['Migraine', 'Tension-type headache', 'Subarachnoid haemorrhage'],
+      [],
+      reasons,
+    );
+    await store.insertData('2025-2-1 10:1', ['Asthma'], [['Peak flow']], reasons);
+    expect(storedRows(path).slice(3)).toEqual([
+      {
+        id: 5,
+        time: '2025-2-1 10:1',
+        list1: '["Asthma"]',
+        list2: '[["Peak flow"]]',
+        reasons: '[{"supporting":["wheeze","Age 24"],"against":["no \\"fever\\""],"mustNotMiss":false}]',
+      },
+    ]);
+    expect(storedRows(path)).toHaveLength(4);
+  });
+
+  it('leaves the file at version 1, whole, when the upgrade fails halfway, and upgrades at the next opening', async () => {
+    const { store, path } = storeOverVersion1();
+    // The new column is added; then the version cannot be written.
+    failNextStatement(/^PRAGMA user_version = 2$/, new Error('disk I/O error'));
+
+    await expect(store.getData()).rejects.toThrow('disk I/O error');
+    expect(readFileSync(path)).toEqual(readFileSync(version1File));
+
+    expect(await store.getData()).toEqual(version1Rows.map((row) => ({ ...row, reasons: null })));
+    expect(inspect(path, (db) => db.pragma('user_version', { simple: true }))).toBe(2);
   });
 });

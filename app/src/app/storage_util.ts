@@ -1,3 +1,5 @@
+import type { DiagnosisReasons } from '@anvaro/protocol';
+
 import { platformSqlDriver } from '../platform/storage_driver';
 import type { SqlConnection, SqlDriver } from '../platform/storage_driver_types';
 
@@ -42,20 +44,31 @@ export class SaveFailedError extends Error {
   }
 }
 
-/** One saved result as read back: the two lists are JSON texts, decoded by the reader. */
+/** One saved result as read back: the lists are JSON texts, decoded by the reader. */
 export interface HistoryRow {
   readonly id: number;
   readonly time: string;
   readonly list1: string;
   readonly list2: string;
+  /**
+   * Each diagnosis's reasons, as JSON text; null for a result saved without them (before the store
+   * kept them, or from an answer that gave none).
+   */
+  readonly reasons: string | null;
 }
 
 export const databaseName = 'my_database.db';
 export const tableName = 'MyData';
-const schemaVersion = 1;
+const schemaVersion = 2;
 
-/** The one table, exactly these four columns, nothing else. */
+/** The one table as a new file of version 1 has it: exactly these four columns, nothing else. */
 export const createTableSql = `CREATE TABLE ${tableName} (id INTEGER PRIMARY KEY, time TEXT, list1 TEXT, list2 TEXT)`;
+
+/**
+ * What takes a file from each version to the next (the first entry from 1 to 2): version 2 keeps
+ * each result's reasons, in a column that the rows saved before leave empty.
+ */
+const upgrades: readonly (readonly string[])[] = [[`ALTER TABLE ${tableName} ADD COLUMN reasons TEXT`]];
 
 /**
  * Runs `work` inside BEGIN EXCLUSIVE ... COMMIT on the one connection, rolled back when it fails.
@@ -124,20 +137,34 @@ export class DatabaseHelper {
       await inExclusiveTransaction(connection, async () => {
         const version = (await connection.query('PRAGMA user_version'))[0]?.user_version;
         if (version === schemaVersion) return;
-        if (version === 0) await this._onCreate(connection);
+        if (version === 0) {
+          await this._onCreate(connection);
+          await this._onUpgrade(connection, 1);
+        } else if (version === 1) {
+          await this._onUpgrade(connection, 1);
+        }
+        // Any other version is taken for this one, without further steps.
         await connection.execute(`PRAGMA user_version = ${String(schemaVersion)}`);
       });
     } catch (error) {
-      // The file stays at version 0; the next operation opens it afresh and creates again.
+      // The file stays as it was (a new one at version 0, an older one whole at its version); the
+      // next operation opens it afresh and tries again.
       await connection.close().catch(() => undefined);
       throw error;
     }
     return connection;
   }
 
-  /** The creation step of a new file (schema version 1). */
+  /** The creation step of a new file: the table of version 1, which the upgrades then take on. */
   private async _onCreate(connection: SqlConnection): Promise<void> {
     await connection.execute(createTableSql);
+  }
+
+  /** The steps from version `from` to this one, inside the opening's transaction. */
+  private async _onUpgrade(connection: SqlConnection, from: number): Promise<void> {
+    for (const steps of upgrades.slice(from - 1)) {
+      for (const step of steps) await connection.execute(step);
+    }
   }
 
   private async _serially<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
@@ -148,21 +175,27 @@ export class DatabaseHelper {
   }
 
   /**
-   * Saves one result unless a row with the same diagnosis list (the same JSON text) is stored.
-   * The test and the insert are one transaction, so two overlapping saves store one row.
+   * Saves one result, with its reasons when the answer gave them, unless a row with the same
+   * diagnosis list (the same JSON text) is stored. The test and the insert are one transaction, so
+   * two overlapping saves store one row.
    */
-  insertData(time: string, list1: readonly string[], list2: readonly (readonly string[])[]): Promise<void> {
+  insertData(
+    time: string,
+    list1: readonly string[],
+    list2: readonly (readonly string[])[],
+    reasons?: readonly DiagnosisReasons[],
+  ): Promise<void> {
     const diagnoses = JSON.stringify(list1);
     const investigations = JSON.stringify(list2);
+    const why = reasons === undefined ? null : JSON.stringify(reasons);
     return this._serially((connection) =>
       inExclusiveTransaction(connection, async () => {
         const stored = await connection.query(`SELECT * FROM ${tableName} WHERE list1 = ?`, [diagnoses]);
         if (stored.length > 0) return;
-        await connection.execute(`INSERT INTO ${tableName} (time, list1, list2) VALUES (?, ?, ?)`, [
-          time,
-          diagnoses,
-          investigations,
-        ]);
+        await connection.execute(
+          `INSERT INTO ${tableName} (time, list1, list2, reasons) VALUES (?, ?, ?, ?)`,
+          [time, diagnoses, investigations, why],
+        );
       }),
     ).catch((error: unknown) => {
       throw new SaveFailedError(saveFailureReason(error), error);
@@ -187,12 +220,10 @@ export class DatabaseHelper {
    */
   restoreData(row: HistoryRow): Promise<void> {
     return this._serially((connection) =>
-      connection.execute(`INSERT INTO ${tableName} (id, time, list1, list2) VALUES (?, ?, ?, ?)`, [
-        row.id,
-        row.time,
-        row.list1,
-        row.list2,
-      ]),
+      connection.execute(
+        `INSERT INTO ${tableName} (id, time, list1, list2, reasons) VALUES (?, ?, ?, ?, ?)`,
+        [row.id, row.time, row.list1, row.list2, row.reasons],
+      ),
     );
   }
 }

@@ -139,8 +139,11 @@ describe('MainPrevious', () => {
 
   it('offers an undo after a delete that puts the row back exactly as it was', async () => {
     const store = new DatabaseHelper();
-    for (const name of ['Asthma', 'GERD', 'Migraine']) await store.insertData(`t ${name}`, [name], [[name]]);
+    const reasons = [{ supporting: ['reflux'], against: [], mustNotMiss: false }];
+    for (const name of ['Asthma', 'GERD', 'Migraine'])
+      await store.insertData(`t ${name}`, [name], [[name]], reasons);
     const before = storedRows();
+    expect(before[1]?.reasons).toBe(JSON.stringify(reasons));
     await renderPanel();
     fireEvent.press(toggle());
     fireEvent.press(await screen.findByRole('button', { name: 'Delete saved case t GERD' }));

@@ -112,6 +112,7 @@ describe('ResultView', () => {
         time: '2024-3-5 9:7',
         list1: '["Community-acquired pneumonia","Acute bronchitis","Pulmonary embolism"]',
         list2: '[["Chest X-ray","CBC"],["Clinical diagnosis"]]',
+        reasons: null,
       },
     ]);
   });
