@@ -31,6 +31,40 @@ export function pageAfterSwipe(page: number, moved: number, speed: number): numb
   return from + direction;
 }
 
+/** How many pages in from an end the row stops: `endStop`, and at most the middle. */
+function stopWithin(pageCount: number, endStop: number): number {
+  return Math.min(Math.max(endStop, 0), (pageCount - 1) / 2);
+}
+
+/**
+ * Where the row stands when `position` is at the centre: the position itself, except near an end,
+ * where it stops once the end page meets the row's edge (`endStop` pages in from the end), so
+ * the row never shows an empty half beside an end page.
+ */
+export function cameraAt(position: number, pageCount: number, endStop: number): number {
+  const stop = stopWithin(pageCount, endStop);
+  return Math.min(Math.max(position, stop), pageCount - 1 - stop);
+}
+
+/** `cameraAt` as an interpolation of the position. */
+function cameraStops(pageCount: number, endStop: number) {
+  const last = pageCount - 1;
+  const stop = stopWithin(pageCount, endStop);
+  if (stop === 0) return { inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'extend' as const };
+  if (stop === last / 2)
+    return { inputRange: [0, 1], outputRange: [stop, stop], extrapolate: 'clamp' as const };
+  return {
+    inputRange: [0, stop, last - stop, last],
+    outputRange: [stop, stop, last - stop, last - stop],
+    extrapolate: 'clamp' as const,
+  };
+}
+
+/** How far in from an end the row stops: where an end page of `pageWidth` touches its edge. */
+export function endStopOf(width: number, pageWidth: number, spacing: number): number {
+  return spacing > 0 ? (width - pageWidth) / 2 / spacing : 0;
+}
+
 /** Where the carousel stands (in pages, fractional while it moves) and how it moves. */
 class CarouselMotion {
   /** The page at the centre: 1.5 is halfway between the second and the third. */
@@ -105,8 +139,10 @@ function sampled(curve: (distance: number) => number, index: number, pages: numb
 /**
  * A row of pages with one at the centre, swiped by touch or (on the web) a mouse, snapping to a
  * page. A page `d` pages from the centre stands `d * spacing` from it at `pageScale(d)` of its
- * size; the page nearest the centre is drawn on top. Pages off centre are out of reach of
- * assistive technology. Every page stays mounted.
+ * size; the page nearest the centre is drawn on top. With `fillEnds`, an end page stops at the
+ * row's edge instead of its centre (see `cameraStops`). Pages two and more away fade out: they
+ * lie past the row's edge. Pages off centre are out of reach of assistive technology. Every page
+ * stays mounted.
  */
 export function Carousel({
   pageCount,
@@ -119,6 +155,7 @@ export function Carousel({
   renderPage,
   onSnapToItem,
   controller,
+  fillEnds = false,
 }: {
   pageCount: number;
   defaultIndex: number;
@@ -130,6 +167,7 @@ export function Carousel({
   renderPage: (index: number) => ReactNode;
   onSnapToItem: (index: number) => void;
   controller?: Ref<CarouselController>;
+  fillEnds?: boolean;
 }) {
   const [motion] = useState(() => new CarouselMotion(defaultIndex));
   const [nearest, setNearest] = useState(defaultIndex);
@@ -157,11 +195,14 @@ export function Carousel({
   );
 
   const centreOffset = (width - pageWidth) / 2;
+  const camera = motion.position.interpolate(
+    cameraStops(pageCount, fillEnds ? endStopOf(width, pageWidth, spacing) : 0),
+  );
   return (
     <View style={[styles.frame, { width, height }]} {...motion.responder.panHandlers}>
       {Array.from({ length: pageCount }, (_unused, index) => {
         // One page from the centre is `spacing` from it, to the left for the page before.
-        const translateX = motion.position.interpolate({
+        const translateX = camera.interpolate({
           inputRange: [index - 1, index + 1],
           outputRange: [centreOffset + spacing, centreOffset - spacing],
           extrapolate: 'extend',
@@ -180,6 +221,11 @@ export function Carousel({
                 width: pageWidth,
                 height,
                 zIndex: index === nearest ? 1 : 0,
+                opacity: motion.position.interpolate({
+                  inputRange: [index - 2, index - 1, index + 1, index + 2],
+                  outputRange: [0, 1, 1, 0],
+                  extrapolate: 'clamp',
+                }),
                 transform: [
                   { translateX },
                   { scale: motion.position.interpolate(sampled(pageScale, index, pageCount)) },

@@ -10,9 +10,10 @@ export interface ScreenUtil {
   /** `percent` % of the screen height, in logical pixels. */
   sh(percent: number): number;
   /**
-   * `percent` % of the screen's height when held upright (its longer side). Frames of a fixed
-   * height use it, so a phone turned sideways keeps the room of its upright layout and the page
-   * scrolls, instead of squeezing every control to a third of its height.
+   * `percent` % of the screen's height when held upright (its longer side), no taller than a
+   * large phone's. Controls of a fixed height use it, so a phone turned sideways keeps the room
+   * of its upright layout and the page scrolls, instead of squeezing every control to a third of
+   * its height, and a tablet's controls are not blown up into empty bands.
    */
   shUpright(percent: number): number;
   /**
@@ -25,6 +26,8 @@ export interface ScreenUtil {
 
 /** The widest screen that text sized by the screen follows (a large phone held upright). */
 const maxTextWidth = 480;
+/** The tallest screen that heights taken from the upright screen follow (a large phone's). */
+const maxUprightHeight = 960;
 
 const ScreenUtilContext = createContext<ScreenUtil | undefined>(undefined);
 
@@ -38,10 +41,29 @@ export function ScreenUtilInit({ maxPhoneWidth, children }: { maxPhoneWidth: num
       isTablet: width > maxPhoneWidth,
       sw: (percent) => (width * percent) / 100,
       sh: (percent) => (height * percent) / 100,
-      shUpright: (percent) => (Math.max(width, height) * percent) / 100,
+      shUpright: (percent) => (Math.min(Math.max(width, height), maxUprightHeight) * percent) / 100,
       swText: (percent) => (Math.min(width, height, maxTextWidth) * percent) / 100,
     }),
     [width, height, maxPhoneWidth],
+  );
+  return <ScreenUtilContext.Provider value={value}>{children}</ScreenUtilContext.Provider>;
+}
+
+/**
+ * A column of a wide screen, `width` wide, that its views size themselves in as if it were the
+ * screen: a section in one of two columns lays out as on a phone held upright. Heights stay the
+ * screen's.
+ */
+export function ScreenColumn({ width, children }: { width: number; children: ReactNode }) {
+  const screen = useScreenUtil();
+  const value = useMemo<ScreenUtil>(
+    () => ({
+      ...screen,
+      width,
+      sw: (percent) => (width * percent) / 100,
+      swText: (percent) => (Math.min(width, screen.height, maxTextWidth) * percent) / 100,
+    }),
+    [screen, width],
   );
   return <ScreenUtilContext.Provider value={value}>{children}</ScreenUtilContext.Provider>;
 }

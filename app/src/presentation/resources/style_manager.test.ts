@@ -28,8 +28,9 @@ describe('text styles', () => {
     [
       'blodCalibriStyle',
       blodCalibriStyle(),
-      // The fixed 0x966A5ACD read at 2.3:1; the captions use the accent text colour instead.
-      { fontFamily: 'Calibri', fontWeight: '700', color: '#533dc7ff', fontSize: 10 },
+      // The fixed 0x966A5ACD read at 2.3:1; the captions use the accent text colour instead, and
+      // 12 is the smallest caption size.
+      { fontFamily: 'Calibri', fontWeight: '700', color: '#533dc7ff', fontSize: 12 },
     ],
     [
       'splashStyle',

@@ -35,9 +35,12 @@ export function regularCalibriStyle(color: string, fontSize: number): AppTextSty
   return _getTextStyle(FontFamily.calibri, '400', color, fontSize);
 }
 
-/** The captions of the check-box lists; colour and size are fixed. */
+/**
+ * The captions of the check-box lists; colour and size are fixed. 12, not 10: no caption on a
+ * screen is smaller.
+ */
 export function blodCalibriStyle(): AppTextStyle {
-  return _getTextStyle(FontFamily.calibri, '700', ColorManager.checkboxCaption, 10);
+  return _getTextStyle(FontFamily.calibri, '700', ColorManager.checkboxCaption, 12);
 }
 
 export function splashStyle(color: string, fontSize: number): AppTextStyle {

@@ -1,12 +1,12 @@
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { instance } from '../../../../app/dependency_injection';
 import { useCubitListener, useCubitSelector } from '../../../base/cubit_hooks';
 import { Form, FormKey } from '../../../base/form';
 import { ColorManager, argb } from '../../../resources/color_manager';
-import { useScreenUtil } from '../../../resources/screen_util';
+import { ScreenColumn, useScreenUtil } from '../../../resources/screen_util';
 import { blodArialStyle, regularCalibriStyle, splashStyle } from '../../../resources/style_manager';
 import { ClinicCubit } from '../../view_model/cubit/clinic_cubit';
 import { noErrorMessage } from '../../view_model/cubit/clinic_state';
@@ -103,17 +103,7 @@ const ClinicForm = memo(function ClinicForm({ formKey, cubit }: { formKey: FormK
         >
           Please fill in the patient information, complaints, and yout examination results
         </Text>
-        <CustomContainer child={<Demographics cubit={cubit} />} height={35} width={96} />
-        <CustomContainer child={<LifeStyle cubit={cubit} />} height={47} width={96} />
-        <CustomContainer child={<Symptoms />} height={40} width={96} />
-        <AnimatedCustomCont child={<General />} height={0.6} width={0.95} name="General Signs" />
-        <CustomContainer child={<VitalSign cubit={cubit} />} height={35} width={96} />
-        <AnimatedCustomCont
-          child={<Auscultation cubit={cubit} />}
-          height={0.47}
-          width={0.95}
-          name="Auscultation"
-        />
+        <SectionPairs cubit={cubit} />
         <View style={[styles.submit, { width: screen.sw(50), height: Math.max(screen.sh(9), 48) }]}>
           <Pressable
             onPress={() => {
@@ -132,6 +122,50 @@ const ClinicForm = memo(function ClinicForm({ formKey, cubit }: { formKey: FormK
     </Form>
   );
 });
+
+/** From this width on, the sections stand two by two: each column is as wide as a phone. */
+const twoColumnWidth = 640;
+
+/**
+ * The six sections in order, two by two: side by side where the screen is wide, one under the
+ * other on a phone held upright. Each pair keeps its place in the tree in both layouts, so turning
+ * the device keeps what every control shows.
+ */
+function SectionPairs({ cubit }: { cubit: ClinicCubit }) {
+  const screen = useScreenUtil();
+  const insets = useSafeAreaInsets();
+  const available = screen.width - insets.left - insets.right;
+  const wide = available >= twoColumnWidth;
+  const column = wide ? available / 2 : available;
+  const pairs = [
+    [
+      <CustomContainer key="Demographics" child={<Demographics cubit={cubit} />} width={96} />,
+      <CustomContainer key="Life Style" child={<LifeStyle cubit={cubit} />} width={96} />,
+    ],
+    [
+      <CustomContainer key="Symptoms" child={<Symptoms />} width={96} />,
+      <AnimatedCustomCont key="General Signs" child={<General />} width={0.95} name="General Signs" />,
+    ],
+    [
+      <CustomContainer key="Vital Sign" child={<VitalSign cubit={cubit} />} width={96} />,
+      <AnimatedCustomCont
+        key="Auscultation"
+        child={<Auscultation cubit={cubit} />}
+        width={0.95}
+        name="Auscultation"
+      />,
+    ],
+  ] as const;
+  return pairs.map((pair) => (
+    <View key={String(pair[0].key)} style={[styles.pair, wide && styles.pairWide]}>
+      {pair.map((frame) => (
+        <View key={String(frame.key)} style={[styles.slot, { width: column }]}>
+          <ScreenColumn width={column}>{frame}</ScreenColumn>
+        </View>
+      ))}
+    </View>
+  ));
+}
 
 /** Over the whole screen while the case is being sent: it takes every touch. */
 function LoadingOverlay() {
@@ -153,8 +187,12 @@ function LoadingOverlay() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorManager.white },
   scroll: { flexGrow: 1 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
+  // Stacked from the top: spread over a tablet's height, the sections stood apart by empty bands.
+  column: { flex: 1, alignItems: 'center' },
   instruction: { textAlign: 'center', paddingHorizontal: 8 },
+  pair: { alignSelf: 'stretch', alignItems: 'center' },
+  pairWide: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center' },
+  slot: { alignItems: 'center' },
   submit: {
     backgroundColor: ColorManager.accent,
     borderRadius: 16,

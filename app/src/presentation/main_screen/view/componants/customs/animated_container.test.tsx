@@ -3,7 +3,7 @@ import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { renderOnScreen } from '../../../../../../test/screen_render';
 import { AppLists } from '../../../../resources/list_manager';
-import { AnimatedCustomCont } from './animated_container';
+import { AnimatedCustomCont, closedFrameHeight } from './animated_container';
 import { CheckboxWidget, checkItemsOf } from './custom_checkbox';
 
 const screenOf800 = { width: 390, height: 800 };
@@ -20,25 +20,36 @@ function frameHeight(): unknown {
 }
 
 describe('AnimatedCustomCont', () => {
-  it('is 60 tall at first, the open height when opened and 70 once closed', () => {
+  it('is as tall as its header when closed and as header and section together when open', () => {
     renderOnScreen(
-      <AnimatedCustomCont child={<Text>body</Text>} height={0.6} width={0.95} name="General Signs" />,
+      <AnimatedCustomCont child={<Text>body</Text>} width={0.95} name="General Signs" />,
       screenOf800,
     );
     const header = () => screen.getByRole('button', { name: 'General Signs' });
     const seen: unknown[] = [frameHeight()];
-    for (let tap = 0; tap < 3; tap++) {
-      fireEvent.press(header());
-      seen.push(frameHeight());
-    }
-    expect(seen).toEqual([60, 480, 70, 480]);
+    fireEvent.press(header());
+    // The section is laid out at its own height; the frame grows to it.
+    const body = screen.getByText('body').parent;
+    if (body === null) throw new Error('the section is not shown');
+    fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 412 } } });
+    seen.push(frameHeight());
+    fireEvent.press(header());
+    seen.push(frameHeight());
+    fireEvent.press(header());
+    seen.push(frameHeight());
+    expect(seen).toEqual([
+      closedFrameHeight,
+      closedFrameHeight + 412,
+      closedFrameHeight,
+      closedFrameHeight + 412,
+    ]);
+    expect(closedFrameHeight).toBeGreaterThanOrEqual(44);
   });
 
   it('shows its child only while open and keeps what it showed when reopened', () => {
     renderOnScreen(
       <AnimatedCustomCont
         child={<CheckboxWidget callback={() => undefined} items={checkItemsOf(AppLists.mobility)} />}
-        height={0.6}
         width={0.95}
         name="General Signs"
       />,
@@ -61,7 +72,7 @@ describe('AnimatedCustomCont', () => {
 
   it('keeps the child of its first build', () => {
     const frame = (text: string) => (
-      <AnimatedCustomCont child={<Text>{text}</Text>} height={0.6} width={0.95} name="General Signs" />
+      <AnimatedCustomCont child={<Text>{text}</Text>} width={0.95} name="General Signs" />
     );
     const view = renderOnScreen(frame('first'), screenOf800);
     fireEvent.press(screen.getByRole('button', { name: 'General Signs' }));

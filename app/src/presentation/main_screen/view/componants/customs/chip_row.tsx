@@ -17,7 +17,9 @@ interface ChipRowProps {
 /**
  * The row of chips under a list (symptoms, drugs): one chip per entry, in order. The text opens
  * the entry, the minus removes it at once. The row scrolls sideways; while entries lie beyond
- * its right edge a chevron says so.
+ * its right edge a chevron says so. A chip is as wide as its name (a fixed width cut names
+ * mid-word on a phone and left space on a tablet), at most the row's width, where a long name
+ * wraps; it is a whole touch target tall.
  */
 export const ChipRow = memo(function ChipRow({ texts, onOpen, onRemove, openHint }: ChipRowProps) {
   const screen = useScreenUtil();
@@ -25,7 +27,6 @@ export const ChipRow = memo(function ChipRow({ texts, onOpen, onRemove, openHint
   const [contentWidth, setContentWidth] = useState(0);
   const [scrolled, setScrolled] = useState(0);
   const moreToTheRight = contentWidth - scrolled - rowWidth > 1;
-  const chipHeight = screen.shUpright(4);
 
   return (
     <View style={[styles.row, { width: screen.sw(80) }]}>
@@ -49,8 +50,8 @@ export const ChipRow = memo(function ChipRow({ texts, onOpen, onRemove, openHint
             style={[
               styles.chip,
               {
-                width: screen.sw(35),
-                height: chipHeight,
+                minHeight: Math.max(screen.shUpright(4), minChipHeight),
+                maxWidth: Math.max(rowWidth - chipRoom, minChipWidth),
                 marginRight: screen.sw(1),
                 paddingLeft: screen.sw(2),
               },
@@ -64,9 +65,8 @@ export const ChipRow = memo(function ChipRow({ texts, onOpen, onRemove, openHint
               accessibilityLabel={text}
               accessibilityHint={openHint}
               style={styles.text}
-              hitSlop={{ top: 8, bottom: 8 }}
             >
-              <Text style={regularArialStyle(ColorManager.black, 12)} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={regularArialStyle(ColorManager.black, 12)} numberOfLines={3}>
                 {text}
               </Text>
             </Pressable>
@@ -77,7 +77,6 @@ export const ChipRow = memo(function ChipRow({ texts, onOpen, onRemove, openHint
               accessibilityRole="button"
               accessibilityLabel={`Remove ${text}`}
               style={styles.remove}
-              hitSlop={{ top: 8, bottom: 8 }}
             >
               <Ionicons name="remove-circle" size={20} color={ColorManager.blueGreyDark} />
             </Pressable>
@@ -107,6 +106,11 @@ function sameChips(before: ChipRowProps, after: ChipRowProps): boolean {
   );
 }
 
+const minChipHeight = 44;
+const minChipWidth = 120;
+/** Kept free beside the widest chip: the chevron that says more chips follow. */
+const chipRoom = 24;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', minHeight: 44 },
   chip: {
@@ -116,8 +120,8 @@ const styles = StyleSheet.create({
     backgroundColor: ColorManager.accent,
     alignSelf: 'center',
   },
-  text: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  remove: { width: 36, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  text: { flexShrink: 1, alignSelf: 'stretch', justifyContent: 'center', paddingVertical: 4 },
+  remove: { width: 44, minHeight: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   more: {
     position: 'absolute',
     right: 0,

@@ -4,22 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { ColorManager } from '../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../resources/screen_util';
 
-/** The frame of a section of fixed height: `height` % of the screen height, `width` % of its width. */
-export function CustomContainer({
-  child,
-  height,
-  width,
-}: {
-  child: ReactNode;
-  height: number;
-  width: number;
-}) {
+/**
+ * The frame of a section, `width` % of the screen width and as tall as the section: a height
+ * taken from the screen left empty bands on a tall screen and cut the section on a low one.
+ */
+export function CustomContainer({ child, width }: { child: ReactNode; width: number }) {
   const screen = useScreenUtil();
-  return (
-    <View style={[containerFrame.frame, { height: screen.shUpright(height), width: screen.sw(width) }]}>
-      {child}
-    </View>
-  );
+  return <View style={[containerFrame.frame, { width: screen.sw(width) }]}>{child}</View>;
 }
 
 /** Panel fill, a 15-pixel border of the same colour, rounded corners and room above and below. */

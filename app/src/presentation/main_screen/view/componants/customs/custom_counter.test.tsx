@@ -97,6 +97,7 @@ describe('CounterCom buttons', () => {
     expect(screen.getByText('121')).toHaveStyle({
       color: ColorManager.indigo,
       textDecorationLine: 'underline',
+      fontSize: 16,
     });
   });
 

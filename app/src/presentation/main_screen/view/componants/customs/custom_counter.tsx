@@ -46,6 +46,19 @@ export function drawnLabel(label: string): string {
   return label.replace(/(^|\s)\p{M}+/gu, '$1');
 }
 
+/** A counter shown as a side page of a carousel (see `CounterCom`'s `peek`). */
+export interface Peek {
+  readonly side: 'left' | 'right';
+  readonly cut: number;
+  readonly scale: number;
+}
+
+// The number is what the physician reads off the counter: body-text size, not the 12 of a
+// caption. "not recorded" and the unit are captions.
+const numberSize = 16;
+const notRecordedSize = 12;
+const unitSize = 12;
+
 /** How far a pointer may move between press and release for a tap; more is a swipe. */
 const tapSlop = 10;
 
@@ -77,11 +90,13 @@ export function CounterCom({
   /** Shown after the number as its own text ("mmHg"); not part of the label. */
   unit?: string;
   /**
-   * Shown as a side page of a carousel: `tucked` px of its inner side lie under the centre page.
-   * The buttons are hidden (the page is brought to the centre to be changed) and the number and
-   * label move into the part that shows. What the counter holds is kept.
+   * Shown as a side page of a carousel, drawn at `scale` of its size, with `cut` px of its outer
+   * side past the carousel's edge. The buttons are hidden (the page is brought to the centre to
+   * be changed), the number and label move into the part that shows, and its text is drawn
+   * larger by as much as the page is smaller, so that it reads at the sizes of a centred page.
+   * What the counter holds is kept.
    */
-  peek?: { readonly side: 'left' | 'right'; readonly tucked: number } | undefined;
+  peek?: Peek | undefined;
   callback: (value: number) => void;
 }) {
   const screen = useScreenUtil();
@@ -89,14 +104,14 @@ export function CounterCom({
   // The entry dialog, while open, with the number shown when it was opened as its hint.
   const [entryHint, setEntryHint] = useState<string | undefined>(undefined);
   const { shown, name } = count;
+  const textScale = peek === undefined ? 1 : 1 / peek.scale;
 
   return (
     <View
       style={[
         styles.box,
         { width: screen.sw(90), height: screen.shUpright(10) },
-        peek !== undefined &&
-          (peek.side === 'left' ? { paddingRight: peek.tucked } : { paddingLeft: peek.tucked }),
+        peek !== undefined && (peek.side === 'left' ? { paddingLeft: peek.cut } : { paddingRight: peek.cut }),
       ]}
       pointerEvents={peek === undefined ? 'auto' : 'none'}
     >
@@ -108,6 +123,7 @@ export function CounterCom({
           hidden={peek !== undefined}
         />
         <CountValue
+          textScale={textScale}
           shown={shown}
           unit={unit}
           recorded={count.recorded}
@@ -124,7 +140,7 @@ export function CounterCom({
         />
       </View>
       <Text
-        style={regularCalibriStyle(ColorManager.black, 12)}
+        style={regularCalibriStyle(ColorManager.black, 12 * textScale)}
         numberOfLines={1}
         importantForAccessibility="no"
         aria-hidden
@@ -201,12 +217,15 @@ function useCount(
 
 /** The number (underlined: a tap opens the entry dialog) and its unit. */
 function CountValue({
+  textScale,
   shown,
   unit,
   recorded,
   name,
   onTap,
 }: {
+  /** How much larger than its own sizes the text is drawn. */
+  textScale: number;
   shown: string;
   unit: string | undefined;
   recorded: boolean;
@@ -240,15 +259,24 @@ function CountValue({
         style={styles.number}
       >
         {recorded ? (
-          <Text style={[styles.numberText, { color: ColorManager.indigo }]}>{shown}</Text>
+          <Text style={[styles.numberText, { color: ColorManager.indigo, fontSize: numberSize * textScale }]}>
+            {shown}
+          </Text>
         ) : (
-          <Text style={[styles.numberText, styles.notRecorded]} numberOfLines={2}>
+          <Text
+            style={[styles.numberText, styles.notRecorded, { fontSize: notRecordedSize * textScale }]}
+            numberOfLines={2}
+          >
             {notRecorded}
           </Text>
         )}
       </Pressable>
       {unit !== undefined && recorded && (
-        <Text style={styles.unit} importantForAccessibility="no" aria-hidden>
+        <Text
+          style={[styles.unit, { fontSize: unitSize * textScale }]}
+          importantForAccessibility="no"
+          aria-hidden
+        >
           {unit}
         </Text>
       )}
@@ -360,9 +388,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   value: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  number: { minHeight: 44, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
-  numberText: { fontSize: 12, textDecorationLine: 'underline' },
+  number: { minHeight: 44, minWidth: 44, flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
+  numberText: { textDecorationLine: 'underline' },
   // Words, not a number, in the dark grey of a hint: nothing on the screen reads as a measurement.
   notRecorded: { color: ColorManager.darkGrey, fontStyle: 'italic', textAlign: 'center' },
-  unit: { fontSize: 11, color: ColorManager.darkGrey, marginLeft: 3 },
+  unit: { color: ColorManager.darkGrey, marginLeft: 3 },
 });

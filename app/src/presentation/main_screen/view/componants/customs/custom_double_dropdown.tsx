@@ -32,7 +32,8 @@ export function DoubleDropDown({
   accessibilityLabel: string;
 }) {
   const screen = useScreenUtil();
-  const hintStyle = regularArialStyle(ColorManager.accentText, 10);
+  // 12, not 10: no text on the screen is smaller.
+  const hintStyle = regularArialStyle(ColorManager.accentText, 12);
   return (
     <View style={styles.row}>
       <View style={styles.half}>

@@ -155,65 +155,65 @@ describe('DoubleDropDown', () => {
 });
 
 describe('dropDownListFrame', () => {
-  // A list of six rows (240); a margin of 8 stays free at the window's edges, and a list cut to
+  // A list of six rows (264); a margin of 8 stays free at the window's edges, and a list cut to
   // its room ends halfway through a row.
   it.each([
-    { case: 'fits below', top: 100, height: 40, window: 800, frame: { top: 140, height: 240 } },
-    { case: 'fits below to the margin', top: 512, height: 40, window: 800, frame: { top: 552, height: 240 } },
+    { case: 'fits below', top: 100, height: 40, window: 800, frame: { top: 140, height: 264 } },
+    { case: 'fits below to the margin', top: 488, height: 40, window: 800, frame: { top: 528, height: 264 } },
     {
       case: 'low field, more room above',
       top: 600,
       height: 40,
       window: 800,
-      frame: { top: 360, height: 240 },
+      frame: { top: 336, height: 264 },
     },
     {
       case: 'tall field, more room above',
       top: 300,
       height: 300,
       window: 800,
-      frame: { top: 60, height: 240 },
+      frame: { top: 36, height: 264 },
     },
     {
       case: 'tall field, more room below',
       top: 100,
       height: 560,
       window: 800,
-      frame: { top: 660, height: 100 },
+      frame: { top: 660, height: 110 },
     },
-    { case: 'sideways phone, high field', top: 50, height: 44, window: 390, frame: { top: 94, height: 240 } },
+    { case: 'sideways phone, high field', top: 50, height: 44, window: 390, frame: { top: 94, height: 264 } },
     {
       case: 'sideways phone, just short of six rows',
-      top: 100,
+      top: 78,
       height: 44,
       window: 390,
-      frame: { top: 144, height: 220 },
+      frame: { top: 122, height: 242 },
     },
-    { case: 'sideways phone, low field', top: 300, height: 44, window: 390, frame: { top: 60, height: 240 } },
+    { case: 'sideways phone, low field', top: 300, height: 44, window: 390, frame: { top: 36, height: 264 } },
     {
       case: 'sideways phone, middle field',
       top: 150,
       height: 44,
       window: 390,
-      frame: { top: 194, height: 180 },
+      frame: { top: 194, height: 154 },
     },
     {
       case: 'sideways phone, above the middle',
       top: 200,
       height: 44,
       window: 390,
-      frame: { top: 20, height: 180 },
+      frame: { top: 46, height: 154 },
     },
     {
       case: 'field partly past the bottom',
       top: 370,
       height: 44,
       window: 390,
-      frame: { top: 130, height: 240 },
+      frame: { top: 106, height: 264 },
     },
-    { case: 'no room for a row', top: 30, height: 44, window: 100, frame: { top: 0, height: 40 } },
+    { case: 'no room for a row', top: 30, height: 44, window: 100, frame: { top: 0, height: 44 } },
   ])('$case: a field at $top, $height tall, in $window', ({ top, height, window, frame }) => {
-    expect(dropDownListFrame(top, height, 240, window)).toEqual(frame);
+    expect(dropDownListFrame(top, height, 264, window)).toEqual(frame);
   });
 
   it.each([
@@ -222,16 +222,16 @@ describe('dropDownListFrame', () => {
       top: 540,
       window: 844,
       insets: { top: 47, bottom: 34 },
-      frame: { top: 300, height: 240 },
+      frame: { top: 276, height: 264 },
     },
     {
       case: 'the top bar',
       top: 200,
       window: 390,
       insets: { top: 24, bottom: 0 },
-      frame: { top: 60, height: 140 },
+      frame: { top: 46, height: 154 },
     },
   ])('keeps the list off $case', ({ top, window, insets, frame }) => {
-    expect(dropDownListFrame(top, 44, 240, window, insets)).toEqual(frame);
+    expect(dropDownListFrame(top, 44, 264, window, insets)).toEqual(frame);
   });
 });

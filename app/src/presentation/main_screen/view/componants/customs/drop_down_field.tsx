@@ -19,7 +19,8 @@ import type { DropDownOption } from '../../../../resources/list_manager';
 import { regularCalibriStyle, type AppTextStyle } from '../../../../resources/style_manager';
 import { Backdrop } from './backdrop';
 
-export const dropDownRowHeight = 40;
+// A whole touch target per entry.
+export const dropDownRowHeight = 44;
 export const dropDownVisibleRows = 6;
 
 /** Height of the option list: as tall as its options, at most six rows (it scrolls past that). */

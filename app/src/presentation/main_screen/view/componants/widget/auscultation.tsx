@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { validatAbdominal, validatChest, validatHeart } from '../../../../../app/validator';
 import { useCubitSelector } from '../../../../base/cubit_hooks';
@@ -39,11 +39,13 @@ export function Auscultation({ cubit }: { cubit: ClinicCubit }) {
   // Rebuilds only when the auto-validate mode changes; the fields take the mode from the form.
   useCubitSelector(cubit, (state) => state.validateMode);
   return (
-    <ScrollView contentContainerStyle={styles.list} bounces alwaysBounceVertical overScrollMode="always">
+    // As tall as its rows (its frame grows to them): a list scrolling inside the page would carry
+    // the captions away from their fields.
+    <View style={styles.list}>
       {sounds.map((row) => (
         <FindingPair key={row.caption} row={row} cubit={cubit} />
       ))}
-    </ScrollView>
+    </View>
   );
 }
 

@@ -14,7 +14,7 @@ const counters: readonly CounterSpec[] = [
 
 const gender: ChoiceRowSpec = { caption: 'Gender', options: AppLists.gender, update: 'updategender' };
 
-/** Age, weight and gender. The counters report whole numbers. */
+/** Age, weight and gender, one under the other. The counters report whole numbers. */
 export function Demographics({ cubit }: { cubit: ClinicCubit }) {
   const screen = useScreenUtil();
   return (
@@ -29,5 +29,5 @@ export function Demographics({ cubit }: { cubit: ClinicCubit }) {
 }
 
 const styles = StyleSheet.create({
-  section: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
+  section: { gap: 12, alignItems: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { instance } from '../../../../../app/dependency_injection';
 import { validatEdema, validatGait, validatPosture, validatSkin } from '../../../../../app/validator';
@@ -62,7 +62,8 @@ const lymphNodes: readonly ChoiceRowSpec[] = [
 
 /**
  * Posture, gait, skin colour, edema and enlarged lymph nodes, in a form of its own. The form is
- * never validated; its mode follows the case's.
+ * never validated; its mode follows the case's. Its frame is as tall as the list, which therefore
+ * does not scroll on its own.
  */
 export function General() {
   const [{ formKey, cubit }] = useState(() => ({ formKey: new FormKey(), cubit: instance.get(ClinicCubit) }));
@@ -70,7 +71,7 @@ export function General() {
 
   return (
     <Form formKey={formKey} autovalidateMode={validateMode}>
-      <ScrollView contentContainerStyle={styles.list}>
+      <View style={styles.list}>
         {signs.map((row) => (
           <DropDownRow key={row.label} row={row} cubit={cubit} />
         ))}
@@ -80,7 +81,7 @@ export function General() {
         {lymphNodes.map((row) => (
           <ChoiceRow key={row.caption} row={row} cubit={cubit} captionSize={13} />
         ))}
-      </ScrollView>
+      </View>
     </Form>
   );
 }

@@ -219,7 +219,7 @@ describe('VitalSign with a screen reader', () => {
 describe('General in its frame', () => {
   it('shows the posture the case holds after closing and reopening', () => {
     const cubit = freshClinicCubit();
-    renderOnScreen(<AnimatedCustomCont child={<General />} height={0.6} width={0.95} name="General Signs" />);
+    renderOnScreen(<AnimatedCustomCont child={<General />} width={0.95} name="General Signs" />);
     const frame = () => screen.getByRole('button', { name: 'General Signs' });
     const posture = () => screen.getByRole('combobox', { name: 'Posture' });
 

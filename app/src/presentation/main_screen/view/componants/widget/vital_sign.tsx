@@ -1,13 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Carousel, type CarouselController } from '../../../../base/carousel';
+import { Carousel, cameraAt, endStopOf, type CarouselController } from '../../../../base/carousel';
 import { ColorManager } from '../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../resources/screen_util';
 import { blodArialStyle } from '../../../../resources/style_manager';
 import type { ClinicCubit } from '../../../view_model/cubit/clinic_cubit';
-import { CounterCom, drawnLabel } from '../customs/custom_counter';
+import { CounterCom, drawnLabel, type Peek } from '../customs/custom_counter';
 import { CounterRow, counterRefusal, reportCount, type CounterSpec } from './section_rows';
+
+/** Between a side page of the carousel and the centre page. */
+const sideGap = 8;
 
 /** Size of a carousel page at `distance` pages from the centre: 0.3 smaller per page, eased out. */
 export function carouselPageScale(distance: number): number {
@@ -80,11 +83,21 @@ function CounterCarousel({ counters, cubit }: { counters: CounterSpec[]; cubit: 
   const screenReader = useScreenReader();
   const [centred, setCentred] = useState(1);
   const carousel = useRef<CarouselController>(null);
-  // The side pages sit inside the carousel's edges, tucked under the centre page, which is drawn
-  // on top: nothing is cut by the edge of the section.
-  const sideWidth = pageWidth * carouselPageScale(1);
-  const spacing = width / 2 - sideWidth / 2;
-  const tucked = Math.max(0, pageWidth / 2 + sideWidth / 2 - spacing) / carouselPageScale(1);
+  // A side page stands beside the centre page, a small gap away, not under it; what of it does
+  // not fit lies past the carousel's edge, and its number and label move into the part that shows.
+  const sideScale = carouselPageScale(1);
+  const sideWidth = pageWidth * sideScale;
+  const spacing = pageWidth / 2 + sideGap + sideWidth / 2;
+  const peekOf = (index: number): Peek | undefined => {
+    if (index === centred) return undefined;
+    const camera = cameraAt(centred, counters.length, endStopOf(width, pageWidth, spacing));
+    const outerEdge = Math.abs(index - camera) * spacing + sideWidth / 2;
+    return {
+      side: index < centred ? 'left' : 'right',
+      cut: Math.max(0, outerEdge - width / 2) / sideScale,
+      scale: sideScale,
+    };
+  };
   const page = (counter: CounterSpec, pageSize: number, index?: number) => (
     <CarouselPage
       key={counter.label}
@@ -92,8 +105,7 @@ function CounterCarousel({ counters, cubit }: { counters: CounterSpec[]; cubit: 
       cubit={cubit}
       width={pageSize}
       height={height}
-      side={index === undefined || index === centred ? undefined : index < centred ? 'left' : 'right'}
-      tucked={tucked}
+      peek={index === undefined ? undefined : peekOf(index)}
       onBringToCentre={() => {
         carousel.current?.scrollTo(index ?? 0);
       }}
@@ -122,6 +134,7 @@ function CounterCarousel({ counters, cubit }: { counters: CounterSpec[]; cubit: 
           pageWidth={pageWidth}
           spacing={spacing}
           pageScale={carouselPageScale}
+          fillEnds
           renderPage={(index) => {
             const counter = counters[index];
             return counter === undefined ? null : page(counter, pageWidth, index);
@@ -133,24 +146,22 @@ function CounterCarousel({ counters, cubit }: { counters: CounterSpec[]; cubit: 
 }
 
 /**
- * One page: the counter, and on a side page a cover that brings it to the centre, where it can
- * be changed; a side page shows its number only.
+ * One page: the counter, and on a side page a cover over the part that shows, which brings it
+ * to the centre, where it can be changed; a side page shows its number only.
  */
 function CarouselPage({
   counter,
   cubit,
   width,
   height,
-  side,
-  tucked,
+  peek,
   onBringToCentre,
 }: {
   counter: CounterSpec;
   cubit: ClinicCubit;
   width: number;
   height: number;
-  side: 'left' | 'right' | undefined;
-  tucked: number;
+  peek: Peek | undefined;
   onBringToCentre: () => void;
 }) {
   return (
@@ -160,14 +171,14 @@ function CarouselPage({
         label={counter.label}
         unit={counter.unit}
         refusal={counterRefusal(counter)}
-        peek={side === undefined ? undefined : { side, tucked }}
+        peek={peek}
         callback={(value) => {
           reportCount(cubit, counter, value);
         }}
       />
-      {side !== undefined && (
+      {peek !== undefined && (
         <Pressable
-          style={StyleSheet.absoluteFill}
+          style={[styles.cover, peek.side === 'left' ? { left: peek.cut } : { right: peek.cut }]}
           onPress={onBringToCentre}
           accessibilityRole="button"
           accessibilityLabel={`Show ${drawnLabel(counter.label)}`}
@@ -178,8 +189,9 @@ function CarouselPage({
 }
 
 const styles = StyleSheet.create({
-  section: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
+  section: { gap: 12, alignItems: 'center' },
   carousel: { alignSelf: 'stretch' },
   page: { alignItems: 'center', justifyContent: 'center' },
+  cover: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   row: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'center' },
 });

@@ -36,6 +36,6 @@ export function LifeStyle({ cubit }: { cubit: ClinicCubit }) {
 }
 
 const styles = StyleSheet.create({
-  section: { flex: 1, justifyContent: 'center' },
+  section: { gap: 4 },
   centred: { textAlign: 'center' },
 });

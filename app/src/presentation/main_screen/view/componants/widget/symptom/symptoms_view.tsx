@@ -106,7 +106,11 @@ const SymptomsHeading = memo(function SymptomsHeading() {
   return (
     <>
       <Text
-        style={[blodArialStyle(ColorManager.black, 14), { marginVertical: screen.sh(1) }]}
+        style={[
+          blodArialStyle(ColorManager.black, screen.swText(5)),
+          styles.heading,
+          { marginVertical: screen.sh(1) },
+        ]}
         accessibilityRole="header"
       >
         Symptoms
@@ -119,5 +123,6 @@ const SymptomsHeading = memo(function SymptomsHeading() {
 });
 
 const styles = StyleSheet.create({
-  section: { flex: 1, justifyContent: 'space-evenly' },
+  section: { gap: 8 },
+  heading: { textAlign: 'center' },
 });
