@@ -8,9 +8,9 @@
  * expects, or rules the condition out by name. The strongest come first, at most `maxReasons` on
  * each side, each in the shortest part of its entry that still reads as that finding.
  *
- * A finding the physician did not enter is no reason: the answers the app fixes for every case
- * (its saturation, the history it does not ask yet) are left out, and so are the age and the sex,
- * which weigh every condition of the knowledge base.
+ * The patient's age (the form's, or the one the text gives) and sex speak as the knowledge base
+ * weighs them. A finding the physician did not enter is no reason: the answers the app fixes for
+ * every case (its saturation, the history it does not ask yet) are left out.
  */
 import {
   emptyListEntry,
@@ -27,7 +27,7 @@ import { isFahrenheit } from './measures.ts';
 import { choiceFields, type ChoiceField, type KnowledgeBase, type VitalField } from './model.ts';
 import { ageRow, type ScoreSheet, type ScoringTables } from './scoring.ts';
 import { outOfPlace } from './sites.ts';
-import { byteAt, intAt, itemAt, numbering, realAt } from './tables.ts';
+import { byteAt, intAt, itemAt, numberAt, numbering, realAt } from './tables.ts';
 
 /** How the examination screen names each answer, for a reason read from it ("Skin color: Icteric"). */
 export const captions: Readonly<Record<ChoiceField, string>> = {
@@ -67,19 +67,20 @@ const pairs: readonly (readonly [ChoiceField, ChoiceField])[] = [
   ['EdemaType', 'EdemaLoc'],
 ];
 
-/** The vital signs as a physician writes them down, the blood pressure as one. */
+/** The vital signs as a physician writes them down (the blood pressure as one), from their values. */
 const vitals: readonly {
   readonly fields: readonly VitalField[];
-  readonly text: (values: number[]) => string;
+  readonly text: (value: (k: number) => number) => string;
 }[] = [
-  { fields: ['Temp'], text: ([t = 0]) => `T ${String(t)} ${isFahrenheit(t) ? '°F' : '°C'}` },
-  { fields: ['HR'], text: ([v = 0]) => `HR ${String(v)}` },
-  { fields: ['RR'], text: ([v = 0]) => `RR ${String(v)}` },
-  { fields: ['SysBP', 'DiasBP'], text: ([s = 0, d = 0]) => `BP ${bp(s)}/${bp(d)}` },
-  { fields: ['SPO2'], text: ([v = 0]) => `SpO2 ${String(v)}%` },
-  { fields: ['Weight'], text: ([v = 0]) => `Weight ${String(v)} kg` },
+  { fields: ['Temp'], text: (v) => `T ${String(v(0))} ${isFahrenheit(v(0)) ? '°F' : '°C'}` },
+  { fields: ['HR'], text: (v) => `HR ${String(v(0))}` },
+  { fields: ['RR'], text: (v) => `RR ${String(v(0))}` },
+  { fields: ['SysBP', 'DiasBP'], text: (v) => `BP ${measured(v(0))}/${measured(v(1))}` },
+  { fields: ['SPO2'], text: (v) => `SpO2 ${String(v(0))}%` },
+  { fields: ['Weight'], text: (v) => `Weight ${String(v(0))} kg` },
 ];
-const bp = (value: number): string => (value > 0 ? String(value) : '–');
+/** A pressure not measured (0) is written as a dash. */
+const measured = (value: number): string => (value > 0 ? String(value) : '–');
 
 export interface ReasonTables {
   /** Per condition: its weight for each concept it lists, by concept number. */
@@ -440,11 +441,12 @@ function shortestForm(reader: EvidenceReader, finding: Finding, leaf: Leaf): str
 /**
  * The shortest stretch of a typed entry that, read alone, still shows what the reason rests on:
  * whole clauses are dropped from either end first, then words. "crushing central chest pain
- * radiating to the left arm" gives "chest pain" for a chest pain; "denies fever, chills" stays
- * whole for the chills it rules out.
+ * radiating to the left arm" gives "radiating to the left arm" for the pain's spread; "denies
+ * fever, chills" stays whole for the chills it rules out.
  */
 function shortestPart(readPart: ReadPart, text: string, leaf: Leaf): string {
   const words = [...text.matchAll(/\S+/g)].map((m) => ({ from: m.index, to: m.index + m[0].length }));
+  if (words.length === 0) return text;
   const part = (from: number, to: number): string =>
     text.slice(itemAt(words, from).from, itemAt(words, to - 1).to);
   const holds = (from: number, to: number): boolean => shows(readPart(part(from, to)), leaf);
@@ -462,7 +464,6 @@ function shortestPart(readPart: ReadPart, text: string, leaf: Leaf): string {
   }
   while (to - from > 1 && holds(from + 1, to)) from++;
   while (to - from > 1 && holds(from, to - 1)) to--;
-  if (words.length === 0) return text;
   const found = part(from, to);
   // A comma or a full stop left at either end reads the same without it.
   const trimmed = found.replace(/^[,;:]+|[,;:.]+$/g, '');
@@ -544,14 +545,20 @@ function findingsOf(
     }
   }
   for (const vital of vitals) {
+    // A value the app sends for every case is not measured.
     const values = vital.fields.map((field) =>
       (fixedAnswers as Partial<Record<string, unknown>>)[field] === body[field] ? 0 : body[field],
     );
     if (values.every((value) => !(value > 0))) continue;
-    const measured = Object.fromEntries(vital.fields.map((field, k) => [field, values[k] ?? 0]));
+    const value = (k: number): number => numberAt(values, k);
     forms.push({
       role: 'entry',
-      forms: [{ text: vital.text(values), body: { ...alone, ...measured } }],
+      forms: [
+        {
+          text: vital.text(value),
+          body: { ...alone, ...Object.fromEntries(vital.fields.map((field, k) => [field, value(k)])) },
+        },
+      ],
       typed: null,
     });
   }
