@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     backgroundColor: ColorManager.accent,
     alignSelf: 'center',
   },
-  text: { flexShrink: 1, alignSelf: 'stretch', justifyContent: 'center', paddingVertical: 4 },
+  text: { flexShrink: 1, minWidth: 44, alignSelf: 'stretch', justifyContent: 'center', paddingVertical: 4 },
   remove: { width: 44, minHeight: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   more: {
     position: 'absolute',

@@ -12,6 +12,10 @@ import { ClinicCubit } from '../../../../view_model/cubit/clinic_cubit';
 import { CustomDropDown } from '../../customs/custom_dropdown';
 import { SwitchWidget } from './custom_switch';
 
+// The drop-down's whole touch target and the room above and below it (40 cut its underline off
+// and let it run into the row below).
+const shownStripHeight = 50;
+
 /**
  * The "Substance Abuse" switch, showing the case's answer, and the substance drop-down shown
  * while it is on. Turning it off hides the drop-down, and the case then holds no substance.
@@ -25,7 +29,7 @@ export function SubstanceAbuse() {
 
   const showTextfeild = (shown: boolean) => {
     setIsShown(shown);
-    setShownHeight(shown ? 40 : 0);
+    setShownHeight(shown ? shownStripHeight : 0);
   };
 
   return (
