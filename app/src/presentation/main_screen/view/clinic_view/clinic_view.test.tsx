@@ -5,7 +5,7 @@ import { deleteApp, getApp } from 'firebase/app';
 import { launch } from '../../../../../test/app_start';
 import { startCatalogueStand, type CatalogueStand } from '../../../../../test/catalogue_stand';
 import { registerSymptomCatalogue } from '../../../../../test/clinic_fixture';
-import { renderOnScreen } from '../../../../../test/screen_render';
+import { landscape, phone, renderOnScreen, setWindowSize, tablet } from '../../../../../test/screen_render';
 import { startServer, staySilent, type TestServer } from '../../../../../../tools/src/test_servers';
 import { initCloudProject } from '../../../../platform/cloud';
 import { instance } from '../../../../app/dependency_injection';
@@ -182,6 +182,19 @@ describe('ClinicView', () => {
     expect(catalogue.queries.length).toBe(reads + 2);
     const after = drawn();
     expect(bystanders.filter((_name, position) => after[position] !== before[position])).toEqual([]);
+  });
+
+  it('keeps what every control shows when the device turns and the sections go two by two', async () => {
+    await openClinic();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Gender: Male' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Increase Age' }));
+    await settle();
+    for (const size of [landscape, tablet, phone]) {
+      setWindowSize(size);
+      await settle();
+      expect(screen.getByRole('checkbox', { name: 'Gender: Male' })).toBeChecked();
+      expect(screen.getByRole('button', { name: 'Age: 19 years' })).toBeOnTheScreen();
+    }
   });
 
   it('starts an empty case with fresh controls on every visit', async () => {
