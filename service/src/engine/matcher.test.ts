@@ -203,6 +203,16 @@ describe('the concept matcher', () => {
     ['holding stool in', 'holds in his poo', ['stool_withholding']],
     ['little facial hair is not a lot of it', 'hardly any facial hair', ['sparse_body_hair']],
     ['a fever of some days is not a long one', 'fever lasting 3 days', ['fever']],
+    // exposures, as patients tell them
+    ['a tick pulled off', 'pulled a tick off his leg', ['tick_bite']],
+    ['a trip is a journey', 'came back from a trip to Ghana', ['recent_travel']],
+    ['sun', 'working outside in the sun all day', ['heat_exposure']],
+    ['snow', 'out in the snow all night', ['cold_exposure']],
+    ['a mountain', 'climbing a mountain', ['high_altitude']],
+    ['home-made spirits', 'drank some homemade vodka', ['toxic_alcohol']],
+    ['a farm', 'helps out on a farm', ['livestock_contact']],
+    ['stung in the sea', 'something stung me in the water', ['jellyfish_sting']],
+    ['food others ate', 'everyone who ate the curry', ['food_exposure']],
     // relatives
     ['family history', 'family history of diabetes', ['fh hx_diabetes']],
     ['mother', 'mother had a heart attack', ['fh hx_ihd']],
