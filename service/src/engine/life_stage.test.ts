@@ -73,6 +73,7 @@ describe('the life stage a case tells', () => {
     ],
     ['a positive test', ['positive pregnancy test'], { ...nothing, pregnant: true, confirmed: true }],
     ['said not pregnant', ['not pregnant'], { ...nothing, ruledOut: true }],
+    ['no contractions rules nothing out', ['lower abdominal pain, no contractions'], nothing],
     ['a negative test named first', ['negative pregnancy test'], { ...nothing, ruledOut: true }],
     [
       'a negative test, and a pregnancy told elsewhere',

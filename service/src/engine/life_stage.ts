@@ -40,8 +40,6 @@ export interface LifeStageTables {
   readonly stages: readonly { readonly concepts: ReadonlySet<number>; readonly weeks: Span }[];
   readonly amenorrhoea: ReadonlySet<number>;
   readonly postpartum: ReadonlySet<number>;
-  /** The negated pregnancy concepts ("not pregnant"). */
-  readonly notPregnantConcepts: ReadonlySet<number>;
   readonly patterns: Patterns;
 }
 
@@ -213,7 +211,6 @@ export function buildLifeStageTables(
     stages: knowledge.stages.map((s) => ({ concepts: closed([s.concept]), weeks: s.weeks })),
     amenorrhoea: closed(knowledge.amenorrhoea.concepts),
     postpartum: closed(knowledge.postpartum),
-    notPregnantConcepts: new Set(knowledge.pregnant.map(numberOf)),
     patterns: patternsOf(knowledge.words),
   };
 }
@@ -304,7 +301,8 @@ export function readLifeStage(tables: LifeStageTables, clues: LifeStageClues): L
   }
   if (standsOutside(clues, tables.pregnant, patterns.notPregnant, normalised)) stated = true;
   if (standsOutside(clues, tables.postpartum, patterns.parity, normalised)) postpartum = true;
-  for (const concept of tables.notPregnantConcepts) if (clues.absent(concept)) ruledOut = true;
+  // Only pregnancy itself denied rules one out: "no contractions" is said of pregnant women.
+  if (clues.absent(tables.concepts.pregnancy)) ruledOut = true;
   if (weeks === null) {
     const stage = tables.stages.find((s) => [...s.concepts].some(clues.present));
     if (stage !== undefined) weeks = stage.weeks;

@@ -213,6 +213,10 @@ describe('the concept matcher', () => {
     ['a farm', 'helps out on a farm', ['livestock_contact']],
     ['stung in the sea', 'something stung me in the water', ['jellyfish_sting']],
     ['food others ate', 'everyone who ate the curry', ['food_exposure']],
+    ["haven't", "haven't had any chest pain", ['no chest_pain']],
+    ["...hasn't", 'hasnt been abroad', ['no recent_travel']],
+    ['not stopped is still', 'no fever, hasnt stopped coughing', ['cough', 'no fever']],
+    ['not been eating', 'hasnt been eating', ['appetite_loss']],
     // relatives
     ['family history', 'family history of diabetes', ['fh hx_diabetes']],
     ['mother', 'mother had a heart attack', ['fh hx_ihd']],
