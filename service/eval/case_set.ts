@@ -19,6 +19,7 @@ import {
 } from '@anvaro/protocol';
 
 import type { DiagnosisRequestBody } from '../src/protocol.ts';
+import { birthWords, pregnancyWords } from './impossible.ts';
 
 /** One symptom as entered: a catalogue pick [system, symptom], or typed (with a location or not). */
 export type SymptomEntry =
@@ -222,13 +223,32 @@ function expandRequest(
 }
 
 /**
+ * What a triage nurse writes down beside the main complaint however brief the note: what the
+ * patient took, drank or ate, a bite or sting, an injury, fire, water, heat, cold, altitude, a dive,
+ * electricity, a transfusion, travel, an operation.
+ */
+const exposureWords =
+  /\b(?:took|taken|swallowed|ingested|drank|ate|eaten|overdose|tablets|bitten|bite|stung|sting|stepped on|fell|fallen|falls? (?:from|off|down)|crash|collision|hit by|kicked|assault|injur(?:y|ed)|trauma|burns?|fire|smoke|scuba|dive|diving|altitude|\d{3,4} ?m|heatwave|sun|frostbite|freezing|snow|under ?water|submer|drown|pulled from|electric(?:al|ian|ity)?|volts?|lightning|transfusion|travel(?:led|ling)?|back from|returned from|flew (?:home|back|in)|trip to|abroad|tick|snake|spider|scorpion|jellyfish|after (?:a |an |his |her )?(?:surgery|operation|replacement)|chemotherapy|injects?|injecting|cocaine|heroin|ecstasy|mushrooms?|antifreeze|bleach|battery|rusty)\b/;
+
+/** Whether a history entry tells a pregnancy, a recent birth or an exposure (see `exposureWords`). */
+const statesContext = (entry: unknown): boolean => {
+  const text = (
+    typeof entry === 'string' ? entry : isRecord(entry) ? String(entry.symptom) : ''
+  ).toLowerCase();
+  return pregnancyWords.test(text) || birthWords.test(text) || exposureWords.test(text);
+};
+
+/**
  * The sparse form of a case written without one: what a triage nurse records, by a fixed rule:
- * the age, sex, smoking and alcohol answers, the first history entry (the main complaint) and the
- * triage vitals (temperature, pulse, breathing rate, blood pressure).
+ * the age, sex, smoking and alcohol answers, the first history entry (the main complaint), the
+ * first two later entries that tell a pregnancy, a birth or an exposure (a nurse notes "32 weeks
+ * pregnant" or "took 30 paracetamol" however short the note) and the triage vitals (temperature,
+ * pulse, breathing rate, blood pressure).
  */
 export function sparseRequest(request: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>> {
   const kept = Object.entries(request).filter(([key]) => sparseKeys.has(key) && key !== 'History');
-  const history = Array.isArray(request.History) ? (request.History as unknown[]).slice(0, 1) : [];
+  const entries = Array.isArray(request.History) ? (request.History as unknown[]) : [];
+  const history = [...entries.slice(0, 1), ...entries.slice(1).filter(statesContext).slice(0, 2)];
   return Object.fromEntries([...kept, ['History', history]]);
 }
 

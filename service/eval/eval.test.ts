@@ -169,6 +169,41 @@ describe('a case written blind, with its own sparse form', () => {
     });
     expect(requestOf(typed as EvalCase, 7, 'sparse')).toEqual({ ...typed?.sparse.body, Token: 10_000_007 });
   });
+
+  it.each([
+    [
+      'a pregnancy told after the complaint',
+      ['headache', 'flashing lights', '34 weeks pregnant', 'face swollen'],
+      ['headache', '34 weeks pregnant'],
+    ],
+    [
+      'a birth',
+      ['heavy bleeding', 'clots', '1 hour after a vaginal birth'],
+      ['heavy bleeding', '1 hour after a vaginal birth'],
+    ],
+    [
+      'what was taken, and the travel, two at most',
+      ['nausea', 'took 32 paracetamol tablets', 'back from Ghana', 'bitten by a dog'],
+      ['nausea', 'took 32 paracetamol tablets', 'back from Ghana'],
+    ],
+    [
+      'nothing of either: the complaint alone',
+      ['cough', 'fever for 3 days', '500 mg twice a day'],
+      ['cough'],
+    ],
+  ])('keeps, by rule, %s beside the main complaint', (_what, history, kept) => {
+    const item = expandCase(
+      {
+        id: 'rule',
+        emergency: false,
+        diagnosis: ['x'],
+        request: { Gender: 'Female', Smoking: 'No', Alcohol: 'No', History: history },
+      },
+      'first',
+      'rule.json',
+    );
+    expect(item.sparse.body.History).toEqual(kept.map((text) => `${text}, ${text}`));
+  });
 });
 
 describe('reading a case set', () => {

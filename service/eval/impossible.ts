@@ -37,9 +37,10 @@ const unitYears: Readonly<Record<string, number>> = {
   year: 1,
   yr: 1,
 };
-const pregnancyWords =
+/** Words that tell a pregnancy, a recent birth, or rule a pregnancy out (read in lower case). */
+export const pregnancyWords =
   /pregnan|gestation|gravid|expecting|\b\d{1,2}\s*\/\s*40\b|\bg\d+\s*p\d|trimester|antenatal|booking|midwife|\blmp\b|last (?:menstrual )?period|missed (?:a |her )?periods?|periods? (?:is |was |have |has )?(?:\w+ ){0,2}(?:late|overdue|stopped)|(?:late|overdue) period|period[^.;]{0,30}late|no periods?\b|had a period|amenorrh|\bb?hcg\b|labour|contractions|tightenings|miscarr|f(?:o)?et(?:al|us)|waters (?:broke|have broken)|due date|full term|post ?dates|morning sickness|baby (?:is )?(?:moving|kicking)|weeks along|months? along|fundal/;
-const birthWords =
+export const birthWords =
   /post ?-?partum|post ?-?natal|puerper|delivered|deliver(?:y|ies)|\bbirth\b(?! control| weight| mark)|(?:baby|son|daughter|twins)\b[^.;]{0,20}\bborn|caesarean|c-section|breast ?-?fe(?:e)?d|lactat|had (?:her|my|a|the) baby|new (?:mum|mother|baby)|childbirth|baby blues|since (?:the )?birth|since having|after having (?:a|her|the|twins)|nursing|feeding (?:her|my|the) baby|baby (?:is |was )?(?:now )?\d+ ?(?:days?|weeks?|months?)|\d+ ?-?(?:days?|weeks?|months?) ?-?old (?:baby|son|daughter)/;
 const notPregnantWords =
   /(?:pregnancy test|b?hcg|upt)\s*(?:is |was )?(?:negative|neg\b)|negative (?:pregnancy test|b?hcg|upt)|post ?-?menopaus|hysterectomy|menopause at|periods stopped at \d\d/;
