@@ -268,6 +268,26 @@ describe('loading a knowledge base with bad data', () => {
       /dangerous_causes\.json: complaints\[0\] \(.*\)\.causes: unknown condition "no_such_condition"/,
     ],
     [
+      'a syndrome among its own causes',
+      () => {
+        const files = structuredClone(readFiles());
+        const table = files.dangerousCauses[1] as { syndromes: { syndrome: string; causes: string[] }[] };
+        table.syndromes[0]!.causes.push(table.syndromes[0]!.syndrome);
+        return files;
+      },
+      /dangerous_causes\.json: syndromes\[0\] \(.*\): a syndrome is not one of its own causes/,
+    ],
+    [
+      'a cause of a syndrome that is no condition',
+      () => {
+        const files = structuredClone(readFiles());
+        const table = files.dangerousCauses[1] as { syndromes: { causes: string[] }[] };
+        table.syndromes[0]!.causes.push('no_such_condition');
+        return files;
+      },
+      /dangerous_causes\.json: syndromes\[0\] \(.*\): unknown condition "no_such_condition"/,
+    ],
+    [
       'conditions filed under another name than their system',
       () => {
         const files = structuredClone(readFiles());

@@ -14,7 +14,16 @@ import {
   parse,
   type RawCondition,
 } from './knowledge_schema.ts';
-import type { Condition, DangerousCauses, LifeStageKnowledge, Occurs, RedFlag, Sex, Span } from './model.ts';
+import type {
+  Condition,
+  DangerousCauses,
+  LifeStageKnowledge,
+  Occurs,
+  RedFlag,
+  Sex,
+  Span,
+  Syndrome,
+} from './model.ts';
 
 const SEXES: readonly Sex[] = ['Male', 'Female'];
 
@@ -212,7 +221,7 @@ export function readDangerousCauses(
   [file, data]: KnowledgeFile,
   vocabulary: Vocabulary,
   conditions: readonly Condition[],
-): { dangerousCauses: DangerousCauses[]; redFlags: RedFlag[] } {
+): { dangerousCauses: DangerousCauses[]; redFlags: RedFlag[]; syndromes: Syndrome[] } {
   const known = new Set(conditions.map((c) => c.id));
   const raw = parse(dangerousCausesSchema, data, file);
   const conceptsOf = (groups: readonly (readonly string[])[], where: string): void => {
@@ -242,5 +251,12 @@ export function readDangerousCauses(
     conditionsOf(flag.above, `${where}.above`);
     return flag;
   });
-  return { dangerousCauses, redFlags };
+  const syndromes = raw.syndromes.map((entry, i) => {
+    const where = `${file}: syndromes[${String(i)}] (${entry.syndrome})`;
+    conditionsOf([entry.syndrome, ...entry.causes], where);
+    if (entry.causes.includes(entry.syndrome))
+      throw new KnowledgeBaseError(`${where}: a syndrome is not one of its own causes`);
+    return entry;
+  });
+  return { dangerousCauses, redFlags, syndromes };
 }

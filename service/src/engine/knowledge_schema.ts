@@ -147,6 +147,8 @@ export const scoringSchema = z.strictObject({
   mustNotMissPlaces: z.number().int().min(0).max(3),
   dangerousRuledOutLoss: z.number().gt(0),
   redFlagMargin: z.number().min(0).max(3),
+  syndromeReach: z.number().min(0),
+  syndromeGap: z.number().gt(0).max(1),
   weighing: z.strictObject({
     commonWeight: z.number().min(0).max(5),
     commonCap: z.number().gt(0),
@@ -301,6 +303,12 @@ export const dangerousCausesSchema = z.strictObject({
       present: z.array(z.array(id).min(1)).min(1),
       raise: z.array(id).min(1),
       above: z.array(id).min(1),
+    }),
+  ),
+  syndromes: z.array(
+    z.strictObject({
+      syndrome: id,
+      causes: z.array(id).min(1),
     }),
   ),
 });

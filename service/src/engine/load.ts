@@ -135,7 +135,11 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
     conditions,
   );
   const lifeStage = readLifeStage(files.lifeStage, vocabulary);
-  const { dangerousCauses, redFlags } = readDangerousCauses(files.dangerousCauses, vocabulary, conditions);
+  const { dangerousCauses, redFlags, syndromes } = readDangerousCauses(
+    files.dangerousCauses,
+    vocabulary,
+    conditions,
+  );
   const { systems, concepts } = vocabulary;
   return deepFreeze({
     systems,
@@ -150,6 +154,7 @@ export function buildKnowledgeBase(files: KnowledgeFiles): KnowledgeBase {
     lifeStage,
     dangerousCauses,
     redFlags,
+    syndromes,
   });
 }
 

@@ -381,6 +381,12 @@ export interface ScoringParameters {
   readonly dangerousRuledOutLoss: number;
   /** How far above the benign causes a red flag puts its dangerous cause (log-odds). */
   readonly redFlagMargin: number;
+  /**
+   * How far below a syndrome a cause the case shows plainly may score and still come before it,
+   * and how far below that cause the syndrome is then put (log-odds).
+   */
+  readonly syndromeReach: number;
+  readonly syndromeGap: number;
   readonly weighing: Weighing;
 }
 
@@ -452,6 +458,17 @@ export interface RedFlag {
   readonly above: readonly string[];
 }
 
+/**
+ * A syndrome and the conditions that cause it, or explain its findings as well (sepsis and the
+ * infections, heat stroke or a poisoning that mimic it): one of them the case shows plainly comes
+ * before the syndrome, which stays listed as the state the patient is in.
+ */
+export interface Syndrome {
+  /** Condition ids. */
+  readonly syndrome: string;
+  readonly causes: readonly string[];
+}
+
 export interface KnowledgeBase {
   /** Catalogue systems, in the order they are offered. */
   readonly systems: readonly string[];
@@ -466,4 +483,5 @@ export interface KnowledgeBase {
   readonly lifeStage: LifeStageKnowledge;
   readonly dangerousCauses: readonly DangerousCauses[];
   readonly redFlags: readonly RedFlag[];
+  readonly syndromes: readonly Syndrome[];
 }

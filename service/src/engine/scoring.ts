@@ -24,6 +24,7 @@ import {
 import { buildGateTables, openConditions, type GateTables } from './gates.ts';
 import type { ConceptKind, KnowledgeBase, Weighing } from './model.ts';
 import { buildSiteTables, joinSites, outOfPlace } from './sites.ts';
+import { buildSyndromeTables, yieldSyndromes, type SyndromeTables } from './syndromes.ts';
 import {
   byteAt,
   flatLists,
@@ -76,6 +77,7 @@ export interface ScoringTables {
   readonly conditionSites: Int32Array;
   readonly gates: GateTables;
   readonly dangerous: DangerousTables;
+  readonly syndromes: SyndromeTables;
   readonly weighing: Weighing;
   readonly absentFactor: number;
   readonly urgencyMinimumFit: number;
@@ -219,6 +221,7 @@ export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
     sex: { Male: perCondition((c) => c.sex.Male), Female: perCondition((c) => c.sex.Female) },
     gates: buildGateTables(kb),
     dangerous: buildDangerousTables(kb),
+    syndromes: buildSyndromeTables(kb, lists.explains),
     weighing: kb.scoring.weighing,
     absentFactor: kb.scoring.absentFactor,
     urgencyMinimumFit: kb.scoring.urgencyMinimumFit,
@@ -252,6 +255,8 @@ export class ScoreSheet {
   readonly kept: KeptCauses;
   /** Per condition: 1 when the patient's facts allow it (see gates.ts). */
   readonly open: Uint8Array;
+  /** Per condition: working memory of the syndromes' rule (see syndromes.ts). */
+  readonly distinct: Float64Array;
   /** The case's concepts widened to what they imply: the first `widenedCount` of `widened`. */
   readonly widened: Int32Array;
   widenedCount = 0;
@@ -272,6 +277,7 @@ export class ScoreSheet {
     this.specific = new Uint8Array(tables.conditionCount);
     this.kept = { count: 0, order: new Int32Array(tables.conditionCount) };
     this.open = new Uint8Array(tables.conditionCount);
+    this.distinct = new Float64Array(tables.conditionCount);
     this.widened = new Int32Array(tables.conceptCount);
     this.widenedStrength = new Float64Array(tables.conceptCount);
     this.widenedSites = new Int32Array(tables.conceptCount);
@@ -296,6 +302,7 @@ export function scoreCase(tables: ScoringTables, sheet: ScoreSheet, evidence: Ev
   markSupported(tables.mustNotMiss, tables.urgencyMinimumFit, sheet);
   markDangerous(tables.dangerous, evidence, sheet.isWidened, sheet.against, sheet.keep, sheet.kept);
   closeGates(tables.gates, evidence, sheet);
+  yieldSyndromes(tables.syndromes, tables.own, tables.conditionSites, tables.weighing.specificWeight, sheet);
 }
 
 /** A condition the patient's facts rule out scores nothing and is never kept for the list's last places. */

@@ -119,3 +119,78 @@ describe('one finding changed', () => {
     if (moves === 'in') expect([was, now < Infinity]).toEqual([Infinity, true]);
   });
 });
+
+/**
+ * A syndrome comes after the cause the case shows plainly, and stays listed; with no cause shown
+ * it keeps its place.
+ */
+describe('a syndrome and its cause', () => {
+  const septic = { Age: 70, Gender: 'Female', Temp: 39.4, HR: 124, SysBP: 84, DiasBP: 50 } as const;
+  it.each<[string, Partial<DiagnosisRequestBody>, string, string]>([
+    [
+      'sepsis from a kidney infection',
+      {
+        ...septic,
+        History: ['fever and rigors', 'confused', 'pain in the right loin'],
+      },
+      'Acute pyelonephritis',
+      'Sepsis',
+    ],
+    [
+      'sepsis from a hot knee',
+      {
+        Age: 40,
+        Gender: 'Male',
+        History: ['fever', 'hot swollen knee'],
+        Temp: 39,
+        HR: 125,
+        SysBP: 88,
+        DiasBP: 50,
+      },
+      'Septic arthritis',
+      'Sepsis',
+    ],
+    [
+      'sepsis with no source shown',
+      { ...septic, History: ['fever and rigors', 'confused'] },
+      'Sepsis',
+      'Sepsis',
+    ],
+    [
+      // The pneumonia that a low saturation shows ties with a pulmonary embolism, which is no cause.
+      'septic shock with a low saturation and nothing else: sepsis stays first',
+      { Age: 40, Temp: 39.5, SysBP: 70, DiasBP: 40, RR: 30, HR: 140, SPO2: 85 },
+      'Sepsis',
+      'Sepsis',
+    ],
+    [
+      // A very fast pulse is sepsis's own finding: it shows no thyroid storm.
+      'a febrile floppy baby with a very fast pulse',
+      { Age: 18, History: ['3-month-old', 'fever', 'floppy', 'not feeding'], Temp: 39.2, HR: 190 },
+      'Neonatal sepsis',
+      'Sepsis',
+    ],
+    [
+      'a perineum gangrenous and swollen',
+      {
+        Age: 62,
+        Gender: 'Male',
+        History: [
+          'rapidly spreading painful swelling of the scrotum and perineum',
+          'skin turning black',
+          'diabetic',
+        ],
+        Temp: 38.9,
+        HR: 122,
+        SysBP: 88,
+        DiasBP: 50,
+      },
+      'Fournier gangrene (necrotising fasciitis of the perineum)',
+      'Sepsis',
+    ],
+  ])('%s', (_name, changes, first, syndrome) => {
+    const list = ranking(changes);
+    expect(list[0], list.join(' | ')).toBe(first);
+    expect(list, list.join(' | ')).toContain(syndrome);
+  });
+});
