@@ -268,6 +268,11 @@ describe('loading a knowledge base with bad data', () => {
       /dangerous_causes\.json: complaints\[0\] \(.*\)\.causes: unknown condition "no_such_condition"/,
     ],
     [
+      'a hallmark that is not one of its findings',
+      () => withFirstCondition((c) => void (c['hallmarks'] = ['no_such_finding'])),
+      new RegExp(`\\(${firstId}\\)\\.hallmarks: "no_such_finding" is not one of its findings`),
+    ],
+    [
       'a syndrome among its own causes',
       () => {
         const files = structuredClone(readFiles());

@@ -188,6 +188,10 @@ export function readConditions(
       }
       byFindings.set(findings, where);
       for (const conceptId of Object.keys(c.findings)) vocabulary.require(conceptId, `${where}.findings`);
+      for (const hallmark of c.hallmarks ?? []) {
+        if (!((c.findings[hallmark] ?? 0) > 0))
+          throw new KnowledgeBaseError(`${where}.hallmarks: "${hallmark}" is not one of its findings`);
+      }
       conditions.push({
         id: c.id,
         name: c.name,
@@ -196,6 +200,7 @@ export function readConditions(
         prevalence: c.prevalence,
         urgency: c.urgency,
         findings: new Map(Object.entries(c.findings)),
+        hallmarks: c.hallmarks ?? [],
         // A band without ends holds from birth, or for good.
         age: (c.age ?? []).map((band) => ({
           min: band.min ?? 0,

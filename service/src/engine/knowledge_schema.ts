@@ -158,6 +158,7 @@ export const scoringSchema = z.strictObject({
     riskFloor: z.number().min(0).max(1),
     specificWeight: z.number().gt(0).max(5),
     specificFit: z.number().gt(0),
+    hallmarkFactor: z.number().min(0).max(1),
   }),
 });
 
@@ -254,6 +255,7 @@ export const conditionSchema = z.strictObject({
   findings: z.record(id, weight).refine((f) => Object.keys(f).length >= 3, {
     error: 'needs at least 3 findings',
   }),
+  hallmarks: z.array(id).min(1).optional(),
   age: z
     .array(
       z

@@ -100,6 +100,13 @@ export interface Condition {
   readonly urgency: number;
   /** Concept id to weight, in log-odds-like units: 1 weak, 2 moderate, 3 strong, 4 to 5 near-defining. */
   readonly findings: ReadonlyMap<string, number>;
+  /**
+   * Findings of which the case must show one (or what implies one) for the condition to be more
+   * than a guess: a lab-defined state its value, a catch-all the illness it rides on. Without any,
+   * its findings count at `Weighing.hallmarkFactor` and nothing specific speaks for it. Empty for a
+   * condition its findings alone tell.
+   */
+  readonly hallmarks: readonly string[];
   readonly age: readonly AgeBand[];
   /** Weight for each sex (0 where the file gives none). */
   readonly sex: { readonly Male: number; readonly Female: number };
@@ -346,6 +353,8 @@ export interface Weighing {
    */
   readonly specificWeight: number;
   readonly specificFit: number;
+  /** What the findings of a condition count for when the case shows none of its hallmarks. */
+  readonly hallmarkFactor: number;
 }
 
 export interface ScoringParameters {

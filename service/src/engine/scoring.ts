@@ -70,6 +70,8 @@ export interface ScoringTables {
   readonly urgencyBoost: Float64Array;
   /** Per condition: 1 for a must-not-miss one (the highest urgency). */
   readonly mustNotMiss: Uint8Array;
+  /** Per condition: its hallmarks (items only; none for most). */
+  readonly hallmarks: FlatLists;
   readonly age: AgeTable;
   readonly sex: { readonly Male: Float64Array; readonly Female: Float64Array };
   /** Per concept: its own body sites; per condition: the sites it lives at (see sites.ts). */
@@ -217,6 +219,9 @@ export function buildScoringTables(kb: KnowledgeBase): ScoringTables {
     prior: perCondition((c) => kb.scoring.prior[c.prevalence]),
     urgencyBoost: perCondition((c) => c.urgency * kb.scoring.urgencyStep),
     mustNotMiss: Uint8Array.from(kb.conditions.map((c) => (c.urgency === MUST_NOT_MISS ? 1 : 0))),
+    hallmarks: flatLists(
+      kb.conditions.map((c) => c.hallmarks.map((id): [number, number] => [numberOf(id), 0])),
+    ),
     age: ageTable(kb),
     sex: { Male: perCondition((c) => c.sex.Male), Female: perCondition((c) => c.sex.Female) },
     gates: buildGateTables(kb),
@@ -251,6 +256,8 @@ export class ScoreSheet {
   readonly risk: Float64Array;
   /** Per condition: 1 when a finding weighing at least `specificWeight`, or its name, speaks for it. */
   readonly specific: Uint8Array;
+  /** Per condition: what its findings count for, 1 or, when the case shows none of its hallmarks, less. */
+  readonly scale: Float64Array;
   /** The dangerous causes of the case's complaint, most to be kept first (gates not yet applied). */
   readonly kept: KeptCauses;
   /** Per condition: 1 when the patient's facts allow it (see gates.ts). */
@@ -275,6 +282,7 @@ export class ScoreSheet {
     this.common = new Float64Array(tables.conditionCount);
     this.risk = new Float64Array(tables.conditionCount);
     this.specific = new Uint8Array(tables.conditionCount);
+    this.scale = new Float64Array(tables.conditionCount);
     this.kept = { count: 0, order: new Int32Array(tables.conditionCount) };
     this.open = new Uint8Array(tables.conditionCount);
     this.distinct = new Float64Array(tables.conditionCount);
@@ -292,6 +300,7 @@ export function scoreCase(tables: ScoringTables, sheet: ScoreSheet, evidence: Ev
   sheet.fit.fill(0);
   sheet.against.fill(0);
   widen(tables, evidence.present, sheet);
+  weighHallmarks(tables, sheet);
   addAgeAndSex(tables, evidence, sheet.score);
   addFindings(tables, sheet);
   refundExplained(tables, evidence.present, sheet);
@@ -351,6 +360,19 @@ function widen(tables: ScoringTables, present: ConceptList, sheet: ScoreSheet): 
   sheet.widenedCount = widenedCount;
 }
 
+/** A condition whose hallmarks the case does not show counts its findings at `hallmarkFactor`. */
+function weighHallmarks(tables: ScoringTables, sheet: ScoreSheet): void {
+  const { start, items } = tables.hallmarks;
+  const { scale, isWidened } = sheet;
+  const factor = tables.weighing.hallmarkFactor;
+  for (let c = 0; c < scale.length; c++) {
+    const end = intAt(start, c + 1);
+    let shown = intAt(start, c) === end;
+    for (let k = intAt(start, c); k < end && !shown; k++) shown = isWidened.has(intAt(items, k));
+    scale[c] = shown ? 1 : factor;
+  }
+}
+
 function addAgeAndSex(tables: ScoringTables, evidence: Evidence, score: Float64Array): void {
   const { conditionCount } = tables;
   const ageWeights = tables.age.weights;
@@ -373,11 +395,12 @@ export function ageRow(age: AgeTable, years: number): number {
 }
 
 /**
- * Each condition's weight for every widened concept, at the concept's strength; a finding out of
- * place for a condition (a scrotal swelling for a tendon rupture) adds nothing to it.
+ * Each condition's weight for every widened concept, at the concept's strength and its `scale`; a
+ * finding out of place for a condition (a scrotal swelling for a tendon rupture) adds nothing to it.
  */
 function addFindings(tables: ScoringTables, sheet: ScoreSheet): void {
-  const { score, fit, common, risk, specific, widened, widenedStrength, widenedSites, widenedCount } = sheet;
+  const { score, fit, common, risk, specific, scale, widened, widenedStrength, widenedSites, widenedCount } =
+    sheet;
   const { start, items, weights } = tables.own;
   const { commonWeight, riskCap, specificWeight } = tables.weighing;
   common.fill(0);
@@ -391,12 +414,13 @@ function addFindings(tables: ScoringTables, sheet: ScoreSheet): void {
     const end = intAt(start, f + 1);
     for (let k = intAt(start, f); k < end; k++) {
       const c = intAt(items, k);
-      const w = realAt(weights, k);
-      if (w <= 0) {
-        score[c] = realAt(score, c) + strength * w;
+      const listed = realAt(weights, k);
+      if (listed <= 0) {
+        score[c] = realAt(score, c) + strength * listed;
         continue;
       }
       if (outOfPlace(tables.conditionSites, c, at)) continue;
+      const w = listed * realAt(scale, c);
       // A fitting finding of weight, or an exposure that defines the condition, speaks for it
       // specifically; a risk factor or a past illness it merely shares with others does not.
       if (strength * w >= specificWeight && (role === FIT || byteAt(tables.defining, k) === 1))
@@ -424,7 +448,7 @@ function addFindings(tables: ScoringTables, sheet: ScoreSheet): void {
  * fit: a syndrome outranks a risk factor, and heavy drinking alone makes no alcohol withdrawal.
  */
 function addCommonAndRisk(tables: ScoringTables, sheet: ScoreSheet): void {
-  const { score, fit, common, risk, specific } = sheet;
+  const { score, fit, common, risk, specific, scale } = sheet;
   const { commonCap, riskTotalCap, riskFullFit, riskFloor, specificFit } = tables.weighing;
   for (let c = 0; c < score.length; c++) {
     const commonPart = Math.min(realAt(common, c), commonCap);
@@ -432,8 +456,10 @@ function addCommonAndRisk(tables: ScoringTables, sheet: ScoreSheet): void {
     fit[c] = fitted;
     const weighed = riskFloor + (1 - riskFloor) * Math.min(1, fitted / riskFullFit);
     score[c] = realAt(score, c) + commonPart + Math.min(realAt(risk, c), riskTotalCap) * weighed;
-    // Several findings of some weight speak for a condition as one strong finding does.
-    if (fitted >= specificFit) specific[c] = 1;
+    // Several findings of some weight speak for a condition as one strong finding does; without
+    // its hallmarks nothing does.
+    if (realAt(scale, c) < 1) specific[c] = 0;
+    else if (fitted >= specificFit) specific[c] = 1;
   }
 }
 

@@ -109,6 +109,30 @@ describe('one finding changed', () => {
       'Pre-eclampsia',
       'in',
     ],
+    [
+      'a stop and a tremor added to a drinker’s palpitations: alcohol withdrawal first',
+      { Age: 50, Gender: 'Male', Alcohol: 'Heavy', History: ['palpitations', 'sweating'], HR: 118 },
+      {
+        Age: 50,
+        Gender: 'Male',
+        Alcohol: 'Heavy',
+        History: ['palpitations', 'sweating', 'shaking hands since he stopped drinking two days ago'],
+        HR: 118,
+      },
+      'Alcohol withdrawal (including delirium tremens)',
+      'first',
+    ],
+    [
+      'signs of congestion added to an old man’s breathlessness: heart failure first',
+      { Age: 80, Gender: 'Male', History: ['short of breath', 'tired'] },
+      {
+        Age: 80,
+        Gender: 'Male',
+        History: ['short of breath', 'tired', 'breathless lying flat', 'swollen ankles'],
+      },
+      'Acute decompensated heart failure',
+      'first',
+    ],
   ])('%s', (_name, before, after, condition, moves) => {
     const was = placeOf(before, condition);
     const now = placeOf(after, condition);
