@@ -133,6 +133,17 @@ describe('one finding changed', () => {
       'Acute decompensated heart failure',
       'first',
     ],
+    [
+      'a prolonged seizure: status epilepticus before a single seizure',
+      { Age: 34, Gender: 'Male', History: ['generalised tonic-clonic seizure', 'known epilepsy'] },
+      {
+        Age: 34,
+        Gender: 'Male',
+        History: ['generalised tonic-clonic seizure lasting 15 minutes', 'known epilepsy'],
+      },
+      'Status epilepticus',
+      'first',
+    ],
   ])('%s', (_name, before, after, condition, moves) => {
     const was = placeOf(before, condition);
     const now = placeOf(after, condition);
@@ -216,5 +227,60 @@ describe('a syndrome and its cause', () => {
     const list = ranking(changes);
     expect(list[0], list.join(' | ')).toBe(first);
     expect(list, list.join(' | ')).toContain(syndrome);
+  });
+});
+
+/** Neighbours told apart by what defines each: the one the case shows comes first. */
+describe('neighbours', () => {
+  it.each<[string, Partial<DiagnosisRequestBody>, string]>([
+    [
+      'meningism with drowsiness: not viral',
+      { Age: 25, Gender: 'Female', History: ['headache', 'stiff neck', 'photophobia', 'drowsy'], Temp: 38.4 },
+      'Bacterial meningitis',
+    ],
+    [
+      'flashes and floaters with a lost side vision: not a vitreous detachment',
+      { Age: 60, Gender: 'Male', History: ['flashes and floaters', 'loss of peripheral vision'] },
+      'Retinal detachment',
+    ],
+    [
+      'flashes and floaters alone: not a retinal detachment',
+      { Age: 60, Gender: 'Male', History: ['flashes and floaters'] },
+      'Posterior vitreous detachment',
+    ],
+    [
+      'vertigo for seconds on rolling over: not vestibular neuritis',
+      { Age: 50, Gender: 'Female', History: ['dizziness on rolling over in bed', 'vertigo for seconds'] },
+      'Benign paroxysmal positional vertigo',
+    ],
+    [
+      'constant vertigo for days with vomiting and nystagmus: not BPPV',
+      { Age: 50, Gender: 'Female', History: ['constant severe vertigo for 2 days', 'vomiting', 'nystagmus'] },
+      'Vestibular neuritis or labyrinthitis',
+    ],
+    [
+      'upper right pain after fatty meals: not cholecystitis',
+      { Age: 45, Gender: 'Female', History: ['right upper quadrant pain after fatty meals'] },
+      'Biliary colic (symptomatic gallstones)',
+    ],
+    [
+      'the same pain, tender, with a fever: not biliary colic',
+      {
+        Age: 45,
+        Gender: 'Female',
+        History: ['right upper quadrant pain', 'tender right upper quadrant'],
+        Temp: 38.5,
+        HR: 105,
+      },
+      'Acute cholecystitis',
+    ],
+    [
+      'heavy painful periods with a bulky womb: not endometriosis',
+      { Age: 44, Gender: 'Female', History: ['heavy periods', 'painful periods', 'bulky uterus'] },
+      'Adenomyosis',
+    ],
+  ])('%s', (_name, changes, first) => {
+    const list = ranking(changes);
+    expect(list[0], list.join(' | ')).toBe(first);
   });
 });
