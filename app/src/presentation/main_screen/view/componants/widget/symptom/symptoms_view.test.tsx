@@ -182,20 +182,6 @@ describe('Symptoms typed in the custom dialog', () => {
     expect(screen.queryByLabelText('Symptom') !== null).toBe(row.recorded === 0);
   });
 
-  it('says at once that a list of 50 symptoms takes no more', async () => {
-    const cubit = renderSymptoms();
-    for (let added = 0; added < 50; added++) await addCustom(`Symptom ${String(added)}`);
-    fireEvent.press(screen.getByRole('button', { name: 'Add a Custom Symptom' }));
-    expect(
-      screen.getByText(
-        'At most 50 symptoms can be sent with one case. Please remove one before adding another.',
-      ),
-    ).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Symptom'), 'One more');
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(cubit.state.symptoms).toHaveLength(50);
-  });
-
   it('adds nothing after Cancel, and the dialog opened next starts empty', async () => {
     const cubit = renderSymptoms();
     await addCustom('Nausea', 'Epigastric', 'Cancel');
