@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { violationsPath } from '../../tools/src/static_server.ts';
 import { openBrowser, type OpenBrowser } from './browser.ts';
 import { enterLeastCase } from './clinic_case.ts';
+import { pastTour } from './flows.ts';
 import { testPorts, webOrigin } from './stack.ts';
 
 /** A violation report as Chromium sends it to the policy's report-uri. */
@@ -47,12 +48,11 @@ describe('the web build under its content security policy', () => {
       ),
     );
     // The splash screen, the introduction and the home screen with its tour.
-    await page.getByRole('heading', { name: 'Anvaro' }).waitFor({ timeout: 6_000 });
+    await page.getByRole('heading', { name: 'Anvaro' }).waitFor();
     await page.keyboard.press('ArrowRight');
     await page.getByRole('heading', { name: 'Choose your Mode' }).waitFor();
     await page.getByRole('button', { name: 'ENTER' }).click();
-    await page.getByTestId('guided-tour').waitFor();
-    await page.keyboard.press('Escape');
+    await pastTour(page);
     await page.getByRole('button', { name: 'Clinic' }).click();
     // The message dialog and its animation, for the first missing answer.
     await page.getByRole('button', { name: 'Differential Diagnosis' }).click();

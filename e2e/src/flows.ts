@@ -40,15 +40,31 @@ export async function diagnoseHere(page: Page, symptom = 0): Promise<void> {
   await page.getByRole('heading', { name: 'Differential Diagnosis' }).waitFor();
 }
 
+/**
+ * Whether the home screen shows its guided tour, once the tour has been decided: its card row
+ * checks in the frame after its first drawing and draws the tour in the next ones, so three frames
+ * after the row stands the tour is drawn or will not come.
+ */
+export async function tourShown(page: Page): Promise<boolean> {
+  await page.getByRole('button', { name: 'Clinic', exact: true }).waitFor();
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        let frames = 0;
+        const count = () => {
+          if (++frames === 3) done(undefined);
+          else requestAnimationFrame(count);
+        };
+        requestAnimationFrame(count);
+      }),
+  );
+  return (await page.getByTestId('guided-tour').count()) > 0;
+}
+
 /** Closes the guided tour that the home screen shows on its first visit in a profile. */
 export async function pastTour(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Saved Cases' }).waitFor();
-  const tour = page.getByTestId('guided-tour');
-  const shown = await tour.waitFor({ timeout: 2_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (!shown) return;
+  if (!(await tourShown(page))) return;
   await page.keyboard.press('Escape');
-  await tour.waitFor({ state: 'detached' });
+  await page.getByTestId('guided-tour').waitFor({ state: 'detached' });
 }

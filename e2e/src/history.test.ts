@@ -271,9 +271,7 @@ async function openFreezable(): Promise<{
 }
 
 function cutReported(page: Page, state: string): Promise<unknown> {
-  return page.waitForFunction((wanted) => (globalThis as unknown as CutWindow).storeCut === wanted, state, {
-    timeout: 10_000,
-  });
+  return page.waitForFunction((wanted) => (globalThis as unknown as CutWindow).storeCut === wanted, state);
 }
 
 /** Arms the page's running worker: it freezes before its `step`-th writing step from now. */
@@ -322,10 +320,7 @@ describe('the history when the page ends at any moment', () => {
     const kept = await shownDiagnoses(page);
     expect(await saveShown(page)).toBe('Saved Case');
     await page.goto(`${webOrigin}/main`);
-    const tour = page.getByTestId('guided-tour');
-    await tour.waitFor();
-    await page.keyboard.press('Escape');
-    await tour.waitFor({ state: 'detached' });
+    await pastTour(page);
 
     // The steps of saving a second row: 1-3 the journal named, 4-11 the pages it keeps written and
     // flushed, 12-13 their count, 14-17 the database's two pages written and both files flushed,

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './axe.ts';
 import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
+import { tourShown } from './flows.ts';
 import { webOrigin } from './stack.ts';
 
 const clinicTourText = "let's start with the patient information";
@@ -45,7 +46,7 @@ describe.each(screenSizes)('starting the app on a %s screen', (size, viewport) =
     await page.getByTestId('boarding-shimmer').waitFor({ state: 'attached' });
     await look('splash-first-run');
 
-    await page.getByRole('heading', { name: 'Anvaro' }).waitFor({ timeout: 6_000 });
+    await page.getByRole('heading', { name: 'Anvaro' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/onBoarding');
     await look('introduction-page-1');
 
@@ -100,22 +101,8 @@ describe.each(screenSizes)('starting the app on a %s screen', (size, viewport) =
     expect(await page.getByTestId('guided-tour').count()).toBe(0);
     await look('splash-later-run');
 
-    await page.waitForURL(`${webOrigin}/main`, { timeout: 6_000 });
-    await page.getByRole('button', { name: 'Clinic' }).waitFor();
-    // Past the frames after the row's first drawing: the tour checks in the frame after each
-    // drawing, measures its targets and is drawn in the next ones.
-    await page.evaluate(
-      () =>
-        new Promise((done) => {
-          let frames = 0;
-          const count = () => {
-            if (++frames === 3) done(undefined);
-            else requestAnimationFrame(count);
-          };
-          requestAnimationFrame(count);
-        }),
-    );
-    expect(await page.getByTestId('guided-tour').count()).toBe(0);
+    await page.waitForURL(`${webOrigin}/main`);
+    expect(await tourShown(page)).toBe(false);
     expect(consoleMessages).toEqual([]);
   });
 
@@ -129,5 +116,25 @@ describe.each(screenSizes)('starting the app on a %s screen', (size, viewport) =
     await look('home-after-clinic');
     expect(await page.getByTestId('guided-tour').count()).toBe(0);
     expect(consoleMessages).toEqual([]);
+  });
+});
+
+describe('the guided tour', () => {
+  it('ends with Escape pressed in the drawing that first shows it', async () => {
+    const fresh = await openBrowser(screenSizes[0][1]);
+    const page = await fresh.context.newPage();
+    // Pressed from the page, in the task that draws the tour: before any later frame.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (document.querySelector('[data-testid="guided-tour"]') === null) return;
+        observer.disconnect();
+        document.body.dataset.tourEscaped = 'yes';
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${webOrigin}/main`);
+    await page.locator('body[data-tour-escaped="yes"]').waitFor({ state: 'attached' });
+    expect(await tourShown(page)).toBe(false);
+    await fresh.context.close();
   });
 });

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -228,7 +229,9 @@ function TourOverlay({
     };
   }, [step, width, height]);
 
-  useEffect(() => {
+  // Listening from the drawing that shows the step: an effect would listen only after the frame,
+  // and a key pressed as soon as a slow phone showed the tour was lost.
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     // Captured before the page sees the key, so Enter does not also press what has focus.
     const onKey = (event: KeyboardEvent) => {
