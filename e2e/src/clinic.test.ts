@@ -67,9 +67,13 @@ describe('the clinic screen', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
     });
-    const catalogueCode = page.waitForEvent('requestfinished', (request) => /firestore/.test(request.url()));
+    const fetched = (url: RegExp) =>
+      page.waitForEvent('requestfinished', (request) => url.test(request.url()));
+    // The catalogue's code, and SQLite's worker: the history opens in the background after the first
+    // paint, and the clinic screen's page starts a worker of its own from the same file.
+    const rest = Promise.all([fetched(/firestore/), fetched(/\/worker-[^/]*\.js$/)]);
     await page.goto(`${webOrigin}/`);
-    await catalogueCode;
+    await rest;
     const { named, beforePaint } = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
       const loaded = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
