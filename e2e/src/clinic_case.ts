@@ -39,7 +39,6 @@ async function typeWhenFocused(page: Page, label: string, text: string): Promise
       (name) =>
         (globalThis as unknown as FocusedWindow).document.activeElement?.getAttribute('aria-label') === name,
       label,
-      { timeout: 10_000 },
     );
   } catch {
     const focused = await page.evaluate<string>(

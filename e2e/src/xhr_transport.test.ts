@@ -138,14 +138,16 @@ describe('the XMLHttpRequest transport in Chromium', () => {
       // nosniff: otherwise Chromium holds back the first bytes to guess the type.
       response.writeHead(200, { 'content-type': 'text/plain', 'x-content-type-options': 'nosniff' });
       response.flushHeaders();
-      const parts = ['{"Last_assistant_message":', '["Asthma"]', '}'];
+      // Longer than the receive time-out (700 ms) in all, with room between the parts for a
+      // busy machine's late timers.
+      const parts = ['{"Last_', 'assistant_', 'message":', '["Ast', 'hma"]', '}'];
       parts.forEach((part, index) => {
         setTimeout(
           () => {
             if (index === parts.length - 1) response.end(part);
             else response.write(part);
           },
-          400 * (index + 1),
+          200 * (index + 1),
         );
       });
     });
