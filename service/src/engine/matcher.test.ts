@@ -217,6 +217,33 @@ describe('the concept matcher', () => {
     ["...hasn't", 'hasnt been abroad', ['no recent_travel']],
     ['not stopped is still', 'no fever, hasnt stopped coughing', ['cough', 'no fever']],
     ['not been eating', 'hasnt been eating', ['appetite_loss']],
+    // eyes, ears and skin, as patients tell them
+    ['a sudden deafness told', 'woke up and cant hear out of my right ear', ['sudden_hearing_loss']],
+    ['a bump on the eyelid', 'a painless bump on my eyelid', ['painless_eyelid_lump']],
+    [
+      'the inner corner of the eye',
+      'swollen painful lump at the inner corner of my eye near my nose',
+      ['inner_eye_corner_swelling'],
+    ],
+    ['a face that dropped', 'his face dropped on one side', ['facial_droop']],
+    ['the bum crack', 'a painful lump near the top of my bum crack', ['natal_cleft_sinus']],
+    [
+      'keeps coming back is recurrent, not from the back',
+      'painful lumps in my armpits and groin that keep coming back',
+      ['recurrent_fold_abscesses'],
+    ],
+    ['an itchy ring', 'itchy ring on my arm', ['annular_rash']],
+    [
+      'one big patch, then small ones',
+      'a big oval patch on my chest then lots of small ones',
+      ['herald_patch'],
+    ],
+    [
+      'a spreading rash, and the bite still read',
+      'a red rash spreading out from a tick bite',
+      ['erythema_migrans', 'tick_bite'],
+    ],
+    ['blisters that do not pop', 'big blisters that dont pop', ['tense_blisters']],
     // relatives
     ['family history', 'family history of diabetes', ['fh hx_diabetes']],
     ['mother', 'mother had a heart attack', ['fh hx_ihd']],
