@@ -206,6 +206,16 @@ describe('a syndrome and its cause', () => {
       'Sepsis',
     ],
     [
+      'a high calcium on vitamin D tablets',
+      {
+        Age: 60,
+        Gender: 'Female',
+        History: ['calcium 3.2', 'taking high dose vitamin D tablets', 'thirsty', 'constipated'],
+      },
+      'Vitamin D toxicity',
+      'Hypercalcaemia',
+    ],
+    [
       'a perineum gangrenous and swollen',
       {
         Age: 62,
