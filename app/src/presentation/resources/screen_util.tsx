@@ -19,9 +19,10 @@ export interface ScreenUtil {
   /**
    * A font size of `percent` % of the screen width, for text that the screen sizes (headings):
    * the width held upright (the shorter side), and no wider than a large phone's, so a heading
-   * neither doubles when a phone is turned sideways nor dwarfs the 12 to 14 px labels on a tablet.
+   * neither doubles when a phone is turned sideways nor dwarfs the 12 to 14 px labels on a tablet;
+   * never under `floor` (12, the smallest caption that reads; 16 for text read at length).
    */
-  swText(percent: number): number;
+  swText(percent: number, floor?: number): number;
 }
 
 /** The widest screen that text sized by the screen follows (a large phone held upright). */
@@ -42,7 +43,8 @@ export function ScreenUtilInit({ maxPhoneWidth, children }: { maxPhoneWidth: num
       sw: (percent) => (width * percent) / 100,
       sh: (percent) => (height * percent) / 100,
       shUpright: (percent) => (Math.min(Math.max(width, height), maxUprightHeight) * percent) / 100,
-      swText: (percent) => (Math.min(width, height, maxTextWidth) * percent) / 100,
+      swText: (percent, floor = 12) =>
+        Math.max(floor, (Math.min(width, height, maxTextWidth) * percent) / 100),
     }),
     [width, height, maxPhoneWidth],
   );
@@ -61,7 +63,8 @@ export function ScreenColumn({ width, children }: { width: number; children: Rea
       ...screen,
       width,
       sw: (percent) => (width * percent) / 100,
-      swText: (percent) => (Math.min(width, screen.height, maxTextWidth) * percent) / 100,
+      swText: (percent, floor = 12) =>
+        Math.max(floor, (Math.min(width, screen.height, maxTextWidth) * percent) / 100),
     }),
     [screen, width],
   );

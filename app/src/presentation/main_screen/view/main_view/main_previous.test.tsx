@@ -102,10 +102,10 @@ describe('MainPrevious', () => {
 
     expect(await screen.findByRole('header', { name: 'Result' })).toBeTruthy();
     expect(screen.getByText('Diagnosis')).toBeTruthy();
-    expect(screen.getByText('• Peak flow')).toBeTruthy();
-    expect(screen.getByText('GERD')).toBeTruthy();
-    expect(screen.queryByText('Angina')).toBeNull();
-    expect(screen.queryByText('Migraine')).toBeNull();
+    expect(screen.getByText('Peak flow')).toBeTruthy();
+    expect(screen.getByText('2. GERD')).toBeTruthy();
+    expect(screen.queryByText(/Angina/)).toBeNull();
+    expect(screen.queryByText(/Migraine/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Saved Case' })).toBeNull();
     expect(navigator.getRootState()?.routes.map((route) => route.name)).toEqual(['/', 'savedResult']);
 

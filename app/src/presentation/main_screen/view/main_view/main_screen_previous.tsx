@@ -18,7 +18,7 @@ export function PreviousScreen({
 }: ResultLists & { onBack: () => void }) {
   const screen = useScreenUtil();
   const [lists] = useState<ResultLists>(() => ({ lastAssistantMessage1, lastAssistantMessage2 }));
-  const arrowSize = screen.sw(8);
+  const arrowSize = screen.swText(8);
 
   return (
     <SafeAreaView style={styles.page}>
@@ -32,7 +32,7 @@ export function PreviousScreen({
           <Ionicons name="arrow-back" size={arrowSize} color={ColorManager.darkGrey} />
         </Pressable>
         <Text
-          style={[splashStyle(ColorManager.black, screen.sw(6)), styles.title]}
+          style={[splashStyle(ColorManager.black, screen.swText(6)), styles.title]}
           accessibilityRole="header"
         >
           Result

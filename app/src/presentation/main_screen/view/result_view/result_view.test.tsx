@@ -8,7 +8,7 @@ import {
   registerHistoryStore,
   storedRows,
 } from '../../../../../test/history_fixture';
-import { landscape, phone, renderOnScreen } from '../../../../../test/screen_render';
+import { landscape, phone, renderOnScreen, tablet } from '../../../../../test/screen_render';
 import { DatabaseHelper } from '../../../../app/storage_util';
 import { ApiResponse } from '../../../../data/response/responses';
 import { navigator, push } from '../../../resources/app_routes_fun';
@@ -86,21 +86,22 @@ describe('ResultView', () => {
     expect(screen.getByRole('header', { name: 'Differential Diagnosis' })).toBeTruthy();
     expect(screen.getAllByRole('header').map((header) => header.props.children as string)).toEqual([
       'Differential Diagnosis',
-      'Community-acquired pneumonia',
-      'Acute bronchitis',
+      '1. Community-acquired pneumonia',
+      '2. Acute bronchitis',
     ]);
     expect(screen.queryByText('Pulmonary embolism')).toBeNull();
-    // A screen reader meets each diagnosis right before its investigations.
+    // A screen reader meets each diagnosis right before its investigations, the bullets unread.
     const texts = screen
       .UNSAFE_getAllByType(Text)
+      .filter((text) => text.props['aria-hidden'] !== true)
       .map((text) => text.props.children as unknown)
       .filter((children) => typeof children === 'string');
     expect(texts.slice(texts.indexOf('Investigation') + 1, texts.indexOf('Home'))).toEqual([
-      'Community-acquired pneumonia',
-      '• Chest X-ray',
-      '• CBC',
-      'Acute bronchitis',
-      '• Clinical diagnosis',
+      '1. Community-acquired pneumonia',
+      'Chest X-ray',
+      'CBC',
+      '2. Acute bronchitis',
+      'Clinical diagnosis',
     ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Saved Case' }));
@@ -152,8 +153,8 @@ describe('ResultView', () => {
     renderOnScreen(
       <ResultView response={new ApiResponse(['Asthma', 'GERD'], undefined)} store={new DatabaseHelper()} />,
     );
-    expect(screen.getByText('Asthma')).toBeTruthy();
-    expect(screen.getByText('GERD')).toBeTruthy();
+    expect(screen.getByText('1. Asthma')).toBeTruthy();
+    expect(screen.getByText('2. GERD')).toBeTruthy();
     expect(screen.queryByText(/^•/)).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Saved Case' }));
@@ -171,7 +172,7 @@ describe('ResultView', () => {
       return false;
     };
     const view = renderOnScreen(<ResultView response={threeAndTwo} store={new DatabaseHelper()} />, phone);
-    expect([scrolls(explanatoryText), scrolls('Investigation'), scrolls('Acute bronchitis')]).toEqual([
+    expect([scrolls(explanatoryText), scrolls('Investigation'), scrolls('2. Acute bronchitis')]).toEqual([
       false,
       false,
       true,
@@ -179,11 +180,22 @@ describe('ResultView', () => {
     view.unmount();
 
     renderOnScreen(<ResultView response={threeAndTwo} store={new DatabaseHelper()} />, landscape);
-    expect([scrolls(explanatoryText), scrolls('Investigation'), scrolls('Acute bronchitis')]).toEqual([
+    expect([scrolls(explanatoryText), scrolls('Investigation'), scrolls('2. Acute bronchitis')]).toEqual([
       true,
       true,
       true,
     ]);
+  });
+
+  it.each([
+    ['a phone', phone, 19.5],
+    ['a phone on its side', landscape, 19.5],
+    ['a tablet', tablet, 24],
+    ['a small phone', { width: 300, height: 600 }, 16],
+  ])('sizes the lists for reading on %s', (_name, size, fontSize) => {
+    renderOnScreen(<ResultView response={threeAndTwo} store={new DatabaseHelper()} />, size);
+    for (const text of ['2. Acute bronchitis', 'Chest X-ray'])
+      expect(screen.getByText(text)).toHaveStyle({ fontSize });
   });
 
   it('"Home" leaves the home screen as the only page', async () => {

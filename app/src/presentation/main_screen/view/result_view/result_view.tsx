@@ -66,7 +66,8 @@ function TwoCards({
   const textStyle = [regularCalibriStyle(ColorManager.black, textSize), styles.centred];
   return (
     <View style={header ? [styles.accentCard, styles.headerCard] : styles.accentCard}>
-      {/* The front card starts `offset` lower, or below the label when the label is taller. */}
+      {/* The front card starts `offset` lower, or below the label (and what stands under it) when
+          that is taller. */}
       <View style={[styles.label, { minHeight: offset }]}>
         <Text style={textStyle} accessibilityRole={header ? undefined : 'header'}>
           {label}
@@ -77,43 +78,63 @@ function TwoCards({
   );
 }
 
+/** One investigation: the bullet hangs at the left, so a wrapped line starts under the text. */
+function Investigation({ text, textSize }: { text: string; textSize: number }) {
+  const textStyle = regularCalibriStyle(ColorManager.black, textSize);
+  return (
+    <View style={styles.bulletRow}>
+      <Text style={[textStyle, styles.bullet, { width: textSize }]} aria-hidden>
+        •
+      </Text>
+      <Text style={[textStyle, styles.bulletText]}>{text}</Text>
+    </View>
+  );
+}
+
 /**
  * The body shared by the result screen and the saved-result page: the explanatory text, the
- * "Diagnosis" / "Investigation" header, and one entry per position present in both lists. In
- * portrait only the entries scroll; in landscape the whole body scrolls as one page. The scrolling
- * part takes keyboard focus, so it can be scrolled without a pointer.
+ * "Diagnosis" / "Investigation" header, and one numbered entry per position present in both lists.
+ * In portrait only the entries scroll; in landscape the whole body scrolls as one page. The
+ * scrolling part takes keyboard focus, so it can be scrolled without a pointer.
+ *
+ * Text follows the upright width of a large phone at most, and lists are read at no less than
+ * 16 px; on a wide window the column stops at a reading width, centred.
  */
 export function ResultBody({ lists, portrait }: { lists: ResultLists; portrait: boolean }) {
   const screen = useScreenUtil();
-  const textSize = screen.sw(5);
+  const textSize = screen.swText(5, 16);
   const { lastAssistantMessage1, lastAssistantMessage2 } = lists;
   const count = Math.min(lastAssistantMessage1.length, lastAssistantMessage2.length);
   const textStyle = [regularCalibriStyle(ColorManager.black, textSize), styles.centred];
 
   const intro = (
-    <>
-      <Text style={[regularCalibriStyle(ColorManager.black, screen.sw(4)), styles.centred, styles.intro]}>
+    <View style={styles.column}>
+      <Text style={[regularCalibriStyle(ColorManager.black, screen.swText(4)), styles.centred, styles.intro]}>
         {explanatoryText}
       </Text>
       <TwoCards label="Diagnosis" offset={portrait ? 25 : screen.sh(14)} textSize={textSize} header>
         <Text style={[textStyle, styles.headerLabel]}>Investigation</Text>
       </TwoCards>
-    </>
+    </View>
   );
-  const entries = lastAssistantMessage1.slice(0, count).map((diagnosis, index) => (
-    <TwoCards
-      // Positions never move: the lists are set once.
-      key={index}
-      label={diagnosis}
-      offset={portrait ? 35 : screen.sh(16)}
-      textSize={textSize}
-      header={false}
-    >
-      {(lastAssistantMessage2[index] ?? []).map((investigation, line) => (
-        <Text key={line} style={textStyle}>{`• ${investigation}`}</Text>
+  const entries = (
+    <View style={styles.column}>
+      {lastAssistantMessage1.slice(0, count).map((diagnosis, index) => (
+        <TwoCards
+          // Positions never move: the lists are set once.
+          key={index}
+          label={`${String(index + 1)}. ${diagnosis}`}
+          offset={portrait ? 35 : screen.sh(16)}
+          textSize={textSize}
+          header={false}
+        >
+          {(lastAssistantMessage2[index] ?? []).map((investigation, line) => (
+            <Investigation key={line} text={investigation} textSize={textSize} />
+          ))}
+        </TwoCards>
       ))}
-    </TwoCards>
-  ));
+    </View>
+  );
 
   if (portrait) {
     return (
@@ -144,7 +165,7 @@ function BarButton({ label, icon, onPress }: { label: string; icon: IconName; on
       style={styles.barButton}
     >
       <Ionicons name={icon} size={24} color={barText} />
-      <Text style={regularCalibriStyle(barText, 10)}>{label}</Text>
+      <Text style={regularCalibriStyle(barText, 12)}>{label}</Text>
     </Pressable>
   );
 }
@@ -195,7 +216,7 @@ export function ResultView({ response, store }: { response: ApiResponse; store: 
         style={[
           styles.bottomBar,
           {
-            height: portrait ? screen.sh(9) : screen.sw(9),
+            height: barHeight(screen, portrait),
             marginHorizontal: screen.sw(30),
             marginVertical: screen.sh(1),
           },
@@ -220,6 +241,17 @@ export function ResultRoute({ route }: NativeStackScreenProps<RootStackParamList
   return <ResultView response={route.params.response} store={store} />;
 }
 
+/**
+ * 9 % of the screen's height upright; on its side 9 % of its width as held upright (the width on
+ * its side would give the bar a fifth of the window). No taller than on a large phone, where a
+ * tablet's share is empty room, and never lower than its buttons.
+ */
+function barHeight(screen: ScreenUtil, portrait: boolean): number {
+  const share = portrait ? screen.sh(9) : (Math.min(screen.width, screen.height) * 9) / 100;
+  return Math.min(Math.max(share, 56), largePhoneBar);
+}
+const largePhoneBar = 76;
+
 // The text grey on the accent colour reads at 3.0:1; this darker grey at 4.9:1.
 const barText = ColorManager.darkGrey;
 
@@ -234,6 +266,8 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   centred: { textAlign: 'center' },
+  // About 70 characters of the list's text to a line.
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   intro: { margin: 8 },
   entries: { paddingBottom: 8 },
   accentCard: {
@@ -247,6 +281,9 @@ const styles = StyleSheet.create({
   label: { padding: 8 },
   frontHeaderCard: { backgroundColor: ColorManager.panel, marginHorizontal: 8 },
   headerLabel: { paddingVertical: 4 },
+  bulletRow: { flexDirection: 'row' },
+  bullet: { textAlign: 'center' },
+  bulletText: { flex: 1 },
   frontCard: {
     backgroundColor: ColorManager.panel,
     borderRadius: 3,
