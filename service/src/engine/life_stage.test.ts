@@ -93,6 +93,7 @@ describe('the life stage a case tells', () => {
       { ...nothing, postpartum: true, postpartumWeeks: week(3) },
     ],
     ['breastfeeding', ['breastfeeding'], { ...nothing, postpartum: true }],
+    ['a birth told in her own words', ['palpitations since I had my baby'], { ...nothing, postpartum: true }],
     [
       'a baby born months ago',
       ['baby born 3 months ago'],

@@ -244,6 +244,15 @@ describe('the concept matcher', () => {
       ['erythema_migrans', 'tick_bite'],
     ],
     ['blisters that do not pop', 'big blisters that dont pop', ['tense_blisters']],
+    // the gut and women's health, as patients tell them
+    [
+      'better after eating is pain food eases',
+      'epigastric pain, better after eating',
+      ['epigastric_pain', 'pain_eased_by_food'],
+    ],
+    ['the upper tummy', 'pain in my upper tummy', ['epigastric_pain']],
+    ['blood in the sick', 'streaks of blood in my sick', ['haematemesis']],
+    ['a lump to one side of the vagina', 'a painful lump on one side of my vagina', ['vulval_lump']],
     // relatives
     ['family history', 'family history of diabetes', ['fh hx_diabetes']],
     ['mother', 'mother had a heart attack', ['fh hx_ihd']],
