@@ -30,6 +30,8 @@ describe('durations and onset words', () => {
     ['for 6 weeks', 42, ['course_chronic'], []],
     ['8 hours ago', 8 / 24, [], ['course_chronic']],
     ['gradual onset headache', null, [], ['course_sudden']],
+    ['itchy since last summer', 180, ['course_chronic'], []],
+    ['cough since last week', 7, [], ['course_chronic']],
     // words that only look like durations
     ['knees and scalp', null, [], []],
     ['rash on 2 arms', null, [], []],
