@@ -49,19 +49,30 @@ async function typeWhenFocused(page: Page, label: string, text: string): Promise
   await page.keyboard.type(text);
 }
 
+/** A symptom picked from the catalogue: its system and its name, as the menus show them. */
+export interface CataloguePick {
+  readonly system: string;
+  readonly symptom: string;
+}
+
 /**
  * Enters the least a case is sent with, on the clinic screen shown: the three required answers and
- * one symptom of the catalogue's first system, its first unless `symptom` names another place.
+ * one symptom: `symptom` named, or the one at that place in the catalogue's first system.
  */
-export async function enterLeastCase(page: Page, symptom = 0): Promise<void> {
+export async function enterLeastCase(page: Page, symptom: number | CataloguePick = 0): Promise<void> {
+  const named = (name: string) => page.getByRole('menuitem', { name, exact: true });
+  const [system, entry] =
+    typeof symptom === 'number'
+      ? [page.getByRole('menuitem').first(), page.getByRole('menuitem').nth(symptom)]
+      : [named(symptom.system), named(symptom.symptom)];
   await page.getByRole('combobox', { name: 'System' }).waitFor();
   await page.getByRole('checkbox', { name: 'Gender: Female' }).click();
   await page.getByRole('checkbox', { name: 'Smoking: mid' }).click();
   await page.getByRole('checkbox', { name: 'Alcohol: No' }).click();
   await page.getByRole('combobox', { name: 'System' }).click();
-  await page.getByRole('menuitem').first().click();
+  await system.click();
   await page.getByRole('combobox', { name: 'Symptoms' }).click();
-  await page.getByRole('menuitem').nth(symptom).click();
+  await entry.click();
 }
 
 /**

@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 
 import { seriousViolations, settled } from './axe.ts';
 import { artifactPath, screenSizes } from './browser.ts';
-import { enterLeastCase } from './clinic_case.ts';
+import { enterLeastCase, type CataloguePick } from './clinic_case.ts';
 import { testCredential, testPorts } from './stack.ts';
 
 /**
@@ -30,10 +30,10 @@ export async function lastRequest(): Promise<Record<string, unknown> | null> {
 }
 
 /**
- * The least a case is sent with, sent; resolves on the result screen. `symptom` is the place of
- * its symptom in the catalogue's first system.
+ * The least a case is sent with, sent; resolves on the result screen. `symptom` names its symptom,
+ * or gives its place in the catalogue's first system.
  */
-export async function diagnoseHere(page: Page, symptom = 0): Promise<void> {
+export async function diagnoseHere(page: Page, symptom: number | CataloguePick = 0): Promise<void> {
   await enterLeastCase(page, symptom);
   await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
   await page.waitForURL(/\/result$/);

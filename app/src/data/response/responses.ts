@@ -19,7 +19,7 @@ export class ApiResponse {
     return new ApiResponse(
       optionalList(json[diagnoses], diagnoses, (item, at) => text(item, at)),
       optionalList(json[investigations], investigations, texts),
-      optionalList(json[reasons], reasons, diagnosisReasons),
+      reasonListFromJson(json[reasons], reasons),
     );
   }
 
@@ -34,6 +34,14 @@ export class ApiResponse {
       ...(this.reasonList === undefined ? {} : { [reasons]: this.reasonList }),
     };
   }
+}
+
+/**
+ * Each diagnosis's reasons from their JSON value (an answer's, or a saved result's, named `where`
+ * in a fault); none for null. Anything of another shape fails with a TypeError.
+ */
+export function reasonListFromJson(value: unknown, where: string): DiagnosisReasons[] | undefined {
+  return optionalList(value, where, diagnosisReasons);
 }
 
 function optionalList<T>(

@@ -1,3 +1,5 @@
+import type { DiagnosisReasons } from '@anvaro/protocol';
+
 import type { ApiResponse } from '../../data/response/responses';
 
 /** The route names of the app, compared exactly (case-sensitive, whole string). */
@@ -30,6 +32,7 @@ export type RootStackParamList = {
   [savedResultPage]: {
     readonly lastAssistantMessage1: readonly string[];
     readonly lastAssistantMessage2: readonly (readonly string[])[];
+    readonly reasons: readonly DiagnosisReasons[] | undefined;
   };
 };
 

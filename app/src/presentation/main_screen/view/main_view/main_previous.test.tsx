@@ -115,6 +115,27 @@ describe('MainPrevious', () => {
     });
   });
 
+  it('opens a saved result with the reasons it kept, and one saved without them as it was', async () => {
+    const store = new DatabaseHelper();
+    const reasons = [{ supporting: ['wheeze', 'Age 24'], against: ['no fever'], mustNotMiss: true }];
+    await store.insertData('with reasons', ['Asthma'], [['Spirometry']], reasons);
+    await store.insertData('without', ['Migraine'], [['None']]);
+    await renderPanel();
+    fireEvent.press(toggle());
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Saved case with reasons' }));
+    await screen.findByRole('header', { name: 'Result' });
+    expect(screen.getByText('Must not miss: rule it out')).toBeTruthy();
+    expect(screen.getByText(/^Why: /)).toHaveTextContent('Why: wheeze; Age 24');
+    expect(screen.getByText(/^Against: /)).toHaveTextContent('Against: no fever');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Saved case without' }));
+    await screen.findByText('1. Migraine');
+    expect(screen.queryByText(/^(Why|Against): /)).toBeNull();
+    expect(screen.queryByText('Must not miss: rule it out')).toBeNull();
+  });
+
   it('deletes the row of its own line, reads the rows again and stays expanded', async () => {
     const store = new DatabaseHelper();
     await store.insertData('2024-3-5 9:7', ['Asthma'], [['Spirometry']]);

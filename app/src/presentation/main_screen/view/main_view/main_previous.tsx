@@ -12,6 +12,7 @@ import { ColorManager } from '../../../resources/color_manager';
 import { savedResultPage, type RootStackParamList } from '../../../resources/routes';
 import { useScreenUtil } from '../../../resources/screen_util';
 import { blodArialStyle, regularCalibriStyle } from '../../../resources/style_manager';
+import { reasonListFromJson } from '../../../../data/response/responses';
 import type { ResultLists } from '../result_view/result_view';
 
 /** The height of the collapsed panel. */
@@ -22,7 +23,7 @@ function toggledPanelHeight(height: number, expanded: number): number {
   return height !== expanded ? expanded : collapsedHeight;
 }
 
-/** The two lists of a stored row, decoded from their JSON texts. */
+/** The lists of a stored row, decoded from their JSON texts; a row saved without reasons has none. */
 function savedLists(row: HistoryRow): ResultLists {
   const diagnoses: unknown = JSON.parse(row.list1);
   const investigations: unknown = JSON.parse(row.list2);
@@ -40,6 +41,10 @@ function savedLists(row: HistoryRow): ResultLists {
         throw new TypeError(`saved case ${String(row.id)}: an investigation list is not a list`);
       return list.map((investigation: unknown) => String(investigation));
     }),
+    reasons:
+      row.reasons === null
+        ? undefined
+        : reasonListFromJson(JSON.parse(row.reasons), `saved case ${String(row.id)}`),
   };
 }
 

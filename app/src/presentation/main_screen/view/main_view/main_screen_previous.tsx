@@ -10,14 +10,18 @@ import { useScreenUtil } from '../../../resources/screen_util';
 import { splashStyle } from '../../../resources/style_manager';
 import { ResultBody, isPortrait, type ResultLists } from '../result_view/result_view';
 
-/** One saved result under "Result": the result screen's body, with no way to save or delete it. */
+/**
+ * One saved result under "Result": the result screen's body (its reasons too, where it kept them),
+ * with no way to save or delete it.
+ */
 export function PreviousScreen({
   lastAssistantMessage1,
   lastAssistantMessage2,
+  reasons,
   onBack,
 }: ResultLists & { onBack: () => void }) {
   const screen = useScreenUtil();
-  const [lists] = useState<ResultLists>(() => ({ lastAssistantMessage1, lastAssistantMessage2 }));
+  const [lists] = useState<ResultLists>(() => ({ lastAssistantMessage1, lastAssistantMessage2, reasons }));
   const arrowSize = screen.swText(8);
 
   return (
@@ -54,6 +58,7 @@ export function PreviousScreenRoute({
     <PreviousScreen
       lastAssistantMessage1={route.params.lastAssistantMessage1}
       lastAssistantMessage2={route.params.lastAssistantMessage2}
+      reasons={route.params.reasons}
       onBack={() => {
         navigation.goBack();
       }}

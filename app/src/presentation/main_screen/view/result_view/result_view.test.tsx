@@ -48,6 +48,33 @@ function setClock(date: Date): void {
   });
 }
 
+/** A text's words as a reader meets them, its nested parts ("Why: ") included. */
+function textOf(children: unknown): string {
+  if (typeof children === 'string') return children;
+  if (Array.isArray(children)) return children.map(textOf).join('');
+  if (typeof children === 'object' && children !== null && 'props' in children) {
+    return textOf((children as { props: { children?: unknown } }).props.children);
+  }
+  return '';
+}
+
+/**
+ * The texts from the first diagnosis to the bottom bar as a screen reader meets them: the bullets
+ * unread, a nested part ("Why: ") read with its line.
+ */
+function readingOrder(): string[] {
+  const all = screen.UNSAFE_getAllByType(Text).filter((text) => text.props['aria-hidden'] !== true);
+  const nested = new Set(
+    all.flatMap((text) => text.findAll((inner) => inner !== text && inner.type === Text)),
+  );
+  const texts = all
+    .filter((text) => !nested.has(text))
+    .map((text) => textOf(text.props.children))
+    // An icon's glyph (a private-use character) is no word.
+    .filter((text) => /[\p{L}\p{N}]/u.test(text));
+  return texts.slice(texts.indexOf('Investigation') + 1, texts.indexOf('Home'));
+}
+
 const shownAnimation = () => screen.UNSAFE_getByType(LottiePlayer).props.animation as unknown;
 
 async function closeDialog(text: string): Promise<void> {
@@ -91,12 +118,7 @@ describe('ResultView', () => {
     ]);
     expect(screen.queryByText('Pulmonary embolism')).toBeNull();
     // A screen reader meets each diagnosis right before its investigations, the bullets unread.
-    const texts = screen
-      .UNSAFE_getAllByType(Text)
-      .filter((text) => text.props['aria-hidden'] !== true)
-      .map((text) => text.props.children as unknown)
-      .filter((children) => typeof children === 'string');
-    expect(texts.slice(texts.indexOf('Investigation') + 1, texts.indexOf('Home'))).toEqual([
+    expect(readingOrder()).toEqual([
       '1. Community-acquired pneumonia',
       'Chest X-ray',
       'CBC',
@@ -147,6 +169,45 @@ describe('ResultView', () => {
     );
     expect(shownAnimation()).toBe(lottieAsset('assets/json/error.json'));
     expect(storedRows()).toEqual([]);
+  });
+
+  it('shows under each diagnosis why it is listed and marks the one not to miss, and saves the reasons', async () => {
+    const reasons = [
+      { supporting: ['productive cough', 'T 39.1 °C'], against: ['no chest pain'], mustNotMiss: false },
+      { supporting: ['productive cough'], against: [], mustNotMiss: false },
+      { supporting: ['HR 112'], against: [], mustNotMiss: true },
+    ];
+    renderOnScreen(
+      <ResultView
+        response={
+          new ApiResponse(
+            threeAndTwo.diagnosisList,
+            [...(threeAndTwo.investigationLists ?? []), ['CTPA']],
+            reasons,
+          )
+        }
+        store={new DatabaseHelper()}
+      />,
+    );
+    // Read in order: each diagnosis, what speaks for and against it, then its investigations.
+    expect(readingOrder()).toEqual([
+      '1. Community-acquired pneumonia',
+      'Why: productive cough; T 39.1 °C',
+      'Against: no chest pain',
+      'Chest X-ray',
+      'CBC',
+      '2. Acute bronchitis',
+      'Why: productive cough',
+      'Clinical diagnosis',
+      '3. Pulmonary embolism',
+      'Must not miss: rule it out',
+      'Why: HR 112',
+      'CTPA',
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Saved Case' }));
+    await closeDialog('Saved Case');
+    expect(storedRows()[0]?.reasons).toBe(JSON.stringify(reasons));
   });
 
   it('shows every diagnosis over an empty card when the answer has no investigation lists', async () => {

@@ -1,3 +1,4 @@
+import type { DiagnosisReasons } from '@anvaro/protocol';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +14,7 @@ import type { RootStackParamList } from '../../../resources/routes';
 import { useScreenUtil, type ScreenUtil } from '../../../resources/screen_util';
 import { regularCalibriStyle, splashStyle } from '../../../resources/style_manager';
 import { Dialogbuilder, useDialogContext, type DialogContext } from '../componants/customs/dialogbuilder';
+import { DiagnosisReasonsView } from './diagnosis_reasons';
 
 const explanatoryText =
   'This is a list of possible diagnoses and the suggested investigations for each diagnosis. The list is not ordered by probability';
@@ -32,10 +34,11 @@ export function isPortrait(screen: ScreenUtil): boolean {
   return screen.height >= screen.width;
 }
 
-/** The two lists a result screen shows, matched by position. */
+/** The lists a result screen shows, matched by position; the reasons only where the answer gave them. */
 export interface ResultLists {
   readonly lastAssistantMessage1: readonly string[];
   readonly lastAssistantMessage2: readonly (readonly string[])[];
+  readonly reasons: readonly DiagnosisReasons[] | undefined;
 }
 
 /**
@@ -46,7 +49,7 @@ export function resultLists(response: ApiResponse): ResultLists {
   const lastAssistantMessage1 = [...(response.diagnosisList ?? [])];
   const lastAssistantMessage2 =
     response.investigationLists?.map((list) => [...list]) ?? lastAssistantMessage1.map(() => []);
-  return { lastAssistantMessage1, lastAssistantMessage2 };
+  return { lastAssistantMessage1, lastAssistantMessage2, reasons: response.reasonList };
 }
 
 /** A label over a card set lower and inset 8 pixels: the top of the label's card shows like a tab. */
@@ -55,12 +58,15 @@ function TwoCards({
   offset,
   textSize,
   header,
+  below,
   children,
 }: {
   label: string;
   offset: number;
   textSize: number;
   header: boolean;
+  /** What stands under the label on its card (a diagnosis's reasons). */
+  below?: ReactNode;
   children: ReactNode;
 }) {
   const textStyle = [regularCalibriStyle(ColorManager.black, textSize), styles.centred];
@@ -72,6 +78,7 @@ function TwoCards({
         <Text style={textStyle} accessibilityRole={header ? undefined : 'header'}>
           {label}
         </Text>
+        {below}
       </View>
       <View style={header ? styles.frontHeaderCard : styles.frontCard}>{children}</View>
     </View>
@@ -103,7 +110,8 @@ function Investigation({ text, textSize }: { text: string; textSize: number }) {
 export function ResultBody({ lists, portrait }: { lists: ResultLists; portrait: boolean }) {
   const screen = useScreenUtil();
   const textSize = screen.swText(5, 16);
-  const { lastAssistantMessage1, lastAssistantMessage2 } = lists;
+  const reasonSize = screen.swText(4, 14);
+  const { lastAssistantMessage1, lastAssistantMessage2, reasons } = lists;
   const count = Math.min(lastAssistantMessage1.length, lastAssistantMessage2.length);
   const textStyle = [regularCalibriStyle(ColorManager.black, textSize), styles.centred];
 
@@ -127,6 +135,11 @@ export function ResultBody({ lists, portrait }: { lists: ResultLists; portrait: 
           offset={portrait ? 35 : screen.sh(16)}
           textSize={textSize}
           header={false}
+          below={
+            reasons?.[index] === undefined ? undefined : (
+              <DiagnosisReasonsView reasons={reasons[index]} size={reasonSize} />
+            )
+          }
         >
           {(lastAssistantMessage2[index] ?? []).map((investigation, line) => (
             <Investigation key={line} text={investigation} textSize={textSize} />
@@ -187,7 +200,7 @@ function save(store: DatabaseHelper, lists: ResultLists, dialogs: DialogContext)
     } catch (error) {
       showError(error);
     }
-    saving = store.insertData(time, lists.lastAssistantMessage1, lists.lastAssistantMessage2);
+    saving = store.insertData(time, lists.lastAssistantMessage1, lists.lastAssistantMessage2, lists.reasons);
   } catch (error) {
     showError(error);
     return;
