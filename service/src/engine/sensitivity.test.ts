@@ -144,6 +144,25 @@ describe('one finding changed', () => {
       'Status epilepticus',
       'first',
     ],
+    [
+      'a known sickle cell disease added to a feverish pleuritic chest pain: the acute chest syndrome',
+      {
+        Age: 20,
+        Gender: 'Male',
+        History: ['chest pain on breathing in', 'fever', 'short of breath'],
+        Temp: 38.5,
+        RR: 28,
+      },
+      {
+        Age: 20,
+        Gender: 'Male',
+        History: ['chest pain on breathing in', 'fever', 'short of breath', 'known sickle cell disease'],
+        Temp: 38.5,
+        RR: 28,
+      },
+      'Acute chest syndrome in sickle cell disease',
+      'in',
+    ],
   ])('%s', (_name, before, after, condition, moves) => {
     const was = placeOf(before, condition);
     const now = placeOf(after, condition);
