@@ -4,9 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ColorManager } from '../../../resources/color_manager';
 import { blodArialStyle, regularCalibriStyle } from '../../../resources/style_manager';
 
-/** What the mark of a diagnosis that must not be missed says. */
-export const mustNotMissText = 'Must not miss: rule it out';
-
 function ReasonLine({ label, findings, size }: { label: string; findings: readonly string[]; size: number }) {
   return (
     <Text style={[regularCalibriStyle(ColorManager.black, size), styles.line]}>
@@ -27,7 +24,9 @@ export function DiagnosisReasonsView({ reasons, size }: { reasons: DiagnosisReas
     <View style={styles.reasons}>
       {reasons.mustNotMiss && (
         <View style={styles.mark}>
-          <Text style={[blodArialStyle(ColorManager.error, size), styles.markText]}>{mustNotMissText}</Text>
+          <Text style={[blodArialStyle(ColorManager.error, size), styles.markText]}>
+            Must not miss: rule it out
+          </Text>
         </View>
       )}
       {reasons.supporting.length > 0 && <ReasonLine label="Why" findings={reasons.supporting} size={size} />}
