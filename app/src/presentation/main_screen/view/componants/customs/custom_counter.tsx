@@ -215,7 +215,10 @@ function useCount(
   };
 }
 
-/** The number (underlined: a tap opens the entry dialog) and its unit. */
+/**
+ * The number (underlined: a tap opens the entry dialog) with its unit under it: beside it, the
+ * unit ran under the plus button of a counter as narrow as a carousel page.
+ */
 function CountValue({
   textScale,
   shown,
@@ -245,32 +248,30 @@ function CountValue({
     onTap();
   };
   return (
-    <View style={styles.value}>
-      <Pressable
-        onPressIn={(event) => {
-          pressedAt.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
-        }}
-        onPress={_dialogBuilder}
-        accessibilityRole="button"
-        accessibilityLabel={
-          recorded ? `${name}: ${shown}${unit === undefined ? '' : ` ${unit}`}` : `${name}: ${notRecorded}`
-        }
-        accessibilityHint="Opens a field to type the value"
-        style={styles.number}
-      >
-        {recorded ? (
-          <Text style={[styles.numberText, { color: ColorManager.indigo, fontSize: numberSize * textScale }]}>
-            {shown}
-          </Text>
-        ) : (
-          <Text
-            style={[styles.numberText, styles.notRecorded, { fontSize: notRecordedSize * textScale }]}
-            numberOfLines={2}
-          >
-            {notRecorded}
-          </Text>
-        )}
-      </Pressable>
+    <Pressable
+      onPressIn={(event) => {
+        pressedAt.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+      }}
+      onPress={_dialogBuilder}
+      accessibilityRole="button"
+      accessibilityLabel={
+        recorded ? `${name}: ${shown}${unit === undefined ? '' : ` ${unit}`}` : `${name}: ${notRecorded}`
+      }
+      accessibilityHint="Opens a field to type the value"
+      style={styles.number}
+    >
+      {recorded ? (
+        <Text style={[styles.numberText, { color: ColorManager.indigo, fontSize: numberSize * textScale }]}>
+          {shown}
+        </Text>
+      ) : (
+        <Text
+          style={[styles.numberText, styles.notRecorded, { fontSize: notRecordedSize * textScale }]}
+          numberOfLines={2}
+        >
+          {notRecorded}
+        </Text>
+      )}
       {unit !== undefined && recorded && (
         <Text
           style={[styles.unit, { fontSize: unitSize * textScale }]}
@@ -280,7 +281,7 @@ function CountValue({
           {unit}
         </Text>
       )}
-    </View>
+    </Pressable>
   );
 }
 
@@ -387,10 +388,9 @@ const styles = StyleSheet.create({
     shadowRadius: 1.5,
     shadowOffset: { width: 0, height: 1 },
   },
-  value: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   number: { minHeight: 44, minWidth: 44, flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
   numberText: { textDecorationLine: 'underline' },
   // Words, not a number, in the dark grey of a hint: nothing on the screen reads as a measurement.
   notRecorded: { color: ColorManager.darkGrey, fontStyle: 'italic', textAlign: 'center' },
-  unit: { color: ColorManager.darkGrey, marginLeft: 3 },
+  unit: { color: ColorManager.darkGrey },
 });
