@@ -14,15 +14,17 @@ async function choose(page: Page, press: Press, field: string, option: string): 
 
 /**
  * Opens a section frame and waits, as an eye does, until it has grown (250 ms, longer on a busy
- * machine) and come to rest with its section built in it.
+ * machine) to the whole of the section built in it and come to rest.
  */
 export async function openFrame(page: Page, press: Press, name: string): Promise<void> {
   await afterMove(
     page,
-    // The header's parent is the frame; its second child the section.
+    // The header's parent is the frame; its second child the section. The frame grows once the
+    // section is measured, from a first step that can stand still for a few frames: grown is
+    // when nothing of the section lies past the frame's edge.
     `document.querySelector(${JSON.stringify(`[aria-label="${name}"]`)}).parentElement`,
     () => press(page.getByRole('button', { name })),
-    'element.childElementCount > 1',
+    'element.childElementCount > 1 && element.scrollHeight <= element.clientHeight + 1',
   );
 }
 

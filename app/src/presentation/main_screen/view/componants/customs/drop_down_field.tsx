@@ -204,7 +204,8 @@ const MenuEntries = memo(
         accessibilityLabel={name}
         style={styles.row}
       >
-        <Text style={choiceStyle} numberOfLines={1}>
+        {/* Two lines fit a row: the longest symptom names take both on a phone. */}
+        <Text style={choiceStyle} numberOfLines={2}>
           {name}
         </Text>
       </Pressable>
