@@ -140,7 +140,7 @@ function sampled(curve: (distance: number) => number, index: number, pages: numb
  * A row of pages with one at the centre, swiped by touch or (on the web) a mouse, snapping to a
  * page. A page `d` pages from the centre stands `d * spacing` from it at `pageScale(d)` of its
  * size; the page nearest the centre is drawn on top. With `fillEnds`, an end page stops at the
- * row's edge instead of its centre (see `cameraStops`). Pages two and more away fade out: they
+ * row's edge instead of its centre (see `cameraAt`). Pages two and more away fade out: they
  * lie past the row's edge. Pages off centre are out of reach of assistive technology. Every page
  * stays mounted.
  */

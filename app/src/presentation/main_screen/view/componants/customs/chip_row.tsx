@@ -50,7 +50,6 @@ export const ChipRow = memo(function ChipRow({ texts, onOpen, onRemove, openHint
             style={[
               styles.chip,
               {
-                minHeight: Math.max(screen.shUpright(4), minChipHeight),
                 maxWidth: Math.max(rowWidth - chipRoom, minChipWidth),
                 marginRight: screen.sw(1),
                 paddingLeft: screen.sw(2),
@@ -106,7 +105,7 @@ function sameChips(before: ChipRowProps, after: ChipRowProps): boolean {
   );
 }
 
-const minChipHeight = 44;
+/** The narrowest a chip is cut to before the row is measured. */
 const minChipWidth = 120;
 /** Kept free beside the widest chip: the chevron that says more chips follow. */
 const chipRoom = 24;
@@ -119,6 +118,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: ColorManager.accent,
     alignSelf: 'center',
+    // A whole touch target: 4 % of the screen height is less on any phone.
+    minHeight: 44,
   },
   text: { flexShrink: 1, minWidth: 44, alignSelf: 'stretch', justifyContent: 'center', paddingVertical: 4 },
   remove: { width: 44, minHeight: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

@@ -87,7 +87,7 @@ export function CounterCom({
    * value it refuses is not applied and its reason shows under the field; plus stops before one.
    */
   refusal?: (value: number) => string | undefined;
-  /** Shown after the number as its own text ("mmHg"); not part of the label. */
+  /** Shown under the number as its own text ("mmHg"); not part of the label. */
   unit?: string;
   /**
    * Shown as a side page of a carousel, drawn at `scale` of its size, with `cut` px of its outer

@@ -132,7 +132,7 @@ export interface CounterSpec {
   readonly label: string;
   /** The key the case sends its value under, whose range the value must keep to. */
   readonly key: NumberKey;
-  /** Shown after the number; not part of the label. */
+  /** Shown with the number; not part of the label. */
   readonly unit: string;
   readonly initialValue: number;
   readonly update: UpdateTaking<number>;
