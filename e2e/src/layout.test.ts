@@ -1,8 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { settled } from './axe.ts';
-import { artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
+import { afterMove, artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
+import { openFrame } from './clinic_case.ts';
 import { diagnoseHere } from './flows.ts';
 import { layoutFaults } from './layout.ts';
 import { webOrigin } from './stack.ts';
@@ -103,6 +104,119 @@ async function savedResult(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Result', exact: true }).waitFor();
 }
 
+async function clinic(page: Page): Promise<void> {
+  await page.goto(`${webOrigin}/clinic`);
+  await page.getByRole('combobox', { name: 'System' }).waitFor();
+}
+
+/** Brings `target` to the top of the window, as a physician scrolls to it. */
+async function scrolledTo(target: Locator): Promise<void> {
+  await target.evaluate((element) => {
+    element.scrollIntoView({ block: 'start' });
+  });
+}
+
+const clinicAt = (heading: string) => async (page: Page) => {
+  await clinic(page);
+  await scrolledTo(page.getByRole('heading', { name: heading, exact: true }));
+};
+
+/** The clinic screen with a section frame opened and grown, its header at the top. */
+const clinicOpened = (frame: string) => async (page: Page) => {
+  await clinic(page);
+  await openFrame(page, (control) => control.click(), frame);
+  await scrolledTo(page.getByRole('button', { name: frame }));
+};
+
+/** The carousel with its first page brought to the centre, come to rest there. */
+async function carouselAtItsEnd(page: Page): Promise<void> {
+  await clinicAt('Vital Sign')(page);
+  await afterMove(
+    page,
+    `document.querySelector('[aria-label^="Systolic BP:"]')`,
+    // A side page is out of reach of assistive technology: it is found by its label.
+    () => page.locator('[aria-label="Show Systolic BP"]').click(),
+  );
+}
+
+/** Adds an entry with the add dialog that `button` opens, typing its name in `field`. */
+async function addEntry(page: Page, button: string, field: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  await page.getByLabel(field, { exact: true }).fill(name);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name, exact: true }).waitFor();
+}
+const addDrug = (page: Page, name: string) => addEntry(page, 'Add a current drug', 'Name', name);
+const addSymptom = (page: Page, name: string) => addEntry(page, 'Add a Custom Symptom', 'Symptom', name);
+async function drugChips(page: Page): Promise<void> {
+  await clinic(page);
+  for (const name of ['Metoprolol succinate', 'Aspirin', 'Atorvastatin']) await addDrug(page, name);
+  await scrolledTo(page.getByRole('heading', { name: 'Life Style' }));
+}
+async function symptomChips(page: Page): Promise<void> {
+  await clinic(page);
+  for (const name of ['Chest pain spreading to the left arm', 'Cough']) await addSymptom(page, name);
+  await scrolledTo(page.getByRole('heading', { name: 'Symptoms' }));
+}
+
+const dialog = (page: Page) => page.getByRole('dialog');
+async function clinicMessage(page: Page): Promise<void> {
+  await clinic(page);
+  await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
+  await dialog(page).getByText('Gender', { exact: true }).waitFor();
+}
+async function customSymptom(page: Page): Promise<void> {
+  await clinic(page);
+  await page.getByRole('button', { name: 'Add a Custom Symptom' }).click();
+  await dialog(page).getByLabel('Symptoms Loaction').waitFor();
+}
+async function drugAdd(page: Page): Promise<void> {
+  await clinic(page);
+  await page.getByRole('button', { name: 'Add a current drug' }).click();
+  await dialog(page).getByLabel('Duration').waitFor();
+}
+async function drugInfo(page: Page): Promise<void> {
+  await clinic(page);
+  await addDrug(page, 'Metoprolol succinate');
+  await page.getByRole('button', { name: 'Metoprolol succinate', exact: true }).click();
+  await dialog(page).getByRole('button', { name: 'Delete' }).waitFor();
+}
+async function symptomInfo(page: Page): Promise<void> {
+  await clinic(page);
+  await addSymptom(page, 'Cough');
+  await page.getByRole('button', { name: 'Cough', exact: true }).click();
+  await dialog(page).getByRole('button', { name: 'Delete' }).waitFor();
+}
+async function counterEntry(page: Page): Promise<void> {
+  await clinic(page);
+  await page.getByRole('button', { name: 'Age: not recorded' }).click();
+  await dialog(page).getByLabel('Enter The Age').waitFor();
+}
+
+/** The open menu of a drop-down, every entry drawn. */
+async function openMenu(page: Page, field: string): Promise<void> {
+  await page.getByRole('combobox', { name: field, exact: true }).click();
+  const menu = page.getByRole('dialog', { name: `Choose ${field}`, exact: true }).getByRole('menu');
+  await menu.and(page.locator('[aria-busy="false"]')).waitFor();
+}
+const clinicMenu =
+  (field: string, before: (page: Page) => Promise<void> = clinic) =>
+  async (page: Page) => {
+    await before(page);
+    await openMenu(page, field);
+  };
+async function systemChosen(page: Page): Promise<void> {
+  await clinic(page);
+  await page.getByRole('combobox', { name: 'System' }).click();
+  await page.getByRole('menuitem').first().click();
+  await page.getByRole('combobox', { name: 'Symptoms' }).waitFor();
+}
+async function substanceShown(page: Page): Promise<void> {
+  await clinic(page);
+  await page.getByRole('switch', { name: 'Substance Abuse' }).click();
+  await page.getByRole('combobox', { name: 'Substance' }).waitFor();
+}
+
 /**
  * Each screen, open dialog and open menu: the name of its pictures, what the app remembers as it
  * starts, and how it is reached from a new page.
@@ -119,6 +233,25 @@ const cases: readonly (readonly [string, Run, (page: Page) => Promise<void>])[] 
   ['result', 'tour seen', result],
   ['result-saved', 'tour seen', resultSaved],
   ['saved-result', 'tour seen', savedResult],
+  ['clinic', 'tour seen', clinic],
+  ['clinic-symptoms', 'tour seen', clinicAt('Symptoms')],
+  ['clinic-vital-sign', 'tour seen', clinicAt('Vital Sign')],
+  ['clinic-vital-sign-first-page', 'tour seen', carouselAtItsEnd],
+  ['clinic-general-signs', 'tour seen', clinicOpened('General Signs')],
+  ['clinic-auscultation', 'tour seen', clinicOpened('Auscultation')],
+  ['clinic-drug-chips', 'tour seen', drugChips],
+  ['clinic-symptom-chips', 'tour seen', symptomChips],
+  ['clinic-message', 'tour seen', clinicMessage],
+  ['clinic-custom-symptom', 'tour seen', customSymptom],
+  ['clinic-drug-add', 'tour seen', drugAdd],
+  ['clinic-drug-info', 'tour seen', drugInfo],
+  ['clinic-symptom-info', 'tour seen', symptomInfo],
+  ['clinic-counter-entry', 'tour seen', counterEntry],
+  ['clinic-menu-system', 'tour seen', clinicMenu('System')],
+  ['clinic-menu-symptoms', 'tour seen', clinicMenu('Symptoms', systemChosen)],
+  ['clinic-menu-posture', 'tour seen', clinicMenu('Posture', clinicOpened('General Signs'))],
+  ['clinic-menu-heart-sounds', 'tour seen', clinicMenu('Heart Sounds type', clinicOpened('Auscultation'))],
+  ['clinic-menu-substance', 'tour seen', clinicMenu('Substance', substanceShown)],
 ];
 
 let open: OpenBrowser;
