@@ -217,7 +217,9 @@ function useCount(
 
 /**
  * The number (underlined: a tap opens the entry dialog) with its unit under it: beside it, the
- * unit ran under the plus button of a counter as narrow as a carousel page.
+ * unit ran under the plus button of a counter as narrow as a carousel page. The unit stays out of
+ * the button, whose name says it already ("Age: 19 years"): the button's visible text is its
+ * number alone.
  */
 function CountValue({
   textScale,
@@ -248,30 +250,32 @@ function CountValue({
     onTap();
   };
   return (
-    <Pressable
-      onPressIn={(event) => {
-        pressedAt.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
-      }}
-      onPress={_dialogBuilder}
-      accessibilityRole="button"
-      accessibilityLabel={
-        recorded ? `${name}: ${shown}${unit === undefined ? '' : ` ${unit}`}` : `${name}: ${notRecorded}`
-      }
-      accessibilityHint="Opens a field to type the value"
-      style={styles.number}
-    >
-      {recorded ? (
-        <Text style={[styles.numberText, { color: ColorManager.indigo, fontSize: numberSize * textScale }]}>
-          {shown}
-        </Text>
-      ) : (
-        <Text
-          style={[styles.numberText, styles.notRecorded, { fontSize: notRecordedSize * textScale }]}
-          numberOfLines={2}
-        >
-          {notRecorded}
-        </Text>
-      )}
+    <View style={styles.value}>
+      <Pressable
+        onPressIn={(event) => {
+          pressedAt.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+        }}
+        onPress={_dialogBuilder}
+        accessibilityRole="button"
+        accessibilityLabel={
+          recorded ? `${name}: ${shown}${unit === undefined ? '' : ` ${unit}`}` : `${name}: ${notRecorded}`
+        }
+        accessibilityHint="Opens a field to type the value"
+        style={styles.number}
+      >
+        {recorded ? (
+          <Text style={[styles.numberText, { color: ColorManager.indigo, fontSize: numberSize * textScale }]}>
+            {shown}
+          </Text>
+        ) : (
+          <Text
+            style={[styles.numberText, styles.notRecorded, { fontSize: notRecordedSize * textScale }]}
+            numberOfLines={2}
+          >
+            {notRecorded}
+          </Text>
+        )}
+      </Pressable>
       {unit !== undefined && recorded && (
         <Text
           style={[styles.unit, { fontSize: unitSize * textScale }]}
@@ -281,7 +285,7 @@ function CountValue({
           {unit}
         </Text>
       )}
-    </Pressable>
+    </View>
   );
 }
 
@@ -388,6 +392,7 @@ const styles = StyleSheet.create({
     shadowRadius: 1.5,
     shadowOffset: { width: 0, height: 1 },
   },
+  value: { alignItems: 'center', flexShrink: 1 },
   number: { minHeight: 44, minWidth: 44, flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
   numberText: { textDecorationLine: 'underline' },
   // Words, not a number, in the dark grey of a hint: nothing on the screen reads as a measurement.
