@@ -81,7 +81,12 @@ async function home(page: Page): Promise<void> {
 }
 async function savedCases(page: Page): Promise<void> {
   await home(page);
-  await page.getByRole('button', { name: 'Saved Cases' }).click();
+  // The panel grows frame by frame: looked at once it has come to rest.
+  await afterMove(
+    page,
+    'document.querySelector(\'[aria-label="Saved Cases"]\').parentElement.parentElement',
+    () => page.getByRole('button', { name: 'Saved Cases' }).click(),
+  );
   await page.getByRole('button', { name: 'Saved Cases', expanded: true }).waitFor();
 }
 
