@@ -198,11 +198,10 @@ describe('the history on the web', () => {
     await expect.poll(() => saved.count()).toBeGreaterThan(0);
     const before = await saved.allTextContents();
 
-    await page
-      .getByRole('button', { name: /^Delete saved case / })
-      .first()
-      .click();
-    await page.getByText(`Saved case ${before[0] ?? ''} deleted.`).waitFor();
+    const deleteFirst = page.getByRole('button', { name: /^Delete saved case / }).first();
+    const time = (await deleteFirst.getAttribute('aria-label'))?.slice('Delete saved case '.length);
+    await deleteFirst.click();
+    await page.getByText(`Saved case ${time ?? ''} deleted.`).waitFor();
     await expect.poll(() => saved.count()).toBe(before.length - 1);
     await lookAtSizes(page, 'history-undo');
     await page.getByRole('button', { name: /^Undo the delete/ }).click();

@@ -48,7 +48,7 @@ async function openHome(context: BrowserContext): Promise<Page> {
 }
 
 const savedCases = (page: Page) =>
-  page.getByRole('button', { name: /^Saved case \d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}$/ });
+  page.getByRole('button', { name: /^Saved case \d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}( |$)/ });
 
 /** The diagnoses the screen shows, in their order (each is a heading under the page title). */
 async function shownDiagnoses(page: Page): Promise<string[]> {

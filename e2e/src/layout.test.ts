@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { settled } from './axe.ts';
 import { afterMove, artifactPath, openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
-import { openFrame } from './clinic_case.ts';
+import { enterLeastCase, openFrame } from './clinic_case.ts';
 import { diagnoseHere } from './flows.ts';
 import { layoutFaults } from './layout.ts';
 import { webOrigin } from './stack.ts';
@@ -79,15 +79,20 @@ async function home(page: Page): Promise<void> {
   await page.goto(`${webOrigin}/main`);
   await page.getByRole('button', { name: 'Saved Cases' }).waitFor();
 }
-async function savedCases(page: Page): Promise<void> {
-  await home(page);
-  // The panel grows frame by frame: looked at once it has come to rest.
+/** Opens the "Saved Cases" panel and waits until it has grown to its full height. */
+async function openSavedCases(page: Page): Promise<void> {
   await afterMove(
     page,
-    'document.querySelector(\'[aria-label="Saved Cases"]\').parentElement.parentElement',
+    // The toggle's row is the panel's first child.
+    `document.querySelector('[role="button"][aria-label="Saved Cases"]').parentElement.parentElement`,
     () => page.getByRole('button', { name: 'Saved Cases' }).click(),
   );
-  await page.getByRole('button', { name: 'Saved Cases', expanded: true }).waitFor();
+}
+
+async function savedCasesNone(page: Page): Promise<void> {
+  await home(page);
+  await openSavedCases(page);
+  await page.getByText('No saved cases yet.').waitFor();
 }
 
 async function result(page: Page): Promise<void> {
@@ -100,11 +105,26 @@ async function resultSaved(page: Page): Promise<void> {
   await page.getByRole('dialog').getByText('Saved Case', { exact: true }).waitFor();
 }
 
-async function savedResult(page: Page): Promise<void> {
+/** The case sent, its answer held back by the browser: the loading overlay stays up. */
+async function loading(page: Page): Promise<void> {
+  await page.route('**/anvaro', () => undefined);
+  await page.goto(`${webOrigin}/clinic`);
+  await enterLeastCase(page);
+  await page.getByRole('button', { name: 'Differential Diagnosis' }).click();
+  await page.getByText('loading...').waitFor();
+}
+
+async function savedCasesOne(page: Page): Promise<void> {
   await resultSaved(page);
   await page.getByRole('button', { name: 'ok' }).click();
   await page.getByRole('button', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'Saved Cases' }).click();
+  await page.getByRole('button', { name: 'Saved Cases' }).waitFor();
+  await openSavedCases(page);
+  await page.getByRole('button', { name: /^Saved case / }).waitFor();
+}
+
+async function savedResult(page: Page): Promise<void> {
+  await savedCasesOne(page);
   await page.getByRole('button', { name: /^Saved case / }).click();
   await page.getByRole('heading', { name: 'Result', exact: true }).waitFor();
 }
@@ -234,7 +254,9 @@ const cases: readonly (readonly [string, Run, (page: Page) => Promise<void>])[] 
   ['home-tour-clinic', 'first run', tourClinic],
   ['home-tour-hospital', 'first run', tourHospital],
   ['home', 'tour seen', home],
-  ['home-saved-cases', 'tour seen', savedCases],
+  ['home-saved-cases-none', 'tour seen', savedCasesNone],
+  ['home-saved-cases-one', 'tour seen', savedCasesOne],
+  ['clinic-loading', 'tour seen', loading],
   ['result', 'tour seen', result],
   ['result-saved', 'tour seen', resultSaved],
   ['saved-result', 'tour seen', savedResult],

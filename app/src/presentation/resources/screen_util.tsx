@@ -17,6 +17,12 @@ export interface ScreenUtil {
    */
   shUpright(percent: number): number;
   /**
+   * `percent` % of the screen's width held upright (its shorter side), and no wider than a large
+   * phone's: a size the width sets that must neither grow when a phone is turned sideways nor
+   * fill a tablet.
+   */
+  swUpright(percent: number): number;
+  /**
    * A font size of `percent` % of the screen width, for text that the screen sizes (headings):
    * the width held upright (the shorter side), and no wider than a large phone's, so a heading
    * neither doubles when a phone is turned sideways nor dwarfs the 12 to 14 px labels on a tablet;
@@ -32,22 +38,29 @@ const maxUprightHeight = 960;
 
 const ScreenUtilContext = createContext<ScreenUtil | undefined>(undefined);
 
+/** The sizes of a screen `width` by `height` pixels; wider than `maxPhoneWidth` is a tablet. */
+export function screenUtilFor(width: number, height: number, maxPhoneWidth: number): ScreenUtil {
+  return {
+    width,
+    height,
+    isTablet: width > maxPhoneWidth,
+    sw: (percent) => (width * percent) / 100,
+    sh: (percent) => (height * percent) / 100,
+    shUpright: (percent) => (Math.min(Math.max(width, height), maxUprightHeight) * percent) / 100,
+    ...uprightWidth(width, height),
+  };
+}
+
+/** The sizes taken from the upright width of a screen (or column) `width` wide. */
+function uprightWidth(width: number, height: number): Pick<ScreenUtil, 'swUpright' | 'swText'> {
+  const swUpright = (percent: number) => (Math.min(width, height, maxTextWidth) * percent) / 100;
+  return { swUpright, swText: (percent, floor = 12) => Math.max(floor, swUpright(percent)) };
+}
+
 /** Records the current screen size so that views can size themselves in percent of it. */
 export function ScreenUtilInit({ maxPhoneWidth, children }: { maxPhoneWidth: number; children: ReactNode }) {
   const { width, height } = useWindowDimensions();
-  const value = useMemo<ScreenUtil>(
-    () => ({
-      width,
-      height,
-      isTablet: width > maxPhoneWidth,
-      sw: (percent) => (width * percent) / 100,
-      sh: (percent) => (height * percent) / 100,
-      shUpright: (percent) => (Math.min(Math.max(width, height), maxUprightHeight) * percent) / 100,
-      swText: (percent, floor = 12) =>
-        Math.max(floor, (Math.min(width, height, maxTextWidth) * percent) / 100),
-    }),
-    [width, height, maxPhoneWidth],
-  );
+  const value = useMemo(() => screenUtilFor(width, height, maxPhoneWidth), [width, height, maxPhoneWidth]);
   return <ScreenUtilContext.Provider value={value}>{children}</ScreenUtilContext.Provider>;
 }
 
@@ -63,8 +76,7 @@ export function ScreenColumn({ width, children }: { width: number; children: Rea
       ...screen,
       width,
       sw: (percent) => (width * percent) / 100,
-      swText: (percent, floor = 12) =>
-        Math.max(floor, (Math.min(width, screen.height, maxTextWidth) * percent) / 100),
+      ...uprightWidth(width, screen.height),
     }),
     [screen, width],
   );

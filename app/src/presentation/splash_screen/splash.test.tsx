@@ -38,9 +38,10 @@ afterEach(() => {
 });
 
 describe('SplashView', () => {
-  it('shows the full-page sheen on a first start and then the introduction, with nothing under it', async () => {
+  it('shows the full-page sheen with the name on a first start and then the introduction, with nothing under it', async () => {
     await startApp();
     expect(screen.getByTestId('boarding-shimmer', hidden)).toBeTruthy();
+    expect(screen.getByText('Anvaro')).toBeVisible();
     await wait(2_900);
     expect(stackNames()).toEqual(['/']);
     await wait(100);
@@ -52,6 +53,7 @@ describe('SplashView', () => {
     await stored({ PREFS_KEY_ONBOARDING_SCREEN_VIEWED: 'true', PREFS_KEY_SHOWCASE_VIEWED: 'true' });
     await startApp();
     expect(screen.getByTestId('main-shimmer', hidden)).toBeTruthy();
+    expect(screen.getByText('Anvaro')).toBeVisible();
     expect(screen.queryByTestId('guided-tour')).toBeNull();
     await wait(3_000);
     expect(stackNames()).toEqual(['/main']);
@@ -90,6 +92,8 @@ describe('SplashView', () => {
     await stored({ PREFS_KEY_ONBOARDING_SCREEN_VIEWED: 'damaged' });
     await startApp();
     expect(screen.getByRole('alert')).toHaveTextContent('Error loading preferences');
+    // The error takes the name's place in the middle.
+    expect(screen.queryByText('Anvaro')).toBeNull();
     await wait(3_000);
     expect(stackNames()).toEqual(['/onBoarding']);
   });

@@ -11,10 +11,10 @@ import { MainInfo } from '../main_screen/view/main_view/main_info';
 import { MainPolicy } from '../main_screen/view/main_view/main_policy';
 import { MainHeader } from '../main_screen/view/main_view/main_view';
 import { navigator, replacement } from '../resources/app_routes_fun';
-import { ColorManager } from '../resources/color_manager';
+import { ColorManager, argb } from '../resources/color_manager';
 import { Routes } from '../resources/routes';
 import { useScreenUtil, type ScreenUtil } from '../resources/screen_util';
-import { regularArialStyle } from '../resources/style_manager';
+import { regularArialStyle, splashStyle } from '../resources/style_manager';
 
 const splashDelayMs = 3000;
 const preferencesErrorText = 'Error loading preferences';
@@ -85,12 +85,17 @@ export function SplashView() {
   return (
     <View style={styles.page} testID="splash">
       <Sheen>{flag.status === 'done' && flag.viewed ? mainShimmer(screen) : boardingShimmer()}</Sheen>
-      {flag.status === 'failed' && (
-        // Drawn over the sheen, not through it: a silhouette of an error cannot be read.
+      {/* Both drawn over the sheen, not through it: a silhouette of an error cannot be read, and
+          three seconds of grey shapes alone look like an app that has not started. */}
+      {flag.status === 'failed' ? (
         <View style={styles.errorBox}>
           <Text accessibilityRole="alert" style={regularArialStyle(ColorManager.black, 16)}>
             {preferencesErrorText}
           </Text>
+        </View>
+      ) : (
+        <View style={styles.nameBox}>
+          <Text style={[splashStyle(nameColour, screen.swText(12)), styles.name]}>Anvaro</Text>
         </View>
       )}
     </View>
@@ -132,10 +137,20 @@ function GradientBlock({ width, height }: { width: number; height: number }) {
   );
 }
 
+// The header bar's slate blue.
+const nameColour = argb(0xff6a5acd);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorManager.white },
   boarding: { flex: 1, backgroundColor: ColorManager.accent },
   block: { alignSelf: 'center', marginVertical: 10 },
+  nameBox: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  name: { backgroundColor: ColorManager.white, borderRadius: 16, paddingHorizontal: 24, paddingVertical: 8 },
   errorBox: {
     position: 'absolute',
     top: 0,

@@ -11,6 +11,7 @@ import { PageView, bounceInOut, type PageController } from '../../base/page_view
 import type { SliderObject, SliderViewObject } from '../../model/model';
 import { ColorManager } from '../../resources/color_manager';
 import { Routes } from '../../resources/routes';
+import { useScreenUtil } from '../../resources/screen_util';
 import { regularCalibriStyle, splashStyle } from '../../resources/style_manager';
 import { OnBoardingViewModel } from '../view_model/onBoarding_ViewModel';
 
@@ -103,7 +104,6 @@ function _getContentWidget(slider: SliderViewObject | undefined, actions: PageAc
         onPageChanged={actions.onPageChanged}
         renderPage={() => (
           <ScrollView contentContainerStyle={styles.content}>
-            <View style={styles.top} />
             <OnBoardingPage sliderObject={slider.sliderObject} />
             {_getBottomSheetWidget(slider, actions.onPrevious, actions.onNext)}
             {isLast && _enterButton(actions.onEnter)}
@@ -114,14 +114,22 @@ function _getContentWidget(slider: SliderViewObject | undefined, actions: PageAc
   );
 }
 
-/** One page's text. */
+/**
+ * One page's text. At 15 and 13 pixels under a fixed top of 150, a tall page stood three quarters
+ * empty: the sizes follow the upright width (the subtitle never under 16 pixels) and the column
+ * stands in the middle of the page, its lines no longer than a reading width.
+ */
 export function OnBoardingPage({ sliderObject }: { sliderObject: SliderObject }) {
+  const screen = useScreenUtil();
   return (
     <View style={styles.texts}>
-      <Text accessibilityRole="header" style={[splashStyle(ColorManager.black, 15), styles.title]}>
+      <Text
+        accessibilityRole="header"
+        style={[splashStyle(ColorManager.black, screen.swText(7)), styles.title]}
+      >
         {sliderObject.title}
       </Text>
-      <Text style={[regularCalibriStyle(ColorManager.black, 13), styles.subtitle]}>
+      <Text style={[regularCalibriStyle(ColorManager.black, screen.swText(4.5, 16)), styles.subtitle]}>
         {sliderObject.subtitle}
       </Text>
     </View>
@@ -184,9 +192,8 @@ function _enterButton(onPress: () => void): React.JSX.Element {
 const styles = StyleSheet.create({
   empty: { flex: 1 },
   page: { flex: 1, backgroundColor: ColorManager.accent },
-  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 24 },
-  top: { height: 150 },
-  texts: { alignSelf: 'stretch', justifyContent: 'center' },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  texts: { alignSelf: 'center', width: '100%', maxWidth: 640 },
   title: { marginHorizontal: 45, textAlign: 'left' },
   subtitle: { marginHorizontal: 45, marginVertical: 10, textAlign: 'left' },
   bottomRow: {

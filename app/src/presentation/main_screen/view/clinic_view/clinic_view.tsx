@@ -172,8 +172,6 @@ function LoadingOverlay() {
   const screen = useScreenUtil();
   return (
     <View style={styles.overlay} onStartShouldSetResponder={() => true} accessibilityViewIsModal>
-      {/* The plate darkens the layer behind the text only: white on the half-black layer over a
-          white page reads at 3.9:1. */}
       <View style={styles.plate} accessibilityLiveRegion="polite">
         <ActivityIndicator size="large" color={argb(0xf5695acd)} accessibilityLabel="loading..." />
         <Text style={[splashStyle(ColorManager.white, screen.swText(4)), { marginTop: screen.sh(2) }]}>
@@ -200,16 +198,11 @@ const styles = StyleSheet.create({
     overflow: 'visible',
   },
   submitPress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  plate: {
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 16,
-    borderRadius: 16,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
+  plate: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 16 },
+  // Black at 94 %, not 50: through half black the form's text showed around the indicator.
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: 'rgba(0,0,0,0.94)',
     alignItems: 'center',
     justifyContent: 'center',
   },

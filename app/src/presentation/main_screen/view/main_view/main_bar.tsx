@@ -15,7 +15,7 @@ const white = argb(0xffffffff);
 export function BarMain({ onTextBottom }: { onTextBottom?: (bottom: number) => void }) {
   const screen = useScreenUtil();
   return (
-    <View style={[styles.bar, { height: screen.sw(60) }]}>
+    <View style={[styles.bar, { height: screen.swUpright(60) }]}>
       <View
         style={styles.texts}
         onLayout={(event) => {
@@ -23,10 +23,10 @@ export function BarMain({ onTextBottom }: { onTextBottom?: (bottom: number) => v
           onTextBottom?.(y + height);
         }}
       >
-        <Text accessibilityRole="header" style={splashStyle(white, screen.sw(6))}>
+        <Text accessibilityRole="header" style={splashStyle(white, screen.swText(6))}>
           Anvaro
         </Text>
-        <Text numberOfLines={3} style={regularArialStyle(white, screen.sw(4))}>
+        <Text numberOfLines={3} style={regularArialStyle(white, screen.swText(4))}>
           Elevating healthcare with AI precision for smarter diagnoses and personalized treatment plans.
         </Text>
       </View>

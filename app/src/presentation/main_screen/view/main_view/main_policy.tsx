@@ -7,6 +7,7 @@ import { regularCalibriStyle } from '../../../resources/style_manager';
 import { ForwardArrow } from './main_icons';
 
 const cardColor = argb(0x71f3d3a0);
+const cardGap = 10;
 
 interface PolicyForm {
   readonly sectionWidth: number;
@@ -18,39 +19,51 @@ interface PolicyForm {
 
 /** The policy texts, one card each, in a list that scrolls sideways. */
 export function MainPolicy() {
-  const { width, height } = useScreenUtil();
+  const screen = useScreenUtil();
+  const { width, height } = screen;
   const portrait = height >= width;
+  // 4 % of the width upright and of the height on its side: both the upright width's, as on a
+  // large phone at most (a tablet's would be 33 px).
+  const fontSize = screen.swText(4);
   return (
     <View style={styles.section}>
       {portrait
-        ? MainPolicy._listBuilderPortrait(height, width)
-        : MainPolicy._listBuilderLandscape(height, width)}
+        ? MainPolicy._listBuilderPortrait(height, width, fontSize)
+        : MainPolicy._listBuilderLandscape(height, width, fontSize)}
     </View>
   );
 }
 
-MainPolicy._listBuilderPortrait = function _listBuilderPortrait(screenHeight: number, screenWidth: number) {
+MainPolicy._listBuilderPortrait = function _listBuilderPortrait(
+  screenHeight: number,
+  screenWidth: number,
+  fontSize: number,
+) {
   return (
     <PolicyList
       form={{
         sectionWidth: (screenWidth * 95) / 100,
         sectionHeight: (screenHeight * 20) / 100,
         cardWidth: (screenWidth * 95) / 100,
-        fontSize: (screenWidth * 4) / 100,
+        fontSize,
         portrait: true,
       }}
     />
   );
 };
 
-MainPolicy._listBuilderLandscape = function _listBuilderLandscape(screenHeight: number, screenWidth: number) {
+MainPolicy._listBuilderLandscape = function _listBuilderLandscape(
+  screenHeight: number,
+  screenWidth: number,
+  fontSize: number,
+) {
   return (
     <PolicyList
       form={{
         sectionWidth: (screenWidth * 90) / 100,
         sectionHeight: (screenHeight * 40) / 100,
         cardWidth: (screenWidth * 60) / 100,
-        fontSize: (screenHeight * 4) / 100,
+        fontSize,
         portrait: false,
       }}
     />
@@ -64,6 +77,12 @@ function PolicyList({ form }: { form: PolicyForm }) {
       data={AppLists.policy}
       keyExtractor={(_text, index) => String(index)}
       style={{ width: form.sectionWidth, height: form.sectionHeight }}
+      // Each swipe comes to rest with a card at the start, not cut mid-word (the web snaps with
+      // paging, the phones by the card's width).
+      pagingEnabled
+      snapToInterval={form.cardWidth + cardGap}
+      snapToAlignment="start"
+      decelerationRate="fast"
       // A region of its own that takes focus, so the keyboard can scroll it.
       role="region"
       aria-label="Policy"
@@ -103,7 +122,7 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 16,
     backgroundColor: cardColor,
-    marginRight: 10,
+    marginRight: cardGap,
   },
   centred: { justifyContent: 'center' },
   firstCard: { paddingTop: 45 },

@@ -65,9 +65,10 @@ describe('MainPrevious', () => {
     expect(toggle()).toBeCollapsed();
   });
 
-  it('lists the saved rows in the order of saving only while expanded; with none, only its header', async () => {
+  it('lists the saved rows in the order of saving, each with its first diagnosis, only while expanded; with none, says so', async () => {
     await renderPanel();
     fireEvent.press(toggle());
+    expect(await screen.findByText('No saved cases yet.')).toBeTruthy();
     expect(shownTimes()).toEqual([]);
     screen.unmount();
 
@@ -80,11 +81,12 @@ describe('MainPrevious', () => {
     fireEvent.press(toggle());
     await waitFor(() => {
       expect(shownTimes()).toEqual([
-        'Saved case 2024-3-5 9:7',
-        'Saved case 2024-3-5 9:7',
-        'Saved case 2023-11-14 16:45',
+        'Saved case 2024-3-5 9:7 Asthma',
+        'Saved case 2024-3-5 9:7 GERD',
+        'Saved case 2023-11-14 16:45 Migraine',
       ]);
     });
+    expect(screen.queryByText('No saved cases yet.')).toBeNull();
   });
 
   it('opens a saved result under "Result" with the body of the result screen and no bottom bar', async () => {
@@ -98,7 +100,7 @@ describe('MainPrevious', () => {
     await renderPanel();
     fireEvent.press(toggle());
 
-    fireEvent.press((await screen.findAllByRole('button', { name: 'Saved case 2024-3-5 9:7' }))[0]!);
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Saved case 2024-3-5 9:7 Asthma' }))[0]!);
 
     expect(await screen.findByRole('header', { name: 'Result' })).toBeTruthy();
     expect(screen.getByText('Diagnosis')).toBeTruthy();
@@ -173,7 +175,11 @@ describe('MainPrevious', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Undo the delete of saved case t GERD' }));
     await waitFor(() => {
-      expect(shownTimes()).toEqual(['Saved case t Asthma', 'Saved case t GERD', 'Saved case t Migraine']);
+      expect(shownTimes()).toEqual([
+        'Saved case t Asthma Asthma',
+        'Saved case t GERD GERD',
+        'Saved case t Migraine Migraine',
+      ]);
     });
     expect(storedRows()).toEqual(before);
     expect(screen.queryByText('Saved case t GERD deleted.')).toBeNull();
@@ -207,15 +213,15 @@ describe('MainPrevious', () => {
     });
     await renderPanel();
     fireEvent.press(toggle());
-    await screen.findByRole('button', { name: 'Saved case case 1' });
+    await screen.findByRole('button', { name: 'Saved case case 1 1' });
     expect(shownTimes().length).toBeLessThan(30);
-    expect(screen.queryByRole('button', { name: 'Saved case case 300' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Saved case case 300 300' })).toBeNull();
 
     fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
-      nativeEvent: { contentOffset: { y: 299 * 44 - 240 } },
+      nativeEvent: { contentOffset: { y: 299 * 64 - 240 } },
     });
 
-    expect(screen.getByRole('button', { name: 'Saved case case 300' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Saved case case 1' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Saved case case 300 300' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Saved case case 1 1' })).toBeNull();
   });
 });

@@ -78,6 +78,8 @@ function SavedCaseLine({
 }) {
   const time = row.time;
   const lists = useMemo(() => savedLists(row), [row]);
+  // Under the time stamp, the first diagnosis: two cases saved the same minute read apart.
+  const first = lists.lastAssistantMessage1[0];
   return (
     <View style={styles.line}>
       <Pressable
@@ -85,11 +87,20 @@ function SavedCaseLine({
           onOpen(lists);
         }}
         accessibilityRole="button"
-        accessibilityLabel={`Saved case ${time}`}
+        accessibilityLabel={first === undefined ? `Saved case ${time}` : `Saved case ${time} ${first}`}
         accessibilityHint="Opens the saved result"
         style={styles.timeButton}
       >
-        <Text style={[regularCalibriStyle(ColorManager.black, 14), styles.start]}>{time}</Text>
+        {/* One text, the diagnosis on its own line: what shows is what the button is called. */}
+        <Text style={[regularCalibriStyle(ColorManager.black, 14), styles.start]} numberOfLines={3}>
+          {time}
+          {first !== undefined && (
+            <Text style={styles.diagnosis}>
+              {'\n'}
+              {first}
+            </Text>
+          )}
+        </Text>
       </Pressable>
       <Pressable
         onPress={() => {
@@ -105,8 +116,11 @@ function SavedCaseLine({
   );
 }
 
-/** The height of one line of the list: every line is this tall, so the list knows where each one is. */
-const lineHeight = 44;
+/**
+ * The height of one line of the list (the time stamp and up to two lines of the first diagnosis):
+ * every line is this tall, so the list knows where each one is.
+ */
+const lineHeight = 64;
 /** Lines drawn above and below the visible ones, so a quick scroll does not show blank space. */
 const overscan = 8;
 
@@ -162,6 +176,9 @@ function SavedCaseList({
 /** How long a delete can be undone. */
 export const undoMilliseconds = 6_000;
 
+/** The open panel without rows: an empty box would look as if the cases had not loaded. */
+const nothingSavedText = 'No saved cases yet.';
+
 /** What the line under the list says after a delete: the undo while it lasts, or a failure. */
 type AfterDelete =
   | { readonly kind: 'undoable'; readonly row: HistoryRow }
@@ -210,7 +227,8 @@ export function MainPrevious({
   const screen = useScreenUtil();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [height, setHeight] = useState(collapsedHeight);
-  const [rows, setRows] = useState<readonly HistoryRow[]>([]);
+  // Absent until the first read has come back: only then does no row mean nothing saved.
+  const [rows, setRows] = useState<readonly HistoryRow[] | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const [afterDelete, setAfterDelete] = useState<AfterDelete | undefined>(undefined);
   const expanded = screen.sh(30);
@@ -303,8 +321,14 @@ export function MainPrevious({
               {notice}
             </Text>
           </View>
+        ) : rows?.length === 0 ? (
+          <View style={styles.list}>
+            <Text style={[regularCalibriStyle(ColorManager.black, 14), styles.notice]}>
+              {nothingSavedText}
+            </Text>
+          </View>
         ) : (
-          <SavedCaseList rows={rows} viewport={expanded} onOpen={openSaved} onDelete={deleteSaved} />
+          <SavedCaseList rows={rows ?? []} viewport={expanded} onOpen={openSaved} onDelete={deleteSaved} />
         ))}
       {open && afterDelete !== undefined && <AfterDeleteLine after={afterDelete} onUndo={undoDelete} />}
     </Animated.View>
@@ -326,6 +350,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: lineHeight },
   timeButton: { flex: 1, height: lineHeight, justifyContent: 'center' },
   start: { textAlign: 'left' },
+  diagnosis: { color: ColorManager.darkGrey },
   deleteButton: { minWidth: 48, height: lineHeight, alignItems: 'center', justifyContent: 'center' },
   notice: { marginHorizontal: 12, marginBottom: 8 },
   afterDelete: {

@@ -6,14 +6,16 @@ import { deleteApp, getApp } from 'firebase/app';
 import { freshInstall, launch, stored } from '../../../../../test/app_start';
 import { startCatalogueStand, type CatalogueStand } from '../../../../../test/catalogue_stand';
 import { freshClinicCubit } from '../../../../../test/clinic_fixture';
-import { phone, setWindowSize, type WindowSize } from '../../../../../test/screen_render';
+import { phone, setWindowSize, tablet, type WindowSize } from '../../../../../test/screen_render';
 import { App } from '../../../../app/app';
 import { initCloudProject } from '../../../../platform/cloud';
 import { instance } from '../../../../app/dependency_injection';
 import { appConfig } from '../../../../core/config';
 import { navigator } from '../../../resources/app_routes_fun';
+import { screenUtilFor } from '../../../resources/screen_util';
 import { MainCubit } from '../../view_model/cubit/main_cubit';
 import { MainIni, MainLoading } from '../../view_model/cubit/main_state';
+import { modeCardSize } from './main_widget_scroll';
 
 const clinicTourText = "let's start with the patient information";
 const hospitalTourText = 'SOON';
@@ -148,5 +150,21 @@ describe('MainView', () => {
     expect(screen.getAllByTestId('policy-card')).toHaveLength(9);
     expect(screen.queryAllByTestId('policy-swipe-arrow')).toHaveLength(arrows);
     expect(screen.getByText(/^Medical Advice Disclaimer:/)).toBeTruthy();
+  });
+});
+
+describe('the mode cards', () => {
+  // A card's label starts inside its 15-pixel border; the row starts 10 pixels in, 8 between cards.
+  it.each([
+    ['a phone', phone, 130],
+    ['a phone on its side', landscape, 156],
+    ['a tablet', tablet, 130],
+    ['a small phone', { width: 320, height: 568 }, 130],
+    ['a small phone on its side', { width: 568, height: 320 }, 128],
+  ])('stand whole in the window on %s, and the window edge cuts no label', (_name, size, top) => {
+    const { width, height } = modeCardSize(screenUtilFor(size.width, size.height, 599), top);
+    expect(top + 10 + height).toBeLessThanOrEqual(size.height);
+    for (const start of [0, 1, 2, 3].map((card) => 10 + card * (width + 8)))
+      expect(start + width <= size.width || start + 15 >= size.width).toBe(true);
   });
 });

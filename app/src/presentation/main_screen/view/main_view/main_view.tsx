@@ -16,15 +16,16 @@ import { MainWidgetscroll } from './main_widget_scroll';
 export function MainHeader() {
   const screen = useScreenUtil();
   const [textBottom, setTextBottom] = useState(0);
-  // On a tablet in portrait the tagline reaches below 130 pixels: the cards then start under it.
-  const cardRowTop = Math.max(screen.height >= screen.width ? 130 : screen.sw(40), textBottom + 8);
+  // Where the tagline reaches below 130 pixels (or 40 % of the width on its side), the cards start
+  // under it.
+  const cardRowTop = Math.max(screen.height >= screen.width ? 130 : screen.swUpright(40), textBottom + 8);
   return (
     <View>
       <View style={styles.bar}>
         <BarMain onTextBottom={setTextBottom} />
       </View>
       <View style={{ paddingTop: cardRowTop }}>
-        <MainWidgetscroll />
+        <MainWidgetscroll top={cardRowTop} />
       </View>
     </View>
   );

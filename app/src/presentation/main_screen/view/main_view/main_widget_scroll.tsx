@@ -60,14 +60,14 @@ class _MainWidgetscrollState {
   }
 
   /** One mode card, redrawn on every state of the controller (both states draw the same card). */
-  card(enabled: boolean, icon: ModeIcon, label: string): React.JSX.Element {
-    return <ModeCard state={this} enabled={enabled} icon={icon} label={label} />;
+  card(enabled: boolean, icon: ModeIcon, label: string, top: number): React.JSX.Element {
+    return <ModeCard state={this} enabled={enabled} icon={icon} label={label} top={top} />;
   }
 
-  /** The box of a mode card. */
-  continerCard(screen: ScreenUtil, Icon: ModeIcon, label: string): React.JSX.Element {
+  /** The box of a mode card, whose row starts `top` pixels down the page. */
+  continerCard(screen: ScreenUtil, top: number, Icon: ModeIcon, label: string): React.JSX.Element {
     return (
-      <View style={[styles.card, { width: screen.sw(40), height: screen.sw(65) }]}>
+      <View style={[styles.card, modeCardSize(screen, top)]}>
         <View style={styles.spacer} />
         <View style={styles.icon}>
           <Icon size={30} color={ColorManager.blueGrey} />
@@ -82,8 +82,27 @@ class _MainWidgetscrollState {
   }
 }
 
-/** The row of mode cards laid over the header bar; only "Clinic" leads anywhere. */
-export function MainWidgetscroll() {
+const rowPadding = 10;
+const cardGap = 8;
+/** What shows of a card cut by the window's edge: less than its 15-pixel border, so no cut label. */
+const cardPeek = 12;
+
+/**
+ * 40 % by 65 % of the width held upright, as on a large phone at most. Where the four cards do not
+ * all fit in the width, they widen so that the row ends on whole cards and the blank edge of the
+ * next, which tells that the row goes on. No card reaches below the window, so "Clinic" is whole
+ * on the first screen, also on a phone on its side (`top`: where the row starts on the page).
+ */
+export function modeCardSize(screen: ScreenUtil, top: number): { width: number; height: number } {
+  const height = Math.min(screen.swUpright(65), screen.height - top - 2 * rowPadding - cardGap);
+  const width = screen.swUpright(40);
+  if (2 * rowPadding + 4 * width + 3 * cardGap <= screen.width) return { width, height };
+  const whole = Math.max(1, Math.floor((screen.width - rowPadding - cardPeek) / (width + cardGap)));
+  return { width: (screen.width - rowPadding - cardPeek - whole * cardGap) / whole, height };
+}
+
+/** The row of mode cards laid over the header bar, `top` pixels down the page; only "Clinic" leads anywhere. */
+export function MainWidgetscroll({ top }: { top: number }) {
   const [state] = useState(() => new _MainWidgetscrollState());
   return (
     <TourScope
@@ -93,13 +112,13 @@ export function MainWidgetscroll() {
     >
       <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
         <TourTarget tourKey={state.clinicKey} description={clinicTourText}>
-          {state.card(true, ClinicIcon, 'Clinic')}
+          {state.card(true, ClinicIcon, 'Clinic', top)}
         </TourTarget>
         <TourTarget tourKey={state.hospitalKey} description={hospitalTourText}>
-          {state.card(false, HospitalIcon, 'Hospital')}
+          {state.card(false, HospitalIcon, 'Hospital', top)}
         </TourTarget>
-        {state.card(false, PatientIcon, 'Patient')}
-        {state.card(false, SymptomsIcon, 'Symptoms')}
+        {state.card(false, PatientIcon, 'Patient', top)}
+        {state.card(false, SymptomsIcon, 'Symptoms', top)}
       </ScrollView>
     </TourScope>
   );
@@ -111,11 +130,13 @@ function ModeCard({
   enabled,
   icon,
   label,
+  top,
 }: {
   state: _MainWidgetscrollState;
   enabled: boolean;
   icon: ModeIcon;
   label: string;
+  top: number;
 }) {
   useCubitState(state.controller);
   const screen = useScreenUtil();
@@ -137,14 +158,14 @@ function ModeCard({
       aria-disabled={!enabled}
       style={{ opacity: enabled ? 1 : dimmedOpacity }}
     >
-      {state.continerCard(screen, icon, label)}
+      {state.continerCard(screen, top, icon, label)}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   // Each card has 8 pixels free to its right, inside the row's 10 around it.
-  row: { padding: 10, paddingRight: 18, columnGap: 8 },
+  row: { padding: rowPadding, paddingRight: rowPadding + cardGap, columnGap: cardGap },
   card: {
     backgroundColor: ColorManager.panel,
     borderWidth: 15,
