@@ -45,14 +45,14 @@ async function holdSplash(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor();
 }
 
-const splashFirstRun = async (page: Page) => {
+async function splashFirstRun(page: Page): Promise<void> {
   await holdSplash(page);
   await page.getByTestId('boarding-shimmer').waitFor({ state: 'attached' });
-};
-const splashLaterRun = async (page: Page) => {
+}
+async function splashLaterRun(page: Page): Promise<void> {
   await holdSplash(page);
   await page.getByTestId('main-shimmer').waitFor({ state: 'attached' });
-};
+}
 
 async function introduction(page: Page): Promise<void> {
   await page.goto(`${webOrigin}/onBoarding`);

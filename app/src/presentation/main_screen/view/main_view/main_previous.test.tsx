@@ -125,14 +125,14 @@ describe('MainPrevious', () => {
     await renderPanel();
     fireEvent.press(toggle());
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Saved case with reasons' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Saved case with reasons Asthma' }));
     await screen.findByRole('header', { name: 'Result' });
     expect(screen.getByText('Must not miss: rule it out')).toBeTruthy();
     expect(screen.getByText(/^Why: /)).toHaveTextContent('Why: wheeze; Age 24');
     expect(screen.getByText(/^Against: /)).toHaveTextContent('Against: no fever');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Saved case without' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Saved case without Migraine' }));
     await screen.findByText('1. Migraine');
     expect(screen.queryByText(/^(Why|Against): /)).toBeNull();
     expect(screen.queryByText('Must not miss: rule it out')).toBeNull();

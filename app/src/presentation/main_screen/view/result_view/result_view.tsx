@@ -260,7 +260,7 @@ export function ResultRoute({ route }: NativeStackScreenProps<RootStackParamList
  * tablet's share is empty room, and never lower than its buttons.
  */
 function barHeight(screen: ScreenUtil, portrait: boolean): number {
-  const share = portrait ? screen.sh(9) : (Math.min(screen.width, screen.height) * 9) / 100;
+  const share = portrait ? screen.sh(9) : screen.swUpright(9);
   return Math.min(Math.max(share, 56), largePhoneBar);
 }
 const largePhoneBar = 76;
