@@ -84,7 +84,11 @@ async function lookFurtherDown(page: Page, name: string): Promise<void> {
 }
 
 const savedCases = (page: Page) =>
-  page.getByRole('button', { name: /^Saved case \d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}$/ });
+  page.getByRole('button', { name: /^Saved case \d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}( |$)/ });
+
+/** The time stamps of the saved cases listed: each row's first line. */
+const savedTimes = async (page: Page) =>
+  (await savedCases(page).allTextContents()).map((text) => text.split('\n')[0]);
 
 async function saveAndGoHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Saved Case' }).click();
@@ -135,10 +139,8 @@ describe('why each diagnosis is listed, in the browser', () => {
     await page.goto(`${webOrigin}/main`);
     await pastTour(page);
     await page.getByRole('button', { name: 'Saved Cases' }).click();
-    await expect
-      .poll(() => savedCases(page).allTextContents())
-      .toEqual(['2024-3-5 9:7', '2024-11-14 16:45', '2025-1-2 8:0']);
-    await page.getByRole('button', { name: 'Saved case 2024-11-14 16:45', exact: true }).click();
+    await expect.poll(() => savedTimes(page)).toEqual(['2024-3-5 9:7', '2024-11-14 16:45', '2025-1-2 8:0']);
+    await page.getByRole('button', { name: /^Saved case 2024-11-14 16:45 / }).click();
     await page.getByRole('heading', { name: 'Result', exact: true }).waitFor();
     const lines = await pageLines(page);
     expect(linesUnder(lines, ['Migraine', 'Tension-type headache', 'Subarachnoid haemorrhage'])).toEqual([
