@@ -3,6 +3,7 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, V
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { instance } from '../../../../app/dependency_injection';
+import { useArrivalFocus } from '../../../base/arrival_focus';
 import { useCubitListener, useCubitSelector } from '../../../base/cubit_hooks';
 import { Form, FormKey } from '../../../base/form';
 import { ColorManager, argb } from '../../../resources/color_manager';
@@ -39,8 +40,9 @@ export function ClinicView() {
   const content = useInertWhile(loading);
   useMessageDialog(cubit);
 
+  const screen = useArrivalFocus();
   return (
-    <View style={styles.page}>
+    <View ref={screen} style={styles.page}>
       <View
         ref={content}
         style={styles.page}

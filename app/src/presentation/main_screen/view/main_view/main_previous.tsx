@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Ionicons } from '../../../resources/icons';
@@ -90,6 +90,7 @@ function SavedCaseLine({
         accessibilityLabel={first === undefined ? `Saved case ${time}` : `Saved case ${time} ${first}`}
         accessibilityHint="Opens the saved result"
         style={styles.timeButton}
+        nativeID={savedCaseId(row.id)}
       >
         {/* One text, the diagnosis on its own line: what shows is what the button is called. */}
         <Text style={[regularCalibriStyle(ColorManager.black, 14), styles.start]} numberOfLines={3}>
@@ -173,6 +174,55 @@ function SavedCaseList({
   );
 }
 
+/** The element id of a saved case's line, where the focus goes back after an undo. */
+const savedCaseId = (id: number) => `saved-case-${String(id)}`;
+
+/** Where the keyboard goes after a delete: the undo, the line put back, or the panel's toggle. */
+type FocusAfterDelete = 'undo' | 'toggle' | number;
+
+/**
+ * On the web, keeps the keyboard focus on the panel through a delete and its undo: on "Undo" once
+ * it shows, on the line put back, and on the panel's toggle when the undo it was on goes away;
+ * the focus fell to the page with each of them. Only when the focus is on the panel at the time:
+ * a finger's tap leaves it where it is. Gives the function that says where it goes next.
+ */
+function useKeyboardAfterDelete(
+  panel: RefObject<View | null>,
+  toggle: RefObject<View | null>,
+  undo: RefObject<View | null>,
+) {
+  const next = useRef<FocusAfterDelete | undefined>(undefined);
+  const undoHadFocus = useRef(false);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // The undo had the focus and went away (its time ran out): on to the toggle.
+    if (next.current === undefined && undoHadFocus.current && document.activeElement === document.body) {
+      next.current = 'toggle';
+    }
+    const target = next.current;
+    const element: unknown =
+      target === undefined
+        ? undefined
+        : target === 'undo'
+          ? undo.current
+          : target === 'toggle'
+            ? toggle.current
+            : document.getElementById(savedCaseId(target));
+    // A line put back shows once the rows are read again: until then the wish stays.
+    if (element instanceof HTMLElement) {
+      next.current = undefined;
+      element.focus();
+    }
+    const undoNode: unknown = undo.current;
+    undoHadFocus.current = undoNode instanceof HTMLElement && document.activeElement === undoNode;
+  });
+  return (target: FocusAfterDelete) => {
+    if (Platform.OS !== 'web') return;
+    const node: unknown = panel.current;
+    if (node instanceof HTMLElement && node.contains(document.activeElement)) next.current = target;
+  };
+}
+
 /** How long a delete can be undone. */
 export const undoMilliseconds = 6_000;
 
@@ -185,7 +235,15 @@ type AfterDelete =
   | { readonly kind: 'failed'; readonly text: string };
 
 /** The line under the list after a delete: "Undo" for a few seconds, or why it did not work. */
-function AfterDeleteLine({ after, onUndo }: { after: AfterDelete; onUndo: () => void }) {
+function AfterDeleteLine({
+  after,
+  onUndo,
+  undoRef,
+}: {
+  after: AfterDelete;
+  onUndo: () => void;
+  undoRef: RefObject<View | null>;
+}) {
   return (
     <View style={styles.afterDelete}>
       <Text
@@ -197,6 +255,7 @@ function AfterDeleteLine({ after, onUndo }: { after: AfterDelete; onUndo: () => 
       </Text>
       {after.kind === 'undoable' && (
         <Pressable
+          ref={undoRef}
           onPress={onUndo}
           accessibilityRole="button"
           accessibilityLabel={`Undo the delete of saved case ${after.row.time}`}
@@ -231,6 +290,10 @@ export function MainPrevious({
   const [rows, setRows] = useState<readonly HistoryRow[] | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const [afterDelete, setAfterDelete] = useState<AfterDelete | undefined>(undefined);
+  const panel = useRef<View>(null);
+  const toggleButton = useRef<View>(null);
+  const undoButton = useRef<View>(null);
+  const keepFocus = useKeyboardAfterDelete(panel, toggleButton, undoButton);
   const expanded = screen.sh(30);
   const open = height === expanded;
 
@@ -270,6 +333,7 @@ export function MainPrevious({
     navigation.push(savedResultPage, lists);
   };
   const deleteSaved = (row: HistoryRow) => {
+    keepFocus('undo');
     store.deleteData(row.id).then(
       () => {
         setAfterDelete({ kind: 'undoable', row });
@@ -283,6 +347,7 @@ export function MainPrevious({
   const undoDelete = () => {
     if (afterDelete?.kind !== 'undoable') return;
     const { row } = afterDelete;
+    keepFocus(row.id);
     setAfterDelete(undefined);
     store.restoreData(row).then(_getDataFromDatabase, () => {
       setAfterDelete({ kind: 'failed', text: `Saved case ${row.time} could not be put back.` });
@@ -291,13 +356,14 @@ export function MainPrevious({
   const animatedHeight = useAnimatedHeight(height, 250);
 
   return (
-    <Animated.View style={[styles.panel, { width: screen.sw(95), height: animatedHeight }]}>
+    <Animated.View ref={panel} style={[styles.panel, { width: screen.sw(95), height: animatedHeight }]}>
       <PanelBackground />
       <View style={styles.header}>
         <Text style={[blodArialStyle(titleColour, 14), styles.title]} accessibilityRole="header">
           Saved Cases
         </Text>
         <Pressable
+          ref={toggleButton}
           onPress={_openContainer}
           accessibilityRole="button"
           accessibilityLabel="Saved Cases"
@@ -330,7 +396,9 @@ export function MainPrevious({
         ) : (
           <SavedCaseList rows={rows ?? []} viewport={expanded} onOpen={openSaved} onDelete={deleteSaved} />
         ))}
-      {open && afterDelete !== undefined && <AfterDeleteLine after={afterDelete} onUndo={undoDelete} />}
+      {open && afterDelete !== undefined && (
+        <AfterDeleteLine after={afterDelete} onUndo={undoDelete} undoRef={undoButton} />
+      )}
     </Animated.View>
   );
 }

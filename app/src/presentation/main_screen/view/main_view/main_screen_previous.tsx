@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useArrivalFocus } from '../../../base/arrival_focus';
 import { Ionicons } from '../../../resources/icons';
 import { ColorManager } from '../../../resources/color_manager';
 import type { RootStackParamList, savedResultPage } from '../../../resources/routes';
@@ -54,15 +55,18 @@ export function PreviousScreenRoute({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, typeof savedResultPage>) {
+  const screen = useArrivalFocus();
   return (
-    <PreviousScreen
-      lastAssistantMessage1={route.params.lastAssistantMessage1}
-      lastAssistantMessage2={route.params.lastAssistantMessage2}
-      reasons={route.params.reasons}
-      onBack={() => {
-        navigation.goBack();
-      }}
-    />
+    <View ref={screen} style={styles.page}>
+      <PreviousScreen
+        lastAssistantMessage1={route.params.lastAssistantMessage1}
+        lastAssistantMessage2={route.params.lastAssistantMessage2}
+        reasons={route.params.reasons}
+        onBack={() => {
+          navigation.goBack();
+        }}
+      />
+    </View>
   );
 }
 

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { instance } from '../../../../app/dependency_injection';
 import { DatabaseHelper } from '../../../../app/storage_util';
+import { useArrivalFocus } from '../../../base/arrival_focus';
 import { ColorManager } from '../../../resources/color_manager';
 import { useScreenUtil } from '../../../resources/screen_util';
 import { BarMain } from './main_bar';
@@ -54,7 +55,12 @@ MainView._mainWidget = function _mainWidget(store: DatabaseHelper) {
 /** The route "/main": the home screen over the history store. */
 export function MainRoute() {
   const [store] = useState(() => instance.get(DatabaseHelper));
-  return <MainView store={store} />;
+  const screen = useArrivalFocus();
+  return (
+    <View ref={screen} style={styles.page}>
+      <MainView store={store} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

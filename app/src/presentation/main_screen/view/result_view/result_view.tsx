@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Ionicons } from '../../../resources/icons';
 import { instance } from '../../../../app/dependency_injection';
+import { useArrivalFocus } from '../../../base/arrival_focus';
 import { DatabaseHelper } from '../../../../app/storage_util';
 import type { ApiResponse } from '../../../../data/response/responses';
 import { pushAndRemoveUntil } from '../../../resources/app_routes_fun';
@@ -251,7 +252,12 @@ export function ResultView({ response, store }: { response: ApiResponse; store: 
 /** The route "/result": the screen for the response pushed with it, over the history store. */
 export function ResultRoute({ route }: NativeStackScreenProps<RootStackParamList, '/result'>) {
   const [store] = useState(() => instance.get(DatabaseHelper));
-  return <ResultView response={route.params.response} store={store} />;
+  const screen = useArrivalFocus();
+  return (
+    <View ref={screen} style={styles.page}>
+      <ResultView response={route.params.response} store={store} />
+    </View>
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../../../resources/icons';
@@ -7,6 +7,8 @@ import { useScreenUtil } from '../../../../resources/screen_util';
 import { regularArialStyle } from '../../../../resources/style_manager';
 
 interface ChipRowProps {
+  /** Set to the row's view, for the owner that puts the focus on a chip after a removal. */
+  rowRef?: RefObject<View | null>;
   texts: readonly string[];
   onOpen: (position: number) => void;
   onRemove: (position: number) => void;
@@ -21,7 +23,7 @@ interface ChipRowProps {
  * mid-word on a phone and left space on a tablet), at most the row's width, where a long name
  * wraps; it is a whole touch target tall.
  */
-export const ChipRow = memo(function ChipRow({ texts, onOpen, onRemove, openHint }: ChipRowProps) {
+export const ChipRow = memo(function ChipRow({ rowRef, texts, onOpen, onRemove, openHint }: ChipRowProps) {
   const screen = useScreenUtil();
   const [rowWidth, setRowWidth] = useState(0);
   const [contentWidth, setContentWidth] = useState(0);
@@ -29,7 +31,7 @@ export const ChipRow = memo(function ChipRow({ texts, onOpen, onRemove, openHint
   const moreToTheRight = contentWidth - scrolled - rowWidth > 1;
 
   return (
-    <View style={[styles.row, { width: screen.sw(80) }]}>
+    <View ref={rowRef} style={[styles.row, { width: screen.sw(80) }]}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator
@@ -97,6 +99,7 @@ export const ChipRow = memo(function ChipRow({ texts, onOpen, onRemove, openHint
  */
 function sameChips(before: ChipRowProps, after: ChipRowProps): boolean {
   return (
+    before.rowRef === after.rowRef &&
     before.onOpen === after.onOpen &&
     before.onRemove === after.onRemove &&
     before.openHint === after.openHint &&

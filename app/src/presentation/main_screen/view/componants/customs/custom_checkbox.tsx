@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../../../resources/icons';
+import { isSpace, useWebKeys } from '../../../../base/web_keys';
 import { ColorManager } from '../../../../resources/color_manager';
 import type { ChoiceOption } from '../../../../resources/list_manager';
 import { blodCalibriStyle } from '../../../../resources/style_manager';
@@ -48,27 +49,44 @@ export function CheckboxWidget({
   };
 
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="group" aria-label={accessibilityLabel}>
       {localCheckListItems.map((item, index) => (
-        <Pressable
+        <CheckEntry
           key={`${index}:${item.title}`}
-          onPress={() => {
+          item={item}
+          label={accessibilityLabel === undefined ? item.title : `${accessibilityLabel}: ${item.title}`}
+          onTap={() => {
             tap(index);
           }}
-          accessibilityRole="checkbox"
-          accessibilityLabel={
-            accessibilityLabel === undefined ? item.title : `${accessibilityLabel}: ${item.title}`
-          }
-          aria-checked={item.value}
-          style={styles.entry}
-        >
-          <View style={[styles.box, item.value && styles.ticked]}>
-            {item.value && <Ionicons name="checkmark" size={14} color={ColorManager.black} />}
-          </View>
-          <Text style={blodCalibriStyle()}>{item.title}</Text>
-        </Pressable>
+        />
       ))}
     </View>
+  );
+}
+
+/** One box with its title under it; a tap, Enter or Space toggles it. */
+function CheckEntry({ item, label, onTap }: { item: CheckItem; label: string; onTap: () => void }) {
+  // Space is a check box's key; held down, it toggles once.
+  const ref = useRef<View>(null);
+  useWebKeys(ref, (event) => {
+    if (!isSpace(event)) return false;
+    if (!event.repeat) onTap();
+    return true;
+  });
+  return (
+    <Pressable
+      ref={ref}
+      onPress={onTap}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      aria-checked={item.value}
+      style={styles.entry}
+    >
+      <View style={[styles.box, item.value && styles.ticked]}>
+        {item.value && <Ionicons name="checkmark" size={14} color={ColorManager.black} />}
+      </View>
+      <Text style={blodCalibriStyle()}>{item.title}</Text>
+    </Pressable>
   );
 }
 

@@ -191,6 +191,17 @@ describe('CounterCom typed entry', () => {
     },
   );
 
+  it('saves with the return key, and keeps the dialog open on an empty field', () => {
+    const counter = renderCounter(18);
+    const field = openEntry();
+    fireEvent(field, 'submitEditing');
+    expect(screen.getByText('no change')).toBeOnTheScreen();
+    fireEvent.changeText(field, '40');
+    fireEvent(field, 'submitEditing');
+    expect(screen.queryByLabelText('Enter The Age')).toBeNull();
+    expect(counter.reports).toEqual([40]);
+  });
+
   it('opens with an empty field each time', () => {
     renderCounter(18);
     fireEvent.changeText(openEntry(), '40');

@@ -331,6 +331,7 @@ function EntryDialog({
           label={`Enter The ${name}`}
           look={entryLook}
           autoFocus
+          onSubmit={save}
         />
       </Form>
     </AlertDialog>

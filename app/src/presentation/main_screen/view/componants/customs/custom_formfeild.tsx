@@ -37,6 +37,9 @@ export function CustomFormTextField({
   label,
   look = defaultLook,
   autoFocus = false,
+  onSubmit,
+  next = false,
+  fieldRef,
 }: {
   onChanged: (text: string) => void;
   validator: FieldValidator;
@@ -46,6 +49,15 @@ export function CustomFormTextField({
   look?: FormTextFieldStyle;
   /** Takes the focus when shown: the first field of a dialog. */
   autoFocus?: boolean;
+  /**
+   * What Enter (the keyboard's return key) does: the dialog's Save, or a move to the next field.
+   * The field keeps the focus: a dialog that stays open is still being typed in.
+   */
+  onSubmit?: () => void;
+  /** Whether Enter goes on to another field (the return key says "next" rather than "done"). */
+  next?: boolean;
+  /** Set to the text field, for a dialog that moves the focus to it. */
+  fieldRef?: (field: TextInput | null) => void;
 }) {
   const [text, setText] = useState('');
   // An auto-focused field takes the focus as its dialog opens: starting in its focused look spares
@@ -79,7 +91,10 @@ export function CustomFormTextField({
         {label}
       </Text>
       <TextInput
-        ref={input}
+        ref={(field) => {
+          input.current = field;
+          fieldRef?.(field);
+        }}
         value={text}
         onChangeText={(value) => {
           setText(value);
@@ -96,6 +111,16 @@ export function CustomFormTextField({
         keyboardType={look.keyboardType}
         multiline={false}
         autoFocus={autoFocus && !focusAfterPaint}
+        {...(onSubmit === undefined
+          ? {}
+          : {
+              onSubmitEditing: onSubmit,
+              // react-native-web reads only the older prop; phones read the newer one.
+              // eslint-disable-next-line @typescript-eslint/no-deprecated
+              blurOnSubmit: false,
+              submitBehavior: 'submit' as const,
+              returnKeyType: next ? ('next' as const) : ('done' as const),
+            })}
         cursorColor={ColorManager.textGrey}
         selectionColor={ColorManager.textGrey}
         accessibilityLabel={label}

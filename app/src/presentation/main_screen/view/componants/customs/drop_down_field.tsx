@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Modal,
   Platform,
@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialIcons } from '../../../../resources/icons';
 import { useFormField, type FieldValidator } from '../../../../base/form';
 import { useStableCallback } from '../../../../base/stable_callback';
+import { isSpace, useWebKeys } from '../../../../base/web_keys';
 import { ColorManager } from '../../../../resources/color_manager';
 import type { DropDownOption } from '../../../../resources/list_manager';
 import { regularCalibriStyle, type AppTextStyle } from '../../../../resources/style_manager';
@@ -76,23 +77,47 @@ interface Anchor {
 }
 
 /**
- * The open state of a drop-down's menu and where its field stands on the screen: `field` goes on
- * the field's view, and opening measures it, so the menu can be placed at it. A field without
- * entries does not open.
+ * Which entry an open menu puts the keyboard focus on: the chosen one (or else the first, or with
+ * `fromEnd` the last). A menu opened by a tap leaves the focus to the web modal (on its list).
  */
-export function useDropDownMenu() {
+export interface MenuFocus {
+  readonly fromEnd: boolean;
+}
+
+/**
+ * The keys that open a drop-down, as a select-only combobox takes them: Enter, Space, Down and
+ * Alt+Down on the chosen or first entry, Up on the chosen or last one.
+ */
+function openingKey(event: KeyboardEvent): MenuFocus | undefined {
+  if (event.ctrlKey || event.metaKey) return undefined;
+  if (event.key === 'ArrowUp' && !event.altKey) return { fromEnd: true };
+  if (event.key === 'ArrowDown') return { fromEnd: false };
+  if (event.altKey) return undefined;
+  if (event.key === 'Enter' || isSpace(event)) return { fromEnd: false };
+  return undefined;
+}
+
+/**
+ * The open state of a drop-down's menu and where its field stands on the screen: `field` goes on
+ * the field's view (it also takes the keys that open the menu on the web), and opening measures
+ * it, so the menu can be placed at it. A field without entries does not open.
+ */
+export function useDropDownMenu(entries: number, fieldRef?: RefObject<View | null>) {
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
-  const field = useRef<View>(null);
+  const [focus, setFocus] = useState<MenuFocus | undefined>(undefined);
+  const ownField = useRef<View>(null);
+  const field = fieldRef ?? ownField;
   const [listId] = useState(() => `drop-down-list-${String(nextListId++)}`);
   const close = () => {
     setOpen(false);
   };
-  const toggle = (entries: number) => {
+  const toggle = (keyboard?: MenuFocus) => {
     if (open || entries === 0) {
       setOpen(false);
       return;
     }
+    setFocus(keyboard);
     const node: unknown = field.current;
     if (Platform.OS === 'web' && node instanceof HTMLElement) {
       // The web's measurement answers from a timer: the menu would first be drawn at the window's
@@ -106,13 +131,21 @@ export function useDropDownMenu() {
     }
     setOpen(true);
   };
-  return { field, menu: { open, anchor, listId, toggle, close } };
+  useWebKeys(field, (event) => {
+    const keyboard = openingKey(event);
+    if (keyboard === undefined) return false;
+    if (!event.repeat) toggle(keyboard);
+    return true;
+  });
+  return { field, menu: { open, anchor, listId, focus, toggle, close } };
 }
 
 export type DropDownMenuState = ReturnType<typeof useDropDownMenu>['menu'];
 
 interface DropDownMenuProps {
   readonly menu: DropDownMenuState;
+  /** The entry the field shows as chosen, where a menu opened by a key puts the focus. */
+  readonly chosen?: string | undefined;
   /** What the field chooses, for assistive technology: the modal is "Choose" and this. */
   readonly label: string;
   /** The name of the list itself. */
@@ -137,7 +170,27 @@ export function DropDownMenu(props: DropDownMenuProps) {
 /** Entries drawn with the menu itself: a little more than it shows at once. */
 const menuEntriesAtOnce = dropDownVisibleRows + 2;
 
-function OpenMenu({ menu, label, menuLabel, listHeight, names, onChosen }: DropDownMenuProps) {
+/** How long the letters typed in an open menu make one search ("ca" for "Cardiac"). */
+const typeAheadMs = 500;
+
+/**
+ * The entry the letters typed so far lead to, searching from the one after `from`: the first
+ * whose name starts with them. The same letter typed again goes on to the next entry it starts.
+ */
+export function typeAheadTarget(names: readonly string[], from: number, typed: string): number | undefined {
+  const lower = typed.toLowerCase();
+  const repeated = lower.length > 1 && lower.split('').every((letter) => letter === lower[0]);
+  const prefix = repeated ? (lower[0] ?? '') : lower;
+  // A search of several letters may stay on the entry it found; one letter moves on.
+  const start = prefix.length > 1 ? from : from + 1;
+  for (let step = 0; step < names.length; step++) {
+    const index = (((start + step) % names.length) + names.length) % names.length;
+    if (names[index]?.toLowerCase().startsWith(prefix)) return index;
+  }
+  return undefined;
+}
+
+function OpenMenu({ menu, chosen, label, menuLabel, listHeight, names, onChosen }: DropDownMenuProps) {
   const { anchor, listId, close } = menu;
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -153,6 +206,7 @@ function OpenMenu({ menu, label, menuLabel, listHeight, names, onChosen }: DropD
     close();
     onChosen(name);
   });
+  const keys = useMenuKeys(names, drawn, chosen, menu.focus, choose);
   const listPosition =
     anchor === undefined
       ? { top: 0, left: 0, right: 0 }
@@ -161,7 +215,7 @@ function OpenMenu({ menu, label, menuLabel, listHeight, names, onChosen }: DropD
   return (
     <Modal visible transparent animationType="none" aria-label={`Choose ${label}`} onRequestClose={close}>
       <Backdrop label="Close list" onPress={close} />
-      <View style={[styles.list, listPosition]}>
+      <View ref={keys} style={[styles.list, listPosition]}>
         {/* The scrolling element is the one the web modal focuses: it is the named menu, busy
             until all its entries are drawn. */}
         <ScrollView
@@ -178,6 +232,97 @@ function OpenMenu({ menu, label, menuLabel, listHeight, names, onChosen }: DropD
       </View>
     </Modal>
   );
+}
+
+/**
+ * The keyboard in an open menu (web): Down and Up go to the next and previous entry (round from
+ * the end), Home and End to the first and last, letters to the entry they begin, Enter and Space
+ * choose the entry that has the focus; Escape is the modal's. A menu opened by a key puts the
+ * focus on the chosen entry, or else the first (or the last). An entry not drawn yet (a long list
+ * draws its rows just after the menu) takes the focus as soon as it is.
+ */
+function useMenuKeys(
+  names: readonly string[],
+  drawn: number,
+  chosen: string | undefined,
+  opening: MenuFocus | undefined,
+  choose: (name: string) => void,
+) {
+  const list = useRef<View>(null);
+  // An entry to focus that is not drawn yet.
+  const wanted = useRef<number | undefined>(undefined);
+  const typed = useRef({ text: '', at: 0 });
+
+  const entries = (): HTMLElement[] => {
+    const node: unknown = list.current;
+    return node instanceof HTMLElement ? [...node.querySelectorAll<HTMLElement>('[role="menuitem"]')] : [];
+  };
+  const focused = () => entries().findIndex((entry) => entry === document.activeElement);
+  const focusEntry = (index: number) => {
+    const entry = entries()[index];
+    wanted.current = entry === undefined ? index : undefined;
+    entry?.focus();
+  };
+
+  // The focus goes in after the menu's first frame: the web modal notes the control focused when
+  // it opens (the field), to give the focus back to it on closing.
+  useEffect(() => {
+    if (opening === undefined || Platform.OS !== 'web') return undefined;
+    const at = chosen === undefined ? -1 : names.indexOf(chosen);
+    const first = at >= 0 ? at : opening.fromEnd ? names.length - 1 : 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        focusEntry(first);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    // Once, as the menu opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (wanted.current !== undefined) focusEntry(wanted.current);
+    // Each time more entries are drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawn]);
+
+  useWebKeys(list, (event) => {
+    if (event.ctrlKey || event.metaKey || event.altKey) return false;
+    const at = focused();
+    const last = names.length - 1;
+    const go: Readonly<Record<string, number>> = {
+      ArrowDown: at < 0 || at >= last ? 0 : at + 1,
+      ArrowUp: at <= 0 ? last : at - 1,
+      Home: 0,
+      End: last,
+    };
+    const target = go[event.key];
+    if (target !== undefined) {
+      // A key that moves ends the letters' search.
+      typed.current = { text: '', at: 0 };
+      focusEntry(target);
+      return true;
+    }
+    if (event.key === 'Enter' || isSpace(event)) {
+      const name = names[at];
+      if (name !== undefined && !event.repeat) choose(name);
+      return true;
+    }
+    if (event.key.length === 1 && event.key.trim() !== '') {
+      const now = Date.now();
+      const text = now - typed.current.at < typeAheadMs ? typed.current.text + event.key : event.key;
+      typed.current = { text, at: now };
+      const found = typeAheadTarget(names, at, text);
+      if (found !== undefined) focusEntry(found);
+      return true;
+    }
+    return false;
+  });
+  return list;
 }
 
 /**
@@ -246,7 +391,7 @@ export function DropDownField({
   insetTop = 0,
 }: DropDownFieldProps) {
   const [chosen, setChosen] = useState<string | undefined>(undefined);
-  const { field, menu } = useDropDownMenu();
+  const { field, menu } = useDropDownMenu(options.length);
   const message = useFormField(validator, chosen ?? '', chosen !== undefined);
 
   return (
@@ -254,7 +399,7 @@ export function DropDownField({
       <Pressable
         ref={field}
         onPress={() => {
-          menu.toggle(options.length);
+          menu.toggle();
         }}
         accessibilityRole="combobox"
         accessibilityLabel={accessibilityLabel}
@@ -278,6 +423,7 @@ export function DropDownField({
       {message !== undefined && <Text style={styles.message}>{message}</Text>}
       <DropDownMenu
         menu={menu}
+        chosen={chosen}
         label={accessibilityLabel}
         menuLabel={`${accessibilityLabel} options`}
         listHeight={dropDownListHeight(options.length)}

@@ -1,10 +1,11 @@
 import { maxListEntries, maxTextLength } from '@anvaro/protocol';
-import { memo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { Ionicons } from '../../../../resources/icons';
 import { Form, FormKey, type FieldValidator } from '../../../../base/form';
 import { useStableCallback } from '../../../../base/stable_callback';
+import { focusView } from '../../../../base/web_keys';
 import { ColorManager } from '../../../../resources/color_manager';
 import { blodArialStyle, regularArialStyle } from '../../../../resources/style_manager';
 import { AlertDialog } from './alert_dialog';
@@ -79,7 +80,14 @@ export function EntryList<T extends { toString(): string }>({
   const _dialogBuilder = useStableCallback(() => {
     setAdding(true);
   });
-  const remove = useStableCallback(onRemove);
+  const addButton = useRef<View>(null);
+  const chips = useRef<View>(null);
+  const focusAfterRemoval = useFocusAfterRemoval(chips, addButton);
+  // Removed with the focus on its chip or in its dialog, the keyboard goes on from where it was.
+  const remove = useStableCallback((position: number) => {
+    focusAfterRemoval(position);
+    onRemove(position);
+  });
   const openChip = useStableCallback((position: number) => {
     const entry = entries[position];
     if (entry !== undefined) setShown({ entry, position });
@@ -92,9 +100,11 @@ export function EntryList<T extends { toString(): string }>({
         size={kind.captionSize}
         label={kind.buttonLabel}
         onPress={_dialogBuilder}
+        buttonRef={addButton}
       />
       {entries.length > 0 && (
         <ChipRow
+          rowRef={chips}
           texts={entries.map(kind.chipText)}
           openHint={kind.openHint}
           onOpen={openChip}
@@ -126,16 +136,47 @@ export function EntryList<T extends { toString(): string }>({
   );
 }
 
+/**
+ * After a removal, on the web, the focus goes to the removal button of the chip now in the
+ * removed one's place (or of the last chip), or to the add button when no chip is left: without
+ * it, it fell to the page with the removed chip. Only when the focus was on a chip or in the
+ * chip's dialog: a finger's tap leaves it where it is.
+ */
+function useFocusAfterRemoval(chips: RefObject<View | null>, addButton: RefObject<View | null>) {
+  const pending = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const position = pending.current;
+    if (position === undefined) return;
+    pending.current = undefined;
+    const row: unknown = chips.current;
+    const buttons =
+      row instanceof HTMLElement ? [...row.querySelectorAll<HTMLElement>('[aria-label^="Remove "]')] : [];
+    const target = buttons[Math.min(position, buttons.length - 1)];
+    if (target !== undefined) target.focus();
+    else focusView(addButton.current);
+  });
+  return (position: number) => {
+    if (Platform.OS !== 'web') return;
+    const focused = document.activeElement;
+    const row: unknown = chips.current;
+    const onChip = row instanceof HTMLElement && focused !== null && row.contains(focused);
+    const inDialog = focused?.closest('[aria-modal="true"]') != null;
+    if (onChip || inDialog) pending.current = position;
+  };
+}
+
 const AddRow = memo(function AddRow({
   caption,
   size,
   label,
   onPress,
+  buttonRef,
 }: {
   caption: string;
   size: number;
   label: string | undefined;
   onPress: () => void;
+  buttonRef: RefObject<View | null>;
 }) {
   return (
     <View style={styles.row}>
@@ -143,6 +184,7 @@ const AddRow = memo(function AddRow({
         {caption}
       </Text>
       <Pressable
+        ref={buttonRef}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={label ?? caption}
@@ -172,6 +214,7 @@ function AddDialog<T extends { toString(): string }>({
 }) {
   const [formKey] = useState(() => new FormKey());
   const typed = useRef<string[]>(kind.fields.map(() => ''));
+  const inputs = useRef<(TextInput | null)[]>([]);
   // An entry the service would refuse is named here, while what was typed is still at hand.
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
   const full = listFull(kind.noun, count);
@@ -201,18 +244,33 @@ function AddDialog<T extends { toString(): string }>({
         </Text>
       )}
       <Form formKey={formKey}>
-        {kind.fields.map((field, index) => (
-          <CustomFormTextField
-            key={field.label}
-            label={field.label}
-            hint={field.hint}
-            validator={field.validator}
-            autoFocus={index === 0}
-            onChanged={(text) => {
-              typed.current[index] = text;
-            }}
-          />
-        ))}
+        {kind.fields.map((field, index) => {
+          const last = index === kind.fields.length - 1;
+          return (
+            <CustomFormTextField
+              key={field.label}
+              label={field.label}
+              hint={field.hint}
+              validator={field.validator}
+              autoFocus={index === 0}
+              onChanged={(text) => {
+                typed.current[index] = text;
+              }}
+              fieldRef={(input) => {
+                inputs.current[index] = input;
+              }}
+              // Enter goes on to the next field, and in the last one saves.
+              next={!last}
+              onSubmit={
+                last
+                  ? _saveButtonControl
+                  : () => {
+                      inputs.current[index + 1]?.focus();
+                    }
+              }
+            />
+          );
+        })}
       </Form>
       {problem !== undefined && (
         <Text style={styles.problem} accessibilityRole="alert">

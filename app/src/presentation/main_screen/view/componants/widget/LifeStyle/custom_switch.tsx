@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Ionicons } from '../../../../../resources/icons';
+import { isSpace, useWebKeys } from '../../../../../base/web_keys';
 import { ColorManager } from '../../../../../resources/color_manager';
 
 /**
@@ -19,11 +20,20 @@ export function SwitchWidget({
   accessibilityLabel: string;
 }) {
   const [firstCallback] = useState(() => callback);
+  const toggle = () => {
+    firstCallback(!value);
+  };
+  // Space is a switch's key; held down, it toggles once.
+  const ref = useRef<View>(null);
+  useWebKeys(ref, (event) => {
+    if (!isSpace(event)) return false;
+    if (!event.repeat) toggle();
+    return true;
+  });
   return (
     <Pressable
-      onPress={() => {
-        firstCallback(!value);
-      }}
+      ref={ref}
+      onPress={toggle}
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       aria-checked={value}

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SymptomCatalogue } from '../../../../../../data/repositories/symptom_catalogue';
@@ -59,14 +59,25 @@ export const SystemControl = memo(function SystemControl({
   read,
   face,
   onChosen,
+  fieldRef,
 }: {
   read: LatestRead<string[]>;
   face: string;
   onChosen: (name: string) => void;
+  /** Set to the drop-down's field while it is shown. */
+  fieldRef?: RefObject<View | null> | undefined;
 }) {
   const outcome = useOutcome(read);
   if (outcome.kind === 'done')
-    return <CatalogueDropDown label="System" face={face} names={outcome.value} onChosen={onChosen} />;
+    return (
+      <CatalogueDropDown
+        label="System"
+        face={face}
+        names={outcome.value}
+        onChosen={onChosen}
+        fieldRef={fieldRef}
+      />
+    );
   return (
     <View>
       <Text style={[noteStyle, styles.fallback]}>No data available</Text>

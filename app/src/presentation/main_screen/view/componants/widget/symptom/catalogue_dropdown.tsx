@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../../../../resources/icons';
@@ -16,22 +17,25 @@ export function CatalogueDropDown({
   face,
   names,
   onChosen,
+  fieldRef,
 }: {
   /** What the control chooses ("System"), for assistive technology. */
   label: string;
   face: string;
   names: readonly string[];
   onChosen: (name: string) => void;
+  /** Set to the field's view, for the section that puts the focus on it. */
+  fieldRef?: RefObject<View | null> | undefined;
 }) {
   const screen = useScreenUtil();
-  const { field, menu } = useDropDownMenu();
+  const { field, menu } = useDropDownMenu(names.length, fieldRef);
 
   return (
     <View>
       <Pressable
         ref={field}
         onPress={() => {
-          menu.toggle(names.length);
+          menu.toggle();
         }}
         role="combobox"
         accessibilityLabel={label}
@@ -50,6 +54,7 @@ export function CatalogueDropDown({
       </Pressable>
       <DropDownMenu
         menu={menu}
+        chosen={face}
         label={label}
         menuLabel={label}
         listHeight={Math.min(names.length * dropDownRowHeight, screen.sh(40))}

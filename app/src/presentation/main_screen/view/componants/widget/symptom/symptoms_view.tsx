@@ -1,11 +1,12 @@
-import { memo, useReducer, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useReducer, useRef, useState, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { instance } from '../../../../../../app/dependency_injection';
 import { validatSymptoms, validatSymptomsLoaction } from '../../../../../../app/validator';
 import { SymptomCatalogue } from '../../../../../../data/repositories/symptom_catalogue';
 import { useCubitState } from '../../../../../base/cubit_hooks';
 import { useStableCallback } from '../../../../../base/stable_callback';
+import { focusView } from '../../../../../base/web_keys';
 import { Symptom } from '../../../../../model/model';
 import { ColorManager } from '../../../../../resources/color_manager';
 import { useScreenUtil } from '../../../../../resources/screen_util';
@@ -48,6 +49,20 @@ const customSymptoms: EntryKind<Symptom> = {
 };
 
 /**
+ * On the web, puts the focus on the system field once the menu a symptom was picked from has
+ * closed, when the pick came with the focus in that menu (the keyboard, or a mouse); a finger's
+ * tap leaves it where it is.
+ */
+function focusAfterPick(systemField: RefObject<View | null>): void {
+  if (Platform.OS !== 'web' || document.activeElement?.closest('[role="menu"]') == null) return;
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      focusView(systemField.current);
+    }, 0);
+  });
+}
+
+/**
  * The symptoms of the case: a body system and one of its symptoms from the cloud catalogue, or a
  * symptom typed in a dialog; a chip per recorded symptom. The section follows every case state,
  * and each of its drawings reads the catalogue anew.
@@ -64,6 +79,7 @@ export function Symptoms() {
   const [selectedSystem, setSelectedSystem] = useState(systemFace);
   const [selectedSymptom, setSelectedSymptom] = useState(symptomFace);
   const reads = useCatalogueReads(catalogue, selectedSystem);
+  const systemField = useRef<View>(null);
 
   const record = (entry: Symptom) => {
     symptomsList.push(entry);
@@ -83,6 +99,9 @@ export function Symptoms() {
     record(new Symptom(selectedSystem, name));
     setSelectedSystem(systemFace);
     setSelectedSymptom(symptomFace);
+    // The symptom control gives way to "Choose the System first": the keyboard goes on at the
+    // system, where the next symptom begins.
+    focusAfterPick(systemField);
   });
   // Removal changes the list the case shares; no new case state is emitted.
   const deleteSymptom = (position: number) => {
@@ -93,7 +112,12 @@ export function Symptoms() {
   return (
     <View style={styles.section}>
       <SymptomsHeading />
-      <SystemControl read={reads.systems} face={selectedSystem} onChosen={chooseSystem} />
+      <SystemControl
+        read={reads.systems}
+        face={selectedSystem}
+        onChosen={chooseSystem}
+        fieldRef={systemField}
+      />
       <SymptomControl read={reads.symptoms} face={selectedSymptom} onChosen={chooseSymptom} />
       <EntryList entries={symptomsList} kind={customSymptoms} onAdd={record} onRemove={deleteSymptom} />
     </View>
