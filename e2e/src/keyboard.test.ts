@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations, settled } from './axe.ts';
 import { artifactPath, openBrowser, type OpenBrowser } from './browser.ts';
 import { enterLeastCase, openFrame } from './clinic_case.ts';
-import { pastTour } from './flows.ts';
+import { diagnoseHere, pastTour } from './flows.ts';
 import { webOrigin } from './stack.ts';
 
 let open: OpenBrowser;
@@ -261,7 +261,11 @@ describe('the keyboard focus', () => {
 
   it('stays on the saved cases through opening one, going back, a delete and its undo', async () => {
     const page = await open.context.newPage();
-    await page.goto(`${webOrigin}/main`);
+    await page.goto(`${webOrigin}/clinic`);
+    await diagnoseHere(page);
+    await page.getByRole('button', { name: 'Saved Case' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'ok' }).click();
+    await page.getByRole('button', { name: 'Home' }).click();
     await pastTour(page);
     await page.getByRole('button', { name: 'Saved Cases' }).click();
     const line = page.getByRole('button', { name: /^Saved case \d/ }).first();
@@ -284,6 +288,15 @@ describe('the keyboard focus', () => {
     await expect.poll(() => focusedName(page)).toMatch(/^Undo the delete of saved case /);
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedName(page)).toBe(name);
+
+    // Left alone, the undo goes when its time (six seconds) is up, and the focus goes on to the
+    // panel's toggle.
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusedName(page)).toMatch(/^Delete saved case /);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toMatch(/^Undo the delete of saved case /);
+    await expect.poll(() => focusedName(page), { timeout: 20_000 }).toBe('Saved Cases');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('button');
     await page.close();
   });
 });

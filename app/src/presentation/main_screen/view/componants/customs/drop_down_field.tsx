@@ -80,7 +80,7 @@ interface Anchor {
  * Which entry an open menu puts the keyboard focus on: the chosen one (or else the first, or with
  * `fromEnd` the last). A menu opened by a tap leaves the focus to the web modal (on its list).
  */
-export interface MenuFocus {
+interface MenuFocus {
   readonly fromEnd: boolean;
 }
 
@@ -177,7 +177,7 @@ const typeAheadMs = 500;
  * The entry the letters typed so far lead to, searching from the one after `from`: the first
  * whose name starts with them. The same letter typed again goes on to the next entry it starts.
  */
-export function typeAheadTarget(names: readonly string[], from: number, typed: string): number | undefined {
+function typeAheadTarget(names: readonly string[], from: number, typed: string): number | undefined {
   const lower = typed.toLowerCase();
   const repeated = lower.length > 1 && lower.split('').every((letter) => letter === lower[0]);
   const prefix = repeated ? (lower[0] ?? '') : lower;
