@@ -25,12 +25,22 @@ interface Running {
 
 const running: Running[] = [];
 
-/** `npm run service` as the root script runs it, with the given settings. */
-function startService(env: Record<string, string>): Running {
-  const child = spawn(process.execPath, ['dist/main.js'], {
+/**
+ * `npm run service` as the root script runs it, with the given settings. On a `terminal`, the
+ * service writes to a terminal of its own (`script` runs it on a pseudo-terminal and copies what it
+ * shows to its stdout): a test that stops reading that stdout stops the terminal, as Ctrl-S or a
+ * terminal window that is not read does. `child` is then `script`; the service is its one child.
+ */
+function startService(env: Record<string, string>, { terminal = false } = {}): Running {
+  const [command, args]: [string, string[]] = terminal
+    ? ['script', ['-qec', `exec '${process.execPath}' dist/main.js`, '/dev/null']]
+    : [process.execPath, ['dist/main.js']];
+  const child = spawn(command, args, {
     cwd: serviceDir,
     env: { ...process.env, DIAGNOSIS_CREDENTIAL: credential, PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // An input that stays open: `script` keeps its terminal's open only while its own is. The
+    // service reads none.
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let out = '';
   let err = '';
@@ -192,6 +202,15 @@ function tallyLog(service: Running): LogTally {
   return tally;
 }
 
+/** Whether a process has ended: it is gone, or a zombie its parent has not waited for yet. */
+function ended(pid: number): boolean {
+  try {
+    return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${String(pid)}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
 /** The process's resident memory, in MiB. */
 function residentMiB(pid: number | undefined): number {
   const status = readFileSync(`/proc/${String(pid)}/status`, 'utf8');
@@ -309,6 +328,39 @@ describe('a log output that takes nothing (a full pipe, a paused terminal)', () 
     expect(tally.droppedLines).toBe(1);
     expect(tally.dropped).toBeGreaterThan(30_000);
     expect(tally.requests + tally.dropped).toBe(5_000 + 30_000 + 60_000 + 1);
+    expect(tally.notJson).toEqual([]);
+  }, 120_000);
+
+  it('holds a bounded log on a terminal that stopped showing it, answers all along and stops at once', async () => {
+    const service = startService({ SERVICE_WORKERS: '1' }, { terminal: true });
+    const tally = tallyLog(service);
+    const at = await port(service);
+    const [pid] = serverPids(service);
+    if (pid === undefined) throw new Error('the service did not say its process id');
+    service.child.stdout?.pause();
+    expect(await healthChecks(at, 30_000)).toBe(30_000);
+    const blocked = residentMiB(pid);
+    expect(await healthChecks(at, 30_000)).toBe(30_000);
+    expect(residentMiB(pid) - blocked).toBeLessThan(4);
+
+    service.child.stdout?.resume();
+    await until(() => (tally.droppedLines > 0 ? true : undefined), 'the line that counts the dropped lines');
+    const last = await fetch(`http://127.0.0.1:${String(at)}/cfc/health`);
+    await until(
+      () => (tally.last?.reqId === last.headers.get('x-request-id') ? true : undefined),
+      'the last request line',
+    );
+    expect(tally.requests + tally.dropped).toBe(60_001);
+
+    service.child.stdout?.pause();
+    expect(await healthChecks(at, 20_000)).toBe(20_000);
+    const asked = Date.now();
+    process.kill(pid, 'SIGTERM');
+    // `script` itself waits to pass on what the terminal still holds; the service does not.
+    await until(() => (ended(pid) ? true : undefined), 'the end of the service');
+    expect(Date.now() - asked).toBeLessThan(6_000);
+    service.child.stdout?.resume();
+    expect(await service.exited).toEqual([0, null]);
     expect(tally.notJson).toEqual([]);
   }, 120_000);
 
