@@ -41,8 +41,14 @@ export function useArrivalFocus() {
       frame = requestAnimationFrame(() => {
         timer = setTimeout(() => {
           const focused = document.activeElement;
-          // A key that has already moved the focus into this screen has the last word.
-          if (focused !== last && isShown(focused) && node.contains(focused)) return;
+          // Where a key or a click has put the focus by now, in this screen or in a dialog or menu
+          // over it, it stays: the frame can come late on a busy device.
+          if (
+            isShown(focused) &&
+            (node.contains(focused) || focused.closest('[aria-modal="true"]') !== null)
+          ) {
+            return;
+          }
           const back = isShown(last) && node.contains(last) ? last : null;
           const target = back ?? node.querySelector<HTMLElement>('[role="heading"]');
           if (target !== null) focusElement(target, back !== null);

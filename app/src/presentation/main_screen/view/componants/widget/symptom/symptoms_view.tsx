@@ -6,6 +6,7 @@ import { validatSymptoms, validatSymptomsLoaction } from '../../../../../../app/
 import { SymptomCatalogue } from '../../../../../../data/repositories/symptom_catalogue';
 import { useCubitState } from '../../../../../base/cubit_hooks';
 import { useStableCallback } from '../../../../../base/stable_callback';
+import { isShown } from '../../../../../base/arrival_focus';
 import { focusView } from '../../../../../base/web_keys';
 import { Symptom } from '../../../../../model/model';
 import { ColorManager } from '../../../../../resources/color_manager';
@@ -51,13 +52,16 @@ const customSymptoms: EntryKind<Symptom> = {
 /**
  * On the web, puts the focus on the system field once the menu a symptom was picked from has
  * closed, when the pick came with the focus in that menu (the keyboard, or a mouse); a finger's
- * tap leaves it where it is.
+ * tap leaves it where it is. The focus is left where a key or a click has put it by then.
  */
 function focusAfterPick(systemField: RefObject<View | null>): void {
   if (Platform.OS !== 'web' || document.activeElement?.closest('[role="menu"]') == null) return;
   requestAnimationFrame(() => {
     setTimeout(() => {
-      focusView(systemField.current);
+      const focused = document.activeElement;
+      const lost =
+        !isShown(focused) || focused === document.body || focused.closest('[role="menu"]') !== null;
+      if (lost) focusView(systemField.current);
     }, 0);
   });
 }
