@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { seriousViolations, settled } from './axe.ts';
 import { artifactPath, openBrowser, type OpenBrowser } from './browser.ts';
@@ -17,8 +17,20 @@ afterAll(async () => {
   await open.context.close();
 });
 
-async function openClinic(): Promise<Page> {
+// A page left open by a test that failed would hold the saved cases, which one tab alone can use.
+const opened: Page[] = [];
+afterEach(async () => {
+  for (const page of opened.splice(0)) await page.close();
+});
+
+async function newPage(): Promise<Page> {
   const page = await open.context.newPage();
+  opened.push(page);
+  return page;
+}
+
+async function openClinic(): Promise<Page> {
+  const page = await newPage();
   await page.goto(`${webOrigin}/clinic`);
   await page.getByRole('combobox', { name: 'System' }).waitFor();
   return page;
@@ -67,7 +79,6 @@ describe('the keyboard on the clinic screen', () => {
     await page.getByRole('combobox', { name: 'Substance' }).waitFor();
     expect(await scrolled(page)).toBe(atSwitch);
     expect(before).toBeLessThanOrEqual(atSwitch);
-    await page.close();
   });
 
   it.each([
@@ -82,7 +93,6 @@ describe('the keyboard on the clinic screen', () => {
     await page.getByRole('combobox', { name: 'Posture' }).focus();
     await page.keyboard.press(key);
     await menuFocusedOn(page, 'Posture', entry);
-    await page.close();
   });
 
   it('moves in an open menu with the arrows, Home, End and letters, and chooses with Enter or Space', async () => {
@@ -128,7 +138,6 @@ describe('the keyboard on the clinic screen', () => {
     await page.keyboard.press('Space');
     await page.getByRole('dialog', { name: 'Choose Gait' }).waitFor({ state: 'detached' });
     await expect.poll(() => gait.textContent()).toContain('Neuropathic');
-    await page.close();
   });
 
   it('reaches an entry of a long menu that is not drawn yet', async () => {
@@ -141,7 +150,6 @@ describe('the keyboard on the clinic screen', () => {
     await expect.poll(() => focusedName(page)).toBe((await entries.first().textContent()) ?? '');
     await page.keyboard.press('End');
     await expect.poll(() => focusedName(page)).toBe((await entries.last().textContent()) ?? '');
-    await page.close();
   });
 });
 
@@ -169,7 +177,6 @@ describe('the keyboard focus', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedName(page)).toBe('Add a Custom Symptom');
-    await page.close();
   });
 
   it('goes back to the system after a symptom is picked with the keyboard', async () => {
@@ -190,7 +197,6 @@ describe('the keyboard focus', () => {
     await page.keyboard.press('Enter');
     await page.getByText('Choose the System first').waitFor();
     await expect.poll(() => focusedName(page)).toBe('System');
-    await page.close();
   });
 
   it('keeps the focus in a dialog field on Enter: it moves to the next field, or saves from the last', async () => {
@@ -216,11 +222,10 @@ describe('the keyboard focus', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await expect.poll(() => focusedName(page)).toBe('Age: 44 years');
-    await page.close();
   });
 
   it('starts each screen on its heading, and comes back to the control that left it', async () => {
-    const page = await open.context.newPage();
+    const page = await newPage();
     await page.goto(`${webOrigin}/main`);
     await pastTour(page);
     await expect.poll(() => focusedName(page)).toBe('Anvaro');
@@ -256,11 +261,10 @@ describe('the keyboard focus', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL(`${webOrigin}/main`);
     await expect.poll(() => focusedName(page)).toBe('Anvaro');
-    await page.close();
   });
 
   it('stays on the saved cases through opening one, going back, a delete and its undo', async () => {
-    const page = await open.context.newPage();
+    const page = await newPage();
     await page.goto(`${webOrigin}/clinic`);
     await diagnoseHere(page);
     await page.getByRole('button', { name: 'Saved Case' }).click();
@@ -297,6 +301,5 @@ describe('the keyboard focus', () => {
     await expect.poll(() => focusedName(page)).toMatch(/^Undo the delete of saved case /);
     await expect.poll(() => focusedName(page), { timeout: 20_000 }).toBe('Saved Cases');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('button');
-    await page.close();
   });
 });

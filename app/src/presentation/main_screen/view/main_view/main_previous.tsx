@@ -177,8 +177,11 @@ function SavedCaseList({
 /** The element id of a saved case's line, where the focus goes back after an undo. */
 const savedCaseId = (id: number) => `saved-case-${String(id)}`;
 
-/** Where the keyboard goes after a delete: the undo, the line put back, or the panel's toggle. */
-type FocusAfterDelete = 'undo' | 'toggle' | number;
+/**
+ * Where the keyboard goes after a delete: the undo, the line put back (`restoring` until it is
+ * back), or the panel's toggle.
+ */
+type FocusAfterDelete = 'undo' | 'toggle' | 'restoring' | number;
 
 /**
  * On the web, keeps the keyboard focus on the panel through a delete and its undo: on "Undo" once
@@ -201,7 +204,7 @@ function useKeyboardAfterDelete(
     }
     const target = next.current;
     const element: unknown =
-      target === undefined
+      target === undefined || target === 'restoring'
         ? undefined
         : target === 'undo'
           ? undo.current
@@ -216,10 +219,16 @@ function useKeyboardAfterDelete(
     const undoNode: unknown = undo.current;
     undoHadFocus.current = undoNode instanceof HTMLElement && document.activeElement === undoNode;
   });
-  return (target: FocusAfterDelete) => {
-    if (Platform.OS !== 'web') return;
-    const node: unknown = panel.current;
-    if (node instanceof HTMLElement && node.contains(document.activeElement)) next.current = target;
+  return {
+    keepFocus: (target: FocusAfterDelete) => {
+      if (Platform.OS !== 'web') return;
+      const node: unknown = panel.current;
+      if (node instanceof HTMLElement && node.contains(document.activeElement)) next.current = target;
+    },
+    /** Where a focus kept earlier goes, now that it is known. */
+    thenTo: (target: FocusAfterDelete) => {
+      if (next.current !== undefined) next.current = target;
+    },
   };
 }
 
@@ -293,7 +302,7 @@ export function MainPrevious({
   const panel = useRef<View>(null);
   const toggleButton = useRef<View>(null);
   const undoButton = useRef<View>(null);
-  const keepFocus = useKeyboardAfterDelete(panel, toggleButton, undoButton);
+  const { keepFocus, thenTo } = useKeyboardAfterDelete(panel, toggleButton, undoButton);
   const expanded = screen.sh(30);
   const open = height === expanded;
 
@@ -347,11 +356,20 @@ export function MainPrevious({
   const undoDelete = () => {
     if (afterDelete?.kind !== 'undoable') return;
     const { row } = afterDelete;
-    keepFocus(row.id);
+    // Its line goes to the one that comes with the rows read after the restore: the line of the
+    // rows read after the delete may still be shown, and goes.
+    keepFocus('restoring');
     setAfterDelete(undefined);
-    store.restoreData(row).then(_getDataFromDatabase, () => {
-      setAfterDelete({ kind: 'failed', text: `Saved case ${row.time} could not be put back.` });
-    });
+    store.restoreData(row).then(
+      () => {
+        thenTo(row.id);
+        _getDataFromDatabase();
+      },
+      () => {
+        thenTo('toggle');
+        setAfterDelete({ kind: 'failed', text: `Saved case ${row.time} could not be put back.` });
+      },
+    );
   };
   const animatedHeight = useAnimatedHeight(height, 250);
 

@@ -95,10 +95,13 @@ export const SymptomControl = memo(function SymptomControl({
   read,
   face,
   onChosen,
+  fieldRef,
 }: {
   read: LatestRead<SystemSymptoms>;
   face: string;
   onChosen: (list: SystemSymptoms, name: string) => void;
+  /** Set to the drop-down's field while it is shown. */
+  fieldRef?: RefObject<View | null> | undefined;
 }) {
   const outcome = useOutcome(read);
   if (outcome.kind !== 'done')
@@ -112,6 +115,7 @@ export const SymptomControl = memo(function SymptomControl({
       onChosen={(name) => {
         onChosen(list, name);
       }}
+      fieldRef={fieldRef}
     />
   );
 });

@@ -52,15 +52,21 @@ const customSymptoms: EntryKind<Symptom> = {
 /**
  * On the web, puts the focus on the system field once the menu a symptom was picked from has
  * closed, when the pick came with the focus in that menu (the keyboard, or a mouse); a finger's
- * tap leaves it where it is. The focus is left where a key or a click has put it by then.
+ * tap leaves it where it is. The closed menu hands the focus back to the symptom field, which then
+ * gives way to "Choose the System first"; a focus that a key or a click has put elsewhere by then
+ * stays there.
  */
-function focusAfterPick(systemField: RefObject<View | null>): void {
+function focusAfterPick(systemField: RefObject<View | null>, symptomField: RefObject<View | null>): void {
   if (Platform.OS !== 'web' || document.activeElement?.closest('[role="menu"]') == null) return;
   requestAnimationFrame(() => {
     setTimeout(() => {
       const focused = document.activeElement;
+      const handedBack: unknown = symptomField.current;
       const lost =
-        !isShown(focused) || focused === document.body || focused.closest('[role="menu"]') !== null;
+        !isShown(focused) ||
+        focused === document.body ||
+        focused === handedBack ||
+        focused.closest('[role="menu"]') !== null;
       if (lost) focusView(systemField.current);
     }, 0);
   });
@@ -84,6 +90,7 @@ export function Symptoms() {
   const [selectedSymptom, setSelectedSymptom] = useState(symptomFace);
   const reads = useCatalogueReads(catalogue, selectedSystem);
   const systemField = useRef<View>(null);
+  const symptomField = useRef<View>(null);
 
   const record = (entry: Symptom) => {
     symptomsList.push(entry);
@@ -105,7 +112,7 @@ export function Symptoms() {
     setSelectedSymptom(symptomFace);
     // The symptom control gives way to "Choose the System first": the keyboard goes on at the
     // system, where the next symptom begins.
-    focusAfterPick(systemField);
+    focusAfterPick(systemField, symptomField);
   });
   // Removal changes the list the case shares; no new case state is emitted.
   const deleteSymptom = (position: number) => {
@@ -122,7 +129,12 @@ export function Symptoms() {
         onChosen={chooseSystem}
         fieldRef={systemField}
       />
-      <SymptomControl read={reads.symptoms} face={selectedSymptom} onChosen={chooseSymptom} />
+      <SymptomControl
+        read={reads.symptoms}
+        face={selectedSymptom}
+        onChosen={chooseSymptom}
+        fieldRef={symptomField}
+      />
       <EntryList entries={symptomsList} kind={customSymptoms} onAdd={record} onRemove={deleteSymptom} />
     </View>
   );
