@@ -187,7 +187,8 @@ type FocusAfterDelete = 'undo' | 'toggle' | 'restoring' | number;
  * On the web, keeps the keyboard focus on the panel through a delete and its undo: on "Undo" once
  * it shows, on the line put back, and on the panel's toggle when the undo it was on goes away;
  * the focus fell to the page with each of them. Only when the focus is on the panel at the time:
- * a finger's tap leaves it where it is. Gives the function that says where it goes next.
+ * a finger's tap leaves it where it is. `keepFocus` says where it goes next; `thenTo` moves a focus
+ * kept earlier on, once its place is known.
  */
 function useKeyboardAfterDelete(
   panel: RefObject<View | null>,
