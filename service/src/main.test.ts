@@ -335,8 +335,8 @@ describe('a log output that takes nothing (a full pipe, a paused terminal)', () 
     const service = startService({ SERVICE_WORKERS: '1' }, { terminal: true });
     const tally = tallyLog(service);
     const at = await port(service);
-    const [pid] = serverPids(service);
-    if (pid === undefined) throw new Error('the service did not say its process id');
+    // Said in a line of its own, which the terminal may pass on after the one with the port.
+    const pid = await until(() => serverPids(service)[0], 'the process id of the service');
     service.child.stdout?.pause();
     expect(await healthChecks(at, 30_000)).toBe(30_000);
     const blocked = residentMiB(pid);
