@@ -285,7 +285,7 @@ describe('the keyboard focus', () => {
     await expect.poll(() => focusedName(page)).toBe(name);
 
     await page
-      .getByRole('button', { name: `Delete ${name.charAt(0).toLowerCase()}${name.slice(1)}` })
+      .getByRole('button', { name: /^Delete saved case / })
       .first()
       .focus();
     await page.keyboard.press('Enter');
