@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openBrowser, type OpenBrowser } from './browser.ts';
 import { enterLeastCase, openFrame } from './clinic_case.ts';
-import { lastRequest, lookAtSizes } from './flows.ts';
+import { lastRequest, lookAtSizes, openClinicIn } from './flows.ts';
 import { webOrigin } from './stack.ts';
 
 let open: OpenBrowser;
@@ -16,12 +16,7 @@ afterAll(async () => {
   await open.context.close();
 });
 
-async function openClinic(): Promise<Page> {
-  const page = await open.context.newPage();
-  await page.goto(`${webOrigin}/clinic`);
-  await page.getByRole('combobox', { name: 'System' }).waitFor();
-  return page;
-}
+const openClinic = async (): Promise<Page> => openClinicIn(await open.context.newPage());
 
 const send = (page: Page) => page.getByRole('button', { name: 'Differential Diagnosis' }).click();
 

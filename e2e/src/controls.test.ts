@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openBrowser, type OpenBrowser } from './browser.ts';
-import { webOrigin } from './stack.ts';
+import { openClinicIn } from './flows.ts';
 
 let open: OpenBrowser;
 
@@ -15,12 +15,7 @@ afterAll(async () => {
   await open.context.close();
 });
 
-async function openClinic(): Promise<Page> {
-  const page = await open.context.newPage();
-  await page.goto(`${webOrigin}/clinic`);
-  await page.getByRole('combobox', { name: 'System' }).waitFor();
-  return page;
-}
+const openClinic = async (): Promise<Page> => openClinicIn(await open.context.newPage());
 
 async function middle(control: Locator): Promise<{ x: number; y: number }> {
   await control.scrollIntoViewIfNeeded();

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openBrowser, screenSizes, type OpenBrowser } from './browser.ts';
 import { enterLeastCase } from './clinic_case.ts';
-import { diagnoseHere, lookAtSizes, pastTour } from './flows.ts';
+import { diagnoseHere, lookAtSizes, openClinicIn, pastTour } from './flows.ts';
 import { testPorts, webOrigin } from './stack.ts';
 
 let open: OpenBrowser;
@@ -20,12 +20,7 @@ afterAll(async () => {
   await open.context.close();
 });
 
-async function openClinic(): Promise<Page> {
-  const page = await open.context.newPage();
-  await page.goto(`${webOrigin}/clinic`);
-  await page.getByRole('combobox', { name: 'System' }).waitFor();
-  return page;
-}
+const openClinic = async (): Promise<Page> => openClinicIn(await open.context.newPage());
 
 const dialog = (page: Page) => page.getByRole('dialog').last();
 

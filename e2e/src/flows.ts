@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import { seriousViolations, settled } from './axe.ts';
 import { artifactPath, screenSizes } from './browser.ts';
 import { enterLeastCase, type CataloguePick } from './clinic_case.ts';
-import { testCredential, testPorts } from './stack.ts';
+import { testCredential, testPorts, webOrigin } from './stack.ts';
 
 /**
  * Looks at the screen as it stands on every screen size, `scrollTo` brought into view on each: a
@@ -19,6 +19,13 @@ export async function lookAtSizes(page: Page, name: string, scrollTo?: Locator):
     expect(await seriousViolations(page), `${name} on a ${size} screen`).toEqual([]);
   }
   await page.setViewportSize(screenSizes[0][1]);
+}
+
+/** Opens the clinic screen in `page`; resolves once its first field stands. */
+export async function openClinicIn(page: Page): Promise<Page> {
+  await page.goto(`${webOrigin}/clinic`);
+  await page.getByRole('combobox', { name: 'System' }).waitFor();
+  return page;
 }
 
 /** The request the service received last (a test-only setting of the stack keeps it). */

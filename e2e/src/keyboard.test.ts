@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations, settled } from './axe.ts';
 import { artifactPath, openBrowser, type OpenBrowser } from './browser.ts';
 import { enterLeastCase, openFrame } from './clinic_case.ts';
-import { diagnoseHere, pastTour } from './flows.ts';
+import { diagnoseHere, openClinicIn, pastTour } from './flows.ts';
 import { webOrigin } from './stack.ts';
 
 let open: OpenBrowser;
@@ -29,12 +29,7 @@ async function newPage(): Promise<Page> {
   return page;
 }
 
-async function openClinic(): Promise<Page> {
-  const page = await newPage();
-  await page.goto(`${webOrigin}/clinic`);
-  await page.getByRole('combobox', { name: 'System' }).waitFor();
-  return page;
-}
+const openClinic = async (): Promise<Page> => openClinicIn(await newPage());
 
 /** The name of the element that has the keyboard focus: its label, or "page" for none. */
 function focusedName(page: Page): Promise<string> {
